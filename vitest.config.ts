@@ -1,11 +1,23 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+
+const routerBuild = (file: string) =>
+  fileURLToPath(new URL(`./node_modules/react-router/dist/development/${file}`, import.meta.url));
 
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [react()],
+        resolve: {
+          // One copy of the router under the test runner: the DOM entry and the core entry
+          // must resolve to the same ES module build, or their contexts differ.
+          alias: [
+            { find: /^react-router$/, replacement: routerBuild('index.mjs') },
+            { find: /^react-router\/dom$/, replacement: routerBuild('dom-export.mjs') },
+          ],
+        },
         test: {
           name: 'client',
           environment: 'jsdom',

@@ -1,0 +1,122 @@
+import { ApiError, parseApiError } from './api-error';
+
+export type { ApiErrorBody, ApiIssue } from './api-error';
+export { ApiError, parseApiError };
+
+/** Base address of the back end; the service serves the client and the API from one origin. */
+export const API_ROOT: string = String(import.meta.env.VITE_API_ROOT || '/api').replace(/\/+$/, '');
+
+export interface ApiRequestOptions extends Omit<RequestInit, 'body' | 'headers'> {
+  /** Any JSON value; leave it out for a request without a body. */
+  body?: unknown;
+  headers?: HeadersInit;
+  /** Sign-in calls and the refresh itself: no bearer token, no refresh on 401. */
+  skipAuth?: boolean;
+  /** Set only on the one repetition after a refresh. */
+  _retry?: boolean;
+}
+
+// The access token lives in memory only, so a reloaded page starts without it.
+let accessToken: string | null = null;
+let sessionExpiredHandler: (() => void) | null = null;
+let tokenRefreshedHandler: ((token: string) => void) | null = null;
+let pendingRefresh: Promise<boolean> | null = null;
+
+export function getAccessToken(): string | null {
+  return accessToken;
+}
+
+export function setAccessToken(token: string | null | undefined): void {
+  accessToken = token ? token : null;
+}
+
+export function setSessionExpiredHandler(handler: (() => void) | null | undefined): void {
+  sessionExpiredHandler = handler ?? null;
+}
+
+export function setTokenRefreshedHandler(handler: ((token: string) => void) | null | undefined): void {
+  tokenRefreshedHandler = handler ?? null;
+}
+
+/** Sends one request and hands back the raw answer; network failures come back unchanged. */
+export async function fetchApi(path: string, options: ApiRequestOptions = {}): Promise<Response> {
+  const { body, headers: callerHeaders, skipAuth, _retry, ...rest } = options;
+  const headers = new Headers(callerHeaders);
+  const hasBody = body !== undefined;
+  if (hasBody) headers.set('Content-Type', 'application/json');
+  if (!skipAuth && accessToken) headers.set('Authorization', `Bearer ${accessToken}`);
+  return fetch(`${API_ROOT}${path}`, {
+    ...rest,
+    headers,
+    credentials: 'include',
+    ...(hasBody ? { body: JSON.stringify(body) } : {}),
+  });
+}
+
+/**
+ * Gets a new access token with the refresh cookie. Callers that ask while a refresh runs share it.
+ * Never raises: any failure clears the held token and gives false.
+ */
+export function refreshAccessToken(): Promise<boolean> {
+  if (pendingRefresh) return pendingRefresh;
+  // A sign-in that lands while this refresh runs holds a newer token, which a failure here must keep.
+  const heldAtStart = accessToken;
+  const dropHeldToken = () => {
+    if (accessToken === heldAtStart) setAccessToken(null);
+  };
+  const run = async (): Promise<boolean> => {
+    try {
+      const response = await fetchApi('/auth/refresh', { method: 'POST', skipAuth: true });
+      if (!response.ok) {
+        dropHeldToken();
+        return false;
+      }
+      const data: unknown = await response.json();
+      const token =
+        typeof data === 'object' && data !== null
+          ? (data as { accessToken?: unknown }).accessToken
+          : undefined;
+      if (typeof token !== 'string' || token === '') {
+        dropHeldToken();
+        return false;
+      }
+      setAccessToken(token);
+      try {
+        tokenRefreshedHandler?.(token);
+      } catch {
+        // The new token is held either way; a failing listener must not undo the refresh.
+      }
+      return true;
+    } catch {
+      dropHeldToken();
+      return false;
+    }
+  };
+  // The mark goes when the refresh ends, so the next 401 after it starts a fresh one.
+  const current = run().finally(() => {
+    if (pendingRefresh === current) pendingRefresh = null;
+  });
+  pendingRefresh = current;
+  return current;
+}
+
+/**
+ * Sends a JSON request and decodes the answer. On a 401 it refreshes once (shared with every other
+ * caller) and repeats the request once; a failed refresh ends the session before the error is raised.
+ */
+export async function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
+  const response = await fetchApi(path, options);
+
+  if (response.status === 401 && !options.skipAuth && !options._retry) {
+    if (await refreshAccessToken()) {
+      return apiRequest<T>(path, { ...options, _retry: true });
+    }
+    setAccessToken(null);
+    sessionExpiredHandler?.();
+    throw await parseApiError(response);
+  }
+
+  if (!response.ok) throw await parseApiError(response);
+  if (response.status === 204) return undefined as T;
+  return (await response.json()) as T;
+}

@@ -1,0 +1,236 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { PermissionCode } from '../model/permissions';
+import type { RoleCode } from '../model/roles';
+import {
+  type AccessTokenClaims,
+  decodeAccessToken,
+  isSamePermissionSet,
+  type SessionUser,
+} from './access-token';
+import {
+  getAccessToken,
+  refreshAccessToken,
+  setSessionExpiredHandler,
+  setTokenRefreshedHandler,
+} from './api-client';
+import {
+  type AuthUserRecord,
+  acceptKvkkConsent,
+  confirmOtpSetup,
+  getConsentStatus,
+  isOtpChallenge,
+  isOtpSetupChallenge,
+  loginWithPassword,
+  logoutSession,
+  verifyLoginOtp,
+} from './auth-api';
+import { clearPoolAccessToken } from './pool-access-token';
+
+export type { SessionUser } from './access-token';
+
+export type ConsentState = 'unknown' | 'needed' | 'consented';
+
+export type LoginOutcome =
+  | { durum: 'otpGerekli'; tempToken: string }
+  | { durum: 'otpKurulumu'; setupToken: string }
+  | { durum: 'tamam' };
+
+/** The session as screens see it. */
+export interface AuthContext {
+  user: SessionUser | null;
+  accessToken: string | null;
+  loading: boolean;
+  login: (identifier: string, password: string, acenteKodu?: string) => Promise<LoginOutcome>;
+  verifyOtp: (tempToken: string, code: string) => Promise<void>;
+  completeOtpSetup: (setupToken: string, code: string) => Promise<string[]>;
+  logout: () => Promise<void>;
+  needsKvkk: boolean;
+  acceptKvkk: () => Promise<void>;
+}
+
+/** The React context behind `useAuth`; tests and previews may provide a value of their own. */
+export const AuthSessionContext = createContext<AuthContext | null>(null);
+
+function userFromClaims(claims: AccessTokenClaims): SessionUser {
+  return {
+    id: claims.sub,
+    email: '',
+    fullName: '',
+    role: claims.role,
+    permissions: claims.permissions ?? [],
+  };
+}
+
+function userFromAnswer(record: AuthUserRecord, token: string): SessionUser {
+  const claims = decodeAccessToken(token);
+  return {
+    id: record.id ?? claims?.sub ?? '',
+    email: record.email ?? '',
+    fullName: record.fullName ?? '',
+    role: (record.role ?? claims?.role) as RoleCode,
+    permissions: claims?.permissions ?? [],
+  };
+}
+
+async function readConsentState(): Promise<ConsentState> {
+  try {
+    const status = await getConsentStatus();
+    return status?.kvkkConsentedAt && !status.kvkkWithdrawnAt ? 'consented' : 'needed';
+  } catch {
+    return 'unknown';
+  }
+}
+
+export function AuthProvider({ children }: { children?: ReactNode }) {
+  const [user, setUser] = useState<SessionUser | null>(null);
+  const [accessToken, setAccessTokenState] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [consent, setConsent] = useState<ConsentState>('unknown');
+
+  const mounted = useRef(false);
+  // Bumped by every sign-in and sign-out, so a slow start-up or consent answer cannot undo a newer one.
+  const epoch = useRef(0);
+
+  const clearSession = useCallback(() => {
+    epoch.current += 1;
+    setUser(null);
+    setAccessTokenState(null);
+    setConsent('unknown');
+    clearPoolAccessToken();
+  }, []);
+
+  const runConsentCheck = useCallback(async (startedAt: number) => {
+    const state = await readConsentState();
+    if (mounted.current && epoch.current === startedAt) setConsent(state);
+  }, []);
+
+  const establishSession = useCallback(
+    async (token: string, record: AuthUserRecord) => {
+      // A pool token left by an earlier user of this tab must never pass to the one signing in now.
+      clearPoolAccessToken();
+      epoch.current += 1;
+      const startedAt = epoch.current;
+      setAccessTokenState(token);
+      setUser(userFromAnswer(record, token));
+      setConsent('unknown');
+      await runConsentCheck(startedAt);
+    },
+    [runConsentCheck],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    let active = true;
+    const startedAt = epoch.current;
+
+    setSessionExpiredHandler(() => clearSession());
+    setTokenRefreshedHandler((token) => {
+      setUser((current) => {
+        if (!current) return current;
+        const next: PermissionCode[] = decodeAccessToken(token)?.permissions ?? current.permissions;
+        return isSamePermissionSet(current.permissions, next) ? current : { ...current, permissions: next };
+      });
+    });
+
+    void (async () => {
+      const refreshed = await refreshAccessToken();
+      if (!active) return;
+      if (epoch.current === startedAt) {
+        const token = refreshed ? getAccessToken() : null;
+        const claims = token ? decodeAccessToken(token) : null;
+        if (token && claims) {
+          setAccessTokenState(token);
+          setUser(userFromClaims(claims));
+          const state = await readConsentState();
+          if (!active) return;
+          if (epoch.current === startedAt) setConsent(state);
+        } else {
+          // No session to restore: whatever pool token this tab still holds belongs to nobody now.
+          clearPoolAccessToken();
+        }
+      }
+      setLoading(false);
+    })();
+
+    return () => {
+      active = false;
+      mounted.current = false;
+      setSessionExpiredHandler(null);
+      setTokenRefreshedHandler(null);
+    };
+  }, [clearSession]);
+
+  const login = useCallback(
+    async (identifier: string, password: string, acenteKodu?: string): Promise<LoginOutcome> => {
+      const response = await loginWithPassword(identifier, password, acenteKodu);
+      if (isOtpChallenge(response)) return { durum: 'otpGerekli', tempToken: response.tempToken };
+      if (isOtpSetupChallenge(response)) return { durum: 'otpKurulumu', setupToken: response.setupToken };
+      await establishSession(response.accessToken, response.user);
+      return { durum: 'tamam' };
+    },
+    [establishSession],
+  );
+
+  const verifyOtp = useCallback(
+    async (tempToken: string, code: string): Promise<void> => {
+      const response = await verifyLoginOtp(tempToken, code);
+      await establishSession(response.accessToken, response.user);
+    },
+    [establishSession],
+  );
+
+  const completeOtpSetup = useCallback(
+    async (setupToken: string, code: string): Promise<string[]> => {
+      const response = await confirmOtpSetup(setupToken, code);
+      await establishSession(response.accessToken, response.user);
+      return response.backupCodes ?? [];
+    },
+    [establishSession],
+  );
+
+  const logout = useCallback(async (): Promise<void> => {
+    try {
+      await logoutSession();
+    } finally {
+      clearSession();
+    }
+  }, [clearSession]);
+
+  const acceptKvkk = useCallback(async (): Promise<void> => {
+    await acceptKvkkConsent();
+    if (mounted.current) setConsent('consented');
+  }, []);
+
+  const value = useMemo<AuthContext>(
+    () => ({
+      user,
+      accessToken,
+      loading,
+      login,
+      verifyOtp,
+      completeOtpSetup,
+      logout,
+      needsKvkk: user !== null && consent === 'needed',
+      acceptKvkk,
+    }),
+    [user, accessToken, loading, consent, login, verifyOtp, completeOtpSetup, logout, acceptKvkk],
+  );
+
+  return <AuthSessionContext.Provider value={value}>{children}</AuthSessionContext.Provider>;
+}
+
+/** The current session; only usable below `AuthProvider`. */
+export function useAuth(): AuthContext {
+  const value = useContext(AuthSessionContext);
+  if (!value) throw new Error('useAuth yalnızca AuthProvider içinde kullanılabilir.');
+  return value;
+}

@@ -1,0 +1,90 @@
+import { createElement, StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App } from './app';
+
+/** Session key holding the moment of the last automatic reload after a failed code preload. */
+export const PRELOAD_RELOAD_KEY = 'talvo:preload-reload-at';
+/** A failed preload reloads the page at most once within this window. */
+export const PRELOAD_RELOAD_WINDOW_MS = 10_000;
+export const ROOT_MISSING_MESSAGE = '#root öğesi bulunamadı';
+
+export interface ReloadEnvironment {
+  /** The per-session storage; may throw or give nothing where the browser refuses it. */
+  getStorage: () => Storage | null | undefined;
+  now: () => number;
+  reload: () => void;
+}
+
+/**
+ * Reacts to one failed preload of screen code: reloads unless a reload happened within the window.
+ * Storage that cannot be read or written means no reload, so a reload loop can never start.
+ * Gives whether it reloaded.
+ */
+export function handlePreloadFailure(env: ReloadEnvironment): boolean {
+  let storage: Storage | null | undefined;
+  let stored: string | null;
+  try {
+    storage = env.getStorage();
+    if (!storage) return false;
+    stored = storage.getItem(PRELOAD_RELOAD_KEY);
+  } catch {
+    return false;
+  }
+  // A stamp that is not a number never counts as recent.
+  const last = stored === null || stored === '' ? 0 : Number(stored);
+  const now = env.now();
+  if (now - last < PRELOAD_RELOAD_WINDOW_MS) return false;
+  try {
+    storage.setItem(PRELOAD_RELOAD_KEY, String(now));
+  } catch {
+    return false;
+  }
+  env.reload();
+  return true;
+}
+
+export function installPreloadRecovery(
+  target: Pick<Window, 'addEventListener'>,
+  env: ReloadEnvironment,
+): void {
+  target.addEventListener('vite:preloadError', () => {
+    handlePreloadFailure(env);
+  });
+}
+
+type WorkerContainer = Pick<ServiceWorkerContainer, 'controller' | 'addEventListener'>;
+
+/**
+ * Reloads when a new build's worker takes over the page. The very first worker taking control of a
+ * page that had none is the installation itself and passes silently.
+ */
+export function installControllerChangeRecovery(container: WorkerContainer, reload: () => void): void {
+  let controlled = container.controller !== null && container.controller !== undefined;
+  container.addEventListener('controllerchange', () => {
+    if (!controlled) {
+      controlled = true;
+      return;
+    }
+    reload();
+  });
+}
+
+/** Finds the root element and renders into it; without one, start-up stops with an error. */
+export function mountApp(doc: Pick<Document, 'getElementById'>, render: (root: HTMLElement) => void): void {
+  const root = doc.getElementById('root');
+  if (!root) throw new Error(ROOT_MISSING_MESSAGE);
+  render(root);
+}
+
+export function bootstrap(): void {
+  const env: ReloadEnvironment = {
+    getStorage: () => window.sessionStorage,
+    now: () => Date.now(),
+    reload: () => window.location.reload(),
+  };
+  installPreloadRecovery(window, env);
+  if ('serviceWorker' in navigator) installControllerChangeRecovery(navigator.serviceWorker, env.reload);
+  mountApp(document, (root) => {
+    createRoot(root).render(createElement(StrictMode, null, createElement(App)));
+  });
+}
