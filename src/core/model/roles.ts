@@ -33,7 +33,13 @@ export const BRANCH_ROLES: readonly RoleCode[] = ROLE_ORDER.filter((r) => ROLE_A
 /** The super-administrator of the software vendor: passes every permission check. */
 export const SUPER_ADMIN_ROLE: RoleCode = 'VELKO_YAZILIM';
 
-export const MANAGEMENT_ROLES: readonly RoleCode[] = ['VELKO_YAZILIM', 'OWNER', 'PATRON_GM', 'IT_ADMIN', 'ACCOUNTING'];
+export const MANAGEMENT_ROLES: readonly RoleCode[] = [
+  'VELKO_YAZILIM',
+  'OWNER',
+  'PATRON_GM',
+  'IT_ADMIN',
+  'ACCOUNTING',
+];
 
 export const DATA_SCOPES = ['ALL', 'REGION', 'BRANCH', 'SELF'] as const;
 export type DataScope = (typeof DATA_SCOPES)[number];
@@ -57,5 +63,5 @@ export function isRoleCode(value: unknown): value is RoleCode {
 /** The model label of a branch type; "—" for none, the value itself when it is unknown. */
 export function formatBranchType(value: string | null | undefined): string {
   if (value === null || value === undefined || value === '') return '—';
-  return (BRANCH_TYPE_LABELS as Record<string, string>)[value] ?? value;
+  return Object.hasOwn(BRANCH_TYPE_LABELS, value) ? BRANCH_TYPE_LABELS[value as BranchType] : value;
 }
