@@ -27,6 +27,7 @@ export default defineConfig({
   ],
   build: {
     cssCodeSplit: false,
+    manifest: true,
     outDir: 'dist',
     emptyOutDir: true,
   },
