@@ -1,0 +1,6 @@
+export * from './audit';
+export * from './auth';
+export * from './roles';
+export * from './settings';
+export * from './user-permissions';
+export * from './users';

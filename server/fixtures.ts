@@ -1,0 +1,16 @@
+/**
+ * What the browser-test fixtures need to prepare a database before the service starts
+ * on it. PGlite allows one process at a time: close the handle before starting the service.
+ *
+ *   const config = loadConfig({ ...process.env, DATA_DIR: dir });
+ *   const { handle } = await prepareDatabase(config);
+ *   await createUserRecord(handle.db, config, { email, fullName, role: 'OWNER', password });
+ *   await setOtpRequired(handle.db, true);
+ *   await handle.close();
+ */
+
+export { createOtpSecret, currentTotp } from './auth/one-time-codes';
+export { type Config, loadConfig } from './config';
+export { type PreparedDatabase, prepareDatabase } from './db/setup';
+export { setOtpRequired } from './modules/shell/agency-settings';
+export { type CreatedUser, createUserRecord, type NewUserInput } from './modules/shell/users-store';

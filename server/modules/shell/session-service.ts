@@ -1,0 +1,65 @@
+import { writeAudit } from '../../audit';
+import { HttpError, MESSAGES } from '../../http/errors';
+import type { AppDeps } from '../../http/route-registry';
+import { findSessionByToken, revokeSessionFamily, rotateRefreshToken } from './sessions';
+import { issueAccessToken } from './sign-in-session';
+import { findUserById } from './users-store';
+
+export interface RefreshResult {
+  accessToken: string;
+  /** A new refresh token for the cookie, or null when the presented one was just rotated. */
+  rotatedToken: string | null;
+}
+
+function refreshRefused(code: string): HttpError {
+  return new HttpError(401, MESSAGES.unauthorized, { code });
+}
+
+/** A new access token, carrying the rights the user holds now, for a good refresh cookie. */
+export async function refreshSession(
+  deps: AppDeps,
+  presented: string | undefined,
+  ip: string,
+): Promise<RefreshResult> {
+  if (!presented) throw refreshRefused('REFRESH_MISSING');
+  const now = new Date();
+  const outcome = await rotateRefreshToken(deps.db, presented, now);
+  if (outcome.kind === 'invalid') throw refreshRefused('REFRESH_INVALID');
+  if (outcome.kind === 'reused') {
+    await deps.db.transaction((tx) =>
+      writeAudit(tx, {
+        actorId: outcome.userId,
+        action: 'auth.refresh.reuse_detected',
+        entity: 'session',
+        entityId: outcome.familyId,
+        ip,
+      }),
+    );
+    throw refreshRefused('REFRESH_REUSED');
+  }
+  const user = await findUserById(deps.db, outcome.userId);
+  if (!user?.isActive) {
+    await revokeSessionFamily(deps.db, outcome.familyId, now);
+    throw refreshRefused('USER_INACTIVE');
+  }
+  const accessToken = await issueAccessToken(deps.db, deps, user, outcome.familyId, now);
+  return { accessToken, rotatedToken: outcome.kind === 'rotated' ? outcome.token : null };
+}
+
+/** Ends the session named by the refresh cookie, whole family included. */
+export async function logoutSession(deps: AppDeps, presented: string | undefined, ip: string): Promise<void> {
+  if (!presented) return;
+  const session = await findSessionByToken(deps.db, presented);
+  if (!session || session.revokedAt !== null) return;
+  const now = new Date();
+  await deps.db.transaction(async (tx) => {
+    await revokeSessionFamily(tx, session.familyId, now);
+    await writeAudit(tx, {
+      actorId: session.userId,
+      action: 'auth.logout',
+      entity: 'session',
+      entityId: session.familyId,
+      ip,
+    });
+  });
+}

@@ -1,0 +1,58 @@
+import { randomBytes } from 'node:crypto';
+import type { RoleCode } from '../../src/core/model/roles';
+import { loadEffectivePermissions } from '../auth/effective-permissions';
+import { createOtpSecret } from '../auth/one-time-codes';
+import { signAccessToken } from '../auth/tokens';
+import { createRefreshSession } from '../modules/shell/sessions';
+import { type CreatedUser, createUserRecord, type NewUserInput } from '../modules/shell/users-store';
+import type { TestApp } from './test-app';
+
+export interface TestUser extends CreatedUser {
+  password: string;
+  otpSecret: string | null;
+}
+
+let counter = 0;
+
+/** A user with a unique e-mail and username and a known password. */
+export async function createTestUser(
+  ctx: TestApp,
+  input: Partial<NewUserInput> & { role: RoleCode; withOtp?: boolean },
+): Promise<TestUser> {
+  counter += 1;
+  const tag = `${counter}${randomBytes(3).toString('hex')}`;
+  const password = input.password ?? `parola-${randomBytes(6).toString('hex')}`;
+  const otpSecret = input.otpSecret ?? (input.withOtp ? createOtpSecret() : null);
+  const { withOtp: _withOtp, ...rest } = input;
+  const user = await createUserRecord(ctx.db, ctx.config, {
+    email: `kullanici${tag}@zefra.test`,
+    username: `kullanici${tag}`,
+    fullName: `Test Kullanıcı ${tag}`,
+    ...rest,
+    password,
+    otpSecret,
+  });
+  return { ...user, password, otpSecret };
+}
+
+/** An access token for a user, with a real session behind it, without the sign-in calls. */
+export async function accessTokenFor(ctx: TestApp, user: { id: string; role: RoleCode }, now = new Date()) {
+  const session = await ctx.db.transaction((tx) => createRefreshSession(tx, user.id, now));
+  const permissions = await loadEffectivePermissions(ctx.db, { id: user.id, roleCode: user.role });
+  return signAccessToken(
+    ctx.config.tokenSigningKey,
+    { userId: user.id, role: user.role, permissions, sessionId: session.familyId },
+    now,
+  );
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** The refresh cookie a response sets, or undefined. */
+export function refreshCookieOf(response: {
+  cookies: { name: string; value: string; maxAge?: number; secure?: boolean }[];
+}) {
+  return response.cookies.find((cookie) => cookie.name === 'zefra_refresh');
+}
