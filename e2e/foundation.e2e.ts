@@ -1,0 +1,58 @@
+import { expect, test } from '@playwright/test';
+import { signIn, waitForServiceWorker } from './support/session';
+import { ACCOUNTANT } from './support/users';
+
+test.describe('start-up and session', () => {
+  test('the host page starts the application and a signed-out visitor lands on the login screen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
+    await expect(page.locator('#identifier')).toBeVisible();
+    await expect(page.locator('#password')).toBeVisible();
+  });
+
+  test('a guarded deep link sends a signed-out visitor to /login and back does not return to it', async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    await page.goto('/muhasebe/donem-hesaplari');
+    await expect(page).toHaveURL(/\/login$/);
+    await page.goBack();
+    await expect(page).not.toHaveURL(/donem-hesaplari/);
+  });
+
+  test('a session survives a reload through the refresh cookie and signing out ends it', async ({ page }) => {
+    await signIn(page, ACCOUNTANT);
+    await page.reload();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('button', { name: /Çıkış/ }).first()).toBeVisible();
+
+    const cookies = await page.context().cookies();
+    const refresh = cookies.find((c) => c.httpOnly && c.path.startsWith('/api/auth'));
+    expect(refresh, 'the refresh cookie is HttpOnly and limited to the auth path').toBeDefined();
+
+    await page.getByRole('button', { name: /Çıkış/ }).first().click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('after one visit the application starts with the network cut off', async ({ page, context }) => {
+    await page.goto('/login');
+    await waitForServiceWorker(page);
+    await context.setOffline(true);
+    try {
+      await page.goto('/tahsilat/alacaklar');
+      await expect(page.locator('#root')).not.toBeEmpty();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('#identifier')).toBeVisible();
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+});
