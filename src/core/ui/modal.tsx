@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { X } from 'lucide-react';
 import { motion } from 'motion/react';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button } from './button';
 import { cn } from './class-names';
@@ -35,7 +35,16 @@ export function Modal({ open, onClose, title, children, className }: ModalProps)
   const panelRef = useRef<HTMLDivElement>(null);
   const focusFrame = useRef(0);
 
+  const returnFocus = useRef<HTMLElement | null>(null);
+
   useEffect(() => () => cancelAnimationFrame(focusFrame.current), []);
+
+  // Remember what had focus when the dialog opened, so closing gives it back.
+  useLayoutEffect(() => {
+    if (open && document.activeElement instanceof HTMLElement && document.activeElement !== document.body) {
+      returnFocus.current = document.activeElement;
+    }
+  }, [open]);
 
   return (
     <Dialog.Root
@@ -62,6 +71,12 @@ export function Modal({ open, onClose, title, children, className }: ModalProps)
                 focusFrame.current = requestAnimationFrame(() => {
                   if (panelRef.current) focusFirstField(panelRef.current);
                 });
+              }}
+              onCloseAutoFocus={(event) => {
+                event.preventDefault();
+                const target = returnFocus.current;
+                returnFocus.current = null;
+                if (target?.isConnected) target.focus();
               }}
               onPointerDownOutside={(event) => event.preventDefault()}
               onInteractOutside={(event) => event.preventDefault()}
