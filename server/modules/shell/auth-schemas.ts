@@ -1,19 +1,12 @@
 import { z } from 'zod';
+import { changePasswordSchema, loginSchema } from '../../../src/core/model/account-schemas';
 
 /** Upper bound on a password, so hashing cannot be used to burn CPU. */
 const PASSWORD_MAX = 1024;
 
-export const loginBody = z.strictObject({
-  identifier: z
-    .string()
-    .trim()
-    .min(1, 'E-posta veya kullanıcı adı giriniz')
-    .max(120, 'E-posta veya kullanıcı adı en fazla 120 karakter olabilir'),
-  password: z
-    .string()
-    .min(8, 'Parola en az 8 karakter olmalıdır')
-    .max(PASSWORD_MAX, `Parola en fazla ${PASSWORD_MAX} karakter olabilir`),
-  acenteKodu: z.string().trim().toLowerCase().max(64, 'Acente kodu en fazla 64 karakter olabilir').optional(),
+/** The shared sign-in rules, with upper bounds the service adds against oversized input. */
+export const loginBody = loginSchema.extend({
+  password: loginSchema.shape.password.max(PASSWORD_MAX, `Parola en fazla ${PASSWORD_MAX} karakter olabilir`),
 });
 
 const challengeToken = z.string().min(1, 'Doğrulama oturumu geçersiz').max(200, 'Doğrulama oturumu geçersiz');
@@ -27,15 +20,12 @@ export const verifyOtpBody = z.strictObject({ tempToken: challengeToken, code: o
 export const otpSetupBeginBody = z.strictObject({ setupToken: challengeToken });
 export const otpSetupConfirmBody = z.strictObject({ setupToken: challengeToken, code: otpCode });
 
-export const changePasswordBody = z.strictObject({
-  currentPassword: z
-    .string()
-    .min(1, 'Mevcut parola zorunludur')
-    .max(PASSWORD_MAX, `Parola en fazla ${PASSWORD_MAX} karakter olabilir`),
-  newPassword: z
-    .string()
-    .min(8, 'Yeni parola en az 8 karakter olmalıdır')
-    .max(256, 'Yeni parola en fazla 256 karakter olabilir'),
+export const changePasswordBody = changePasswordSchema.extend({
+  currentPassword: changePasswordSchema.shape.currentPassword.max(
+    PASSWORD_MAX,
+    `Parola en fazla ${PASSWORD_MAX} karakter olabilir`,
+  ),
+  newPassword: changePasswordSchema.shape.newPassword.max(256, 'Yeni parola en fazla 256 karakter olabilir'),
 });
 
 export const cookieConsentBody = z.strictObject({
