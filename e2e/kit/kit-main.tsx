@@ -42,14 +42,14 @@ function KitPage() {
         Pencereyi aç
       </Button>
       <Modal open={open} onClose={() => setOpen(false)} title="Deneme penceresi">
-        <label className="block">
+        <label className="block" htmlFor="kit-first">
           Ad
-          <Input id="kit-first" />
         </label>
-        <label className="block">
+        <Input id="kit-first" />
+        <label className="block" htmlFor="kit-second">
           Soyad
-          <Input id="kit-second" />
         </label>
+        <Input id="kit-second" />
       </Modal>
       <section aria-label="Tablo">
         <DataTable columns={columns} rows={rows} getRowKey={(r) => r.id} searchable />

@@ -2,12 +2,16 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadConfig } from '../../server/config';
-import { prepareDatabase } from '../../server/db/setup';
-import { createUserRecord } from '../../server/modules/shell/users-store';
-import { ADMIN, AGENCY_CODE, FIXTURE_USERS } from './users';
+import { sql } from 'drizzle-orm';
+import { createUserRecord, loadConfig, prepareDatabase, setOtpRequired } from '../../server/fixtures';
+import { ADMIN, AGENCY_CODE, FIXTURE_USERS, SERVICE_PORTS, serviceUrl } from './users';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
+
+interface ServiceOptions {
+  port: number;
+  otpRequired: boolean;
+}
 
 function serviceEnv(dataDir: string, port: number): Record<string, string> {
   return {
@@ -21,15 +25,24 @@ function serviceEnv(dataDir: string, port: number): Record<string, string> {
     ZEFRA_ADMIN_EMAIL: ADMIN.email,
     ZEFRA_ADMIN_PASSWORD: ADMIN.password,
     LOG_LEVEL: 'warn',
+    // The tests sign in many times from one address.
+    AUTH_RATE_LIMIT_PER_IP: '1000',
   };
 }
 
 /** Creates the fixture users in a fresh embedded database before the service opens it. */
-async function seedFixtures(env: Record<string, string>): Promise<void> {
+async function seedFixtures(env: Record<string, string>, options: ServiceOptions): Promise<void> {
   const config = loadConfig(env);
   const { handle } = await prepareDatabase(config);
   try {
-    for (const user of FIXTURE_USERS) await createUserRecord(handle.db, config, user);
+    for (const user of FIXTURE_USERS) {
+      const created = await createUserRecord(handle.db, config, user);
+      if (user.consented !== false) {
+        await handle.db.execute(sql`update users set kvkk_consented_at = now() where id = ${created.id}`);
+      }
+    }
+    await handle.db.execute(sql`update users set kvkk_consented_at = now() where email = ${ADMIN.email}`);
+    if (options.otpRequired) await setOtpRequired(handle.db, true);
   } finally {
     await handle.close();
   }
@@ -50,11 +63,10 @@ async function waitForService(url: string, child: ChildProcess, output: () => st
   throw new Error(`Servis 60 saniyede yanıt vermedi:\n${output()}`);
 }
 
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  const port = Number(process.env.E2E_PORT ?? 4310);
+async function startService(options: ServiceOptions): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zefra-e2e-'));
-  const env = serviceEnv(dataDir, port);
-  await seedFixtures(env);
+  const env = serviceEnv(dataDir, options.port);
+  await seedFixtures(env, options);
 
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
@@ -68,7 +80,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   child.stderr?.on('data', (chunk) => {
     log += chunk;
   });
-  await waitForService(`http://127.0.0.1:${port}/`, child, () => log);
+  await waitForService(`${serviceUrl(options.port)}/`, child, () => log);
 
   return async () => {
     if (child.exitCode === null) {
@@ -78,5 +90,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       if (child.exitCode === null) child.kill('SIGKILL');
     }
     rmSync(dataDir, { recursive: true, force: true });
+  };
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const stops = await Promise.all([
+    startService({ port: SERVICE_PORTS.main, otpRequired: false }),
+    startService({ port: SERVICE_PORTS.forcedOtp, otpRequired: true }),
+  ]);
+  return async () => {
+    await Promise.all(stops.map((stop) => stop()));
   };
 }

@@ -8,6 +8,8 @@ export interface FixtureUser {
   password: string;
   /** Base32 secret of the user's authenticator; absent when two-factor sign-in is off. */
   otpSecret?: string;
+  /** Whether the user has already accepted the personal-data notice; true unless a test needs otherwise. */
+  consented?: boolean;
 }
 
 /** A test-only password; the fixture database is created fresh for every run. */
@@ -55,6 +57,32 @@ export const LOCK_USER: FixtureUser = {
   password: PASSWORD,
 };
 
-export const FIXTURE_USERS: readonly FixtureUser[] = [ACCOUNTANT, BRANCH_STAFF, OTP_USER, LOCK_USER];
+/** Has not accepted the personal-data notice yet. */
+export const NEW_USER: FixtureUser = {
+  email: 'yeni@e2e.zefra.test',
+  username: 'yeni',
+  fullName: 'Yeni Kullanıcı Test',
+  role: 'PERSONEL',
+  password: PASSWORD,
+  consented: false,
+};
+
+export const FIXTURE_USERS: readonly FixtureUser[] = [
+  ACCOUNTANT,
+  BRANCH_STAFF,
+  OTP_USER,
+  LOCK_USER,
+  NEW_USER,
+];
+
+/** The ports of the service instances the browser tests run against. */
+export const SERVICE_PORTS = {
+  /** The main instance. */
+  main: Number(process.env.E2E_PORT ?? 4310),
+  /** An instance whose agency makes two-factor sign-in obligatory. */
+  forcedOtp: Number(process.env.E2E_PORT ?? 4310) + 1,
+} as const;
+
+export const serviceUrl = (port: number) => `http://127.0.0.1:${port}`;
 
 export const AGENCY_CODE = 'e2eacente';
