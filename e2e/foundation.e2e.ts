@@ -1,6 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { signIn, waitForServiceWorker } from './support/session';
-import { ACCOUNTANT } from './support/users';
+import { expect, test } from './support/test';
+import { ACCOUNTANT, SERVICE_PORTS, serviceUrl } from './support/users';
 
 test.describe('start-up and session', () => {
   test('the host page starts the application and a signed-out visitor lands on the login screen', async ({
@@ -54,5 +56,33 @@ test.describe('start-up and session', () => {
     } finally {
       await context.setOffline(false);
     }
+  });
+});
+
+test.describe('a new build', () => {
+  test.use({ baseURL: serviceUrl(SERVICE_PORTS.update) });
+
+  test('takes over an open page, which reloads once onto it', async ({ page }) => {
+    const buildDir = process.env.E2E_UPDATE_STATIC_DIR as string;
+    await page.goto('/login');
+    await waitForServiceWorker(page);
+    await page.evaluate(() => {
+      (window as unknown as { beforeUpdate: boolean }).beforeUpdate = true;
+    });
+
+    // Deploying a build changes the service worker script the browser checks for updates.
+    const worker = join(buildDir, 'sw.js');
+    writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// ${Date.now()}\n`);
+    const reloaded = page.waitForEvent('load');
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await reloaded;
+
+    expect(
+      await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate),
+    ).toBeUndefined();
+    await expect(page.locator('#identifier')).toBeVisible();
   });
 });

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { openKitPage } from './support/kit-page';
+import { expect, test } from './support/test';
 
 test.describe('shared components in a real browser', () => {
   test.use({ serviceWorkers: 'block' });

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'drizzle-orm';
@@ -11,16 +11,18 @@ const ROOT = new URL('../..', import.meta.url).pathname;
 interface ServiceOptions {
   port: number;
   otpRequired: boolean;
+  /** The built client this instance serves; the project's dist/ unless given. */
+  staticDir?: string;
 }
 
-function serviceEnv(dataDir: string, port: number): Record<string, string> {
+function serviceEnv(dataDir: string, port: number, staticDir: string): Record<string, string> {
   return {
     ...(process.env as Record<string, string>),
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     DATABASE_URL: '',
-    STATIC_DIR: join(ROOT, 'dist'),
+    STATIC_DIR: staticDir,
     AGENCY_CODE,
     ZEFRA_ADMIN_EMAIL: ADMIN.email,
     ZEFRA_ADMIN_PASSWORD: ADMIN.password,
@@ -65,7 +67,7 @@ async function waitForService(url: string, child: ChildProcess, output: () => st
 
 async function startService(options: ServiceOptions): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zefra-e2e-'));
-  const env = serviceEnv(dataDir, options.port);
+  const env = serviceEnv(dataDir, options.port, options.staticDir ?? join(ROOT, 'dist'));
   await seedFixtures(env, options);
 
   let log = '';
@@ -94,11 +96,18 @@ async function startService(options: ServiceOptions): Promise<() => Promise<void
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // The update test deploys a "new build" into its own copy of the client.
+  const updateDir = mkdtempSync(join(tmpdir(), 'zefra-e2e-build-'));
+  cpSync(join(ROOT, 'dist'), updateDir, { recursive: true });
+  process.env.E2E_UPDATE_STATIC_DIR = updateDir;
+
   const stops = await Promise.all([
     startService({ port: SERVICE_PORTS.main, otpRequired: false }),
     startService({ port: SERVICE_PORTS.forcedOtp, otpRequired: true }),
+    startService({ port: SERVICE_PORTS.update, otpRequired: false, staticDir: updateDir }),
   ]);
   return async () => {
     await Promise.all(stops.map((stop) => stop()));
+    rmSync(updateDir, { recursive: true, force: true });
   };
 }

@@ -57,6 +57,16 @@ export const LOCK_USER: FixtureUser = {
   password: PASSWORD,
 };
 
+/** Used only by the test that locks a one-time-code step with wrong codes. */
+export const OTP_LOCK_USER: FixtureUser = {
+  email: 'kod-kilit@e2e.zefra.test',
+  username: 'kodkilit',
+  fullName: 'Kod Kilit Test',
+  role: 'PERSONEL',
+  password: PASSWORD,
+  otpSecret: 'KRUGS4ZANFZSAYJAORSXG5BAONSWG4TF',
+};
+
 /** Has not accepted the personal-data notice yet. */
 export const NEW_USER: FixtureUser = {
   email: 'yeni@e2e.zefra.test',
@@ -81,6 +91,8 @@ export const SERVICE_PORTS = {
   main: Number(process.env.E2E_PORT ?? 4310),
   /** An instance whose agency makes two-factor sign-in obligatory. */
   forcedOtp: Number(process.env.E2E_PORT ?? 4310) + 1,
+  /** An instance serving its own copy of the client, into which a test deploys a new build. */
+  update: Number(process.env.E2E_PORT ?? 4310) + 2,
 } as const;
 
 export const serviceUrl = (port: number) => `http://127.0.0.1:${port}`;
