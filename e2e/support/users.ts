@@ -81,6 +81,7 @@ export const FIXTURE_USERS: readonly FixtureUser[] = [
   ACCOUNTANT,
   BRANCH_STAFF,
   OTP_USER,
+  OTP_LOCK_USER,
   LOCK_USER,
   NEW_USER,
 ];
