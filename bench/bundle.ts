@@ -1,95 +1,123 @@
 /**
  * Bundle figures: builds the client and prints the gzip size of the JavaScript and CSS that a
- * browser loads for /login and for /, and of every lazily loaded chunk.
- * Targets: /login at most 150 KB of gzip JavaScript; no PDF, chart or QR code in the start bundle.
+ * browser loads for /login and for /, the largest packages in the start bundle, and every lazily
+ * loaded chunk. Targets: /login at most 150 KB of gzip JavaScript; no PDF, chart or QR code
+ * library in the start bundle.
  * Run: npm run bench:bundle
  */
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { build, type Plugin, type Rollup } from 'vite';
 
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  name?: string;
-  isEntry?: boolean;
-  isDynamicEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-  css?: string[];
+interface ChunkInfo {
+  fileName: string;
+  code: string;
+  isEntry: boolean;
+  isDynamicEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  modules: Record<string, { renderedLength: number }>;
 }
 
-const root = new URL('..', import.meta.url).pathname;
-const dist = join(root, 'dist');
+const chunks = new Map<string, ChunkInfo>();
 
-if (!process.argv.includes('--no-build')) {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-}
+const collect: Plugin = {
+  name: 'bundle-figures',
+  apply: 'build',
+  generateBundle(_options, bundle: Rollup.OutputBundle) {
+    for (const item of Object.values(bundle)) {
+      if (item.type === 'chunk') {
+        chunks.set(item.fileName, {
+          fileName: item.fileName,
+          code: item.code,
+          isEntry: item.isEntry,
+          isDynamicEntry: item.isDynamicEntry,
+          facadeModuleId: item.facadeModuleId,
+          imports: item.imports,
+          modules: item.modules,
+        });
+      }
+    }
+  },
+};
 
-const manifest: Record<string, ManifestChunk> = JSON.parse(
-  readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'),
-);
+await build({ logLevel: 'warn', plugins: [collect] });
 
-const gzipSizes = new Map<string, number>();
-function gz(file: string): number {
-  let size = gzipSizes.get(file);
-  if (size === undefined) {
-    size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-    gzipSizes.set(file, size);
-  }
-  return size;
-}
+// The one style sheet of the build, loaded by the host page on every path.
+const assets = new URL('../dist/assets/', import.meta.url);
+const css = readdirSync(assets)
+  .filter((name) => name.endsWith('.css'))
+  .map((name) => readFileSync(new URL(name, assets), 'utf8'))
+  .join('');
 
-/** Every file a chunk pulls in through static imports, the chunk included. */
-function staticClosure(key: string, seen = new Set<string>()): Set<string> {
-  if (seen.has(key)) return seen;
-  seen.add(key);
-  for (const dep of manifest[key]?.imports ?? []) staticClosure(dep, seen);
+const gz = (text: string) => gzipSync(text, { level: 9 }).length;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function closure(fileName: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(fileName)) return seen;
+  seen.add(fileName);
+  for (const dep of chunks.get(fileName)?.imports ?? []) closure(dep, seen);
   return seen;
 }
 
-function filesOf(keys: Iterable<string>): { js: string[]; css: string[] } {
-  const js = new Set<string>();
-  const css = new Set<string>();
-  for (const key of keys) {
-    const chunk = manifest[key];
-    js.add(chunk.file);
-    for (const c of chunk.css ?? []) css.add(c);
+const entry = [...chunks.values()].find((c) => c.isEntry && c.fileName.startsWith('assets/'));
+if (!entry) throw new Error('Derleme çıktısında giriş modülü bulunamadı.');
+const start = closure(entry.fileName);
+const startJs = [...start].reduce((sum, f) => sum + gz(chunks.get(f)?.code ?? ''), 0);
+
+const dashboard = [...chunks.values()].find(
+  (c) => c.isDynamicEntry && /dashboard/i.test(c.facadeModuleId ?? ''),
+);
+const home = new Set(start);
+if (dashboard) closure(dashboard.fileName, home);
+const homeJs = [...home].reduce((sum, f) => sum + gz(chunks.get(f)?.code ?? ''), 0);
+
+/** The package (or source folder) a module belongs to. */
+function owner(id: string): string {
+  const nm = id.lastIndexOf('node_modules/');
+  if (nm >= 0) {
+    const rest = id.slice(nm + 'node_modules/'.length).split('/');
+    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
   }
-  return { js: [...js], css: [...css] };
+  const src = id.indexOf('/src/');
+  return src >= 0
+    ? id
+        .slice(src + 1)
+        .split('/')
+        .slice(0, 3)
+        .join('/')
+    : id;
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const sum = (files: string[]) => files.reduce((total, f) => total + gz(f), 0);
+const byOwner = new Map<string, number>();
+for (const file of start) {
+  for (const [id, info] of Object.entries(chunks.get(file)?.modules ?? {})) {
+    byOwner.set(owner(id), (byOwner.get(owner(id)) ?? 0) + info.renderedLength);
+  }
+}
+const heavy = [...byOwner.keys()].filter((name) => /^(jspdf|recharts|qrcode)$/.test(name));
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
-if (!entryKey) throw new Error('Derleme çıktısında giriş modülü bulunamadı.');
-const start = staticClosure(entryKey);
-const startFiles = filesOf(start);
-
-/** The screen shown at "/" is the index route's lazy chunk: the one whose source is the dashboard. */
-const dashboardKey = Object.keys(manifest).find((k) => manifest[k].isDynamicEntry && /dashboard/i.test(k));
-const home = new Set(start);
-if (dashboardKey) staticClosure(dashboardKey, home);
-const homeFiles = filesOf(home);
-
-const heavy = [...start].filter(
-  (k) => /jspdf|recharts|qrcode/i.test(k) || /jspdf|recharts|qrcode/i.test(manifest[k].file),
-);
-
-console.log(`/login  JS ${kb(sum(startFiles.js))}  CSS ${kb(sum(startFiles.css))}  (hedef: JS ≤ 150 KB)`);
+console.log(`/login  JS ${kb(startJs)} gzip  CSS ${kb(gz(css))} gzip  (hedef: JS ≤ 150 KB)`);
 console.log(
-  `/       JS ${kb(sum(homeFiles.js))}  CSS ${kb(sum(homeFiles.css))}${dashboardKey ? '' : '  (ana sayfa ekranı henüz ayrı bir parça değil)'}`,
+  `/       JS ${kb(homeJs)} gzip  CSS ${kb(gz(css))} gzip${dashboard ? '' : '  (ana sayfa ekranı henüz ayrı parça değil)'}`,
 );
 console.log(
   heavy.length === 0
-    ? 'Başlangıç paketinde PDF, grafik ya da QR kodu yok.'
-    : `Başlangıç paketinde ağır modül: ${heavy.join(', ')}`,
+    ? 'Başlangıç paketinde PDF, grafik ya da QR kodu kütüphanesi yok.'
+    : `Başlangıç paketinde: ${heavy.join(', ')}`,
 );
+
+console.log('\nBaşlangıç paketindeki en büyük parçalar (küçültülmüş, sıkıştırmasız):');
+for (const [name, size] of [...byOwner.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+  console.log(`  ${kb(size).padStart(9)}  ${name}`);
+}
+
 console.log('\nTembel yüklenen parçalar (gzip):');
-const lazy = Object.entries(manifest)
-  .filter(([key, chunk]) => !start.has(key) && chunk.file.endsWith('.js'))
-  .map(([key, chunk]) => ({ name: chunk.src ?? chunk.name ?? key, size: gz(chunk.file) }))
+const lazy = [...chunks.values()]
+  .filter((c) => !start.has(c.fileName))
+  .map((c) => ({
+    name: c.facadeModuleId?.replace(/^.*\/(src|node_modules)\//, '$1/') ?? c.fileName,
+    size: gz(c.code),
+  }))
   .sort((a, b) => b.size - a.size);
 for (const chunk of lazy) console.log(`  ${kb(chunk.size).padStart(9)}  ${chunk.name}`);
