@@ -1,22 +1,33 @@
 import { MotionConfig } from 'motion/react';
 import { RouterProvider } from 'react-router/dom';
+import { BrandingProvider } from '../core/api/branding';
 import { AuthProvider } from '../core/api/session';
+import { ThemeProvider } from '../core/ui/theme';
 import { ToastProvider } from '../core/ui/toast';
+import { CookieConsentBanner } from './cookie-consent-banner';
+import { KvkkConsentDialog } from './kvkk-consent-dialog';
 import { router } from './routes';
 
 /**
- * The root of the application. Theme and branding providers belong between the motion settings and
- * the session (they do not depend on it); the consent dialog and the cookie banner belong beside the
- * router inside the toast host, so they cover every screen. Those pieces are not built yet.
+ * The root of the application. Theme and branding do not depend on the session; everything that reads
+ * the session sits inside the session provider and everything that raises a toast inside the toast
+ * host. The consent dialog and the cookie banner sit beside the router, so they cover every screen,
+ * the login screen included.
  */
 export function App() {
   return (
     <MotionConfig reducedMotion="user">
-      <AuthProvider>
-        <ToastProvider>
-          <RouterProvider router={router} />
-        </ToastProvider>
-      </AuthProvider>
+      <ThemeProvider>
+        <BrandingProvider>
+          <AuthProvider>
+            <ToastProvider>
+              <RouterProvider router={router} />
+              <KvkkConsentDialog />
+              <CookieConsentBanner />
+            </ToastProvider>
+          </AuthProvider>
+        </BrandingProvider>
+      </ThemeProvider>
     </MotionConfig>
   );
 }

@@ -1,16 +1,27 @@
 import { ShieldX } from 'lucide-react';
+import { motion } from 'motion/react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
+import { AuroraBackdrop } from './aurora-backdrop';
 
 /** Where the permission and role guards send a signed-in user who lacks a right. */
 export function ForbiddenPage() {
   const { t } = useTranslation();
   const navigate = useNavigate();
   return (
-    <div className="relative flex min-h-full items-center justify-center overflow-hidden bg-[radial-gradient(ellipse_at_top,#2a2633,#0e0d12)] p-4 text-zinc-100">
-      <div className="w-full max-w-md rounded-3xl border border-white/10 bg-white/5 p-8 text-center shadow-2xl backdrop-blur-xl">
-        <div className="mx-auto mb-5 flex h-16 w-16 items-center justify-center rounded-full bg-red-500/15 ring-4 ring-red-500/20 motion-safe:animate-pulse">
-          <ShieldX aria-hidden="true" className="h-8 w-8 text-red-400" />
+    <main className="relative isolate flex min-h-full items-center justify-center overflow-hidden bg-[#0e0d12] p-4 text-zinc-100">
+      <AuroraBackdrop />
+      <div className="relative w-full max-w-md rounded-3xl border border-white/10 bg-white/5 p-8 text-center shadow-2xl backdrop-blur-xl">
+        <div className="relative mx-auto mb-5 flex h-16 w-16 items-center justify-center">
+          <motion.span
+            aria-hidden="true"
+            className="absolute inset-0 rounded-full ring-4 ring-red-500/30"
+            animate={{ scale: [1, 1.18, 1], opacity: [0.8, 0.25, 0.8] }}
+            transition={{ duration: 3, ease: 'easeInOut', repeat: Number.POSITIVE_INFINITY }}
+          />
+          <span className="flex h-16 w-16 items-center justify-center rounded-full bg-red-500/15">
+            <ShieldX aria-hidden="true" className="h-8 w-8 text-red-400" />
+          </span>
         </div>
         <span className="inline-block rounded-full border border-red-400/30 bg-red-500/10 px-3 py-0.5 text-xs font-semibold tracking-widest text-red-300">
           {t('forbidden.code')}
@@ -20,11 +31,11 @@ export function ForbiddenPage() {
         <button
           type="button"
           onClick={() => navigate('/')}
-          className="mt-6 w-full rounded-xl bg-orange-500 px-4 py-2.5 text-sm font-semibold text-white hover:bg-orange-400 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-orange-300"
+          className="mt-6 w-full rounded-xl bg-primary px-4 py-2.5 text-sm font-semibold text-primary-foreground shadow-sm transition hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white/70"
         >
           {t('forbidden.back')}
         </button>
       </div>
-    </div>
+    </main>
   );
 }

@@ -7,47 +7,18 @@ import type { SessionUser } from '../core/api/access-token';
 import { ApiError } from '../core/api/api-error';
 import { type AuthContext, AuthSessionContext, type LoginOutcome } from '../core/api/session';
 import { jsonResponse } from '../core/api/test-support';
-import { i18n } from '../core/texts/i18n';
+import { stubMatchMedia } from '../core/ui/test-helpers';
 import { AGENCY_CODE_KEY, LoginPage } from './login-page';
 
-// The screen's own texts, so the test reads like the screen whatever the dictionary holds today.
-i18n.addResourceBundle(
-  'tr',
-  'translation',
-  {
-    common: { loading: 'Yükleniyor...' },
-    login: {
-      title: 'Giriş Yap',
-      acenteKodu: 'Acente Kodu',
-      identifier: 'E-posta veya Kullanıcı Adı',
-      password: 'Parola',
-      submit: 'Giriş Yap',
-      submitting: 'Giriş yapılıyor...',
-      errors: {
-        identifier: 'E-posta veya kullanıcı adınızı girin.',
-        password: 'Parola en az 8 karakter olmalıdır.',
-        invalidCredentials: 'E-posta/kullanıcı adı veya parola hatalı.',
-        generic: 'Giriş yapılamadı. Lütfen tekrar deneyin.',
-      },
-      otp: {
-        codeLabel: 'Doğrulama Kodu',
-        verify: 'Doğrula',
-        back: '← Girişe dön',
-        invalid: 'Kod doğrulanamadı. Tekrar deneyin.',
-        locked: 'Çok fazla hatalı deneme. Lütfen biraz sonra tekrar deneyin.',
-      },
-      otpSetup: {
-        manual: 'QR okutamıyorsanız bu anahtarı elle girin:',
-        activate: 'Etkinleştir ve Giriş Yap',
-        codesTitle: 'Yedek Kodlarınız',
-        download: 'Kodları indir',
-        saved: 'Kaydettim, devam et',
-      },
-    },
+const branding = vi.hoisted(() => ({
+  value: {
+    brandName: 'Zefra ERP',
+    brandTagline: 'Sigorta ERP',
+    logoUrl: null as string | null,
+    primaryColor: null,
   },
-  true,
-  false,
-);
+}));
+vi.mock('../core/api/branding', () => ({ useBranding: () => branding.value }));
 
 const sessionUser: SessionUser = {
   id: 'u-1',
@@ -117,6 +88,7 @@ async function fillCredentials(
 const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
 
 beforeEach(() => {
+  branding.value = { ...branding.value, brandName: 'Zefra ERP', logoUrl: null };
   localStorage.clear();
   auth.login.mockReset();
   auth.verifyOtp.mockReset();
@@ -358,5 +330,152 @@ describe('forced two-factor set-up', () => {
     await user.click(screen.getByRole('button', { name: 'Etkinleştir ve Giriş Yap' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(screen.getByText('SECRET')).toBeInTheDocument();
+  });
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('screen frame', () => {
+  it('shows the built-in mark and the brand name without a logo address', () => {
+    renderLogin();
+    expect(screen.getByRole('img', { name: 'Zefra ERP' })).toBeInTheDocument();
+    expect(screen.getByTestId('login-brand-name')).toHaveTextContent('Zefra ERP');
+  });
+
+  it("shows the branding's logo with its name as the alternative text", () => {
+    branding.value = { ...branding.value, brandName: 'Acme Sigorta', logoUrl: '/logo.png' };
+    renderLogin();
+    expect(screen.getByRole('img', { name: 'Acme Sigorta' })).toHaveAttribute('src', '/logo.png');
+    expect(screen.queryByRole('img', { name: 'Zefra ERP' })).toBeNull();
+    expect(screen.getByTestId('login-brand-name')).toHaveTextContent('Acme Sigorta');
+  });
+
+  it.each([
+    [false, 14],
+    [true, 0],
+  ])('with reduced motion %s shows %i floating coins', (reduced, coins) => {
+    stubMatchMedia({ '(prefers-reduced-motion: reduce)': reduced });
+    renderLogin();
+    expect(document.querySelectorAll('[data-coin-kind]')).toHaveLength(coins);
+  });
+
+  it.each([
+    ['acente-kodu', 'organization', { autocapitalize: 'none', placeholder: 'ör. velkosigorta' }],
+    ['identifier', 'username', {}],
+    ['password', 'current-password', { type: 'password' }],
+  ])('the field %s carries autocomplete %s and its label', (id, autocomplete, attributes) => {
+    renderLogin();
+    const field = document.getElementById(id);
+    expect(field).toHaveAttribute('autocomplete', autocomplete);
+    for (const [name, value] of Object.entries(attributes)) expect(field).toHaveAttribute(name, value);
+    expect(document.querySelector(`label[for="${id}"]`)).not.toBeNull();
+  });
+
+  it('lower-cases a capital I of the agency code to a plain i', async () => {
+    auth.login.mockRejectedValue(new ApiError(401, 'x'));
+    const { user } = renderLogin();
+    await fillCredentials(user, { code: 'ISTANBUL' });
+    expect(auth.login).toHaveBeenCalledWith('ayse', 'parola123', 'istanbul');
+    expect(localStorage.getItem(AGENCY_CODE_KEY)).toBe('istanbul');
+  });
+
+  it('is busy with its own label while the sign-in runs', async () => {
+    const answer = deferred<LoginOutcome>();
+    auth.login.mockReturnValue(answer.promise);
+    const { user } = renderLogin();
+    await fillCredentials(user);
+    expect(screen.getByRole('button', { name: 'Giriş yapılıyor...' })).toBeDisabled();
+    await act(async () => answer.reject(new ApiError(401, 'x')));
+    expect(screen.getByRole('button', { name: 'Giriş Yap' })).toBeEnabled();
+  });
+});
+
+describe('the back link while a request runs', () => {
+  it('leaves a running verification alone, which still leads home when it succeeds', async () => {
+    auth.login.mockResolvedValue({ durum: 'otpGerekli', tempToken: 'temp-1' });
+    const verification = deferred<void>();
+    auth.verifyOtp.mockReturnValue(verification.promise);
+    const { user, router } = renderLogin();
+    await fillCredentials(user);
+    await user.type(await screen.findByLabelText('Doğrulama Kodu'), '123456');
+    await user.click(screen.getByRole('button', { name: 'Doğrula' }));
+    expect(screen.getByRole('button', { name: 'Giriş yapılıyor...' })).toBeDisabled();
+
+    const back = screen.getByRole('button', { name: '← Girişe dön' });
+    expect(back).toBeEnabled();
+    await user.click(back);
+    expect(screen.getByLabelText('E-posta veya Kullanıcı Adı')).toHaveValue('ayse');
+
+    await act(async () => {
+      controls.signIn();
+      verification.resolve();
+    });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+  });
+
+  it('leaves a running set-up completion alone, whose codes still show when it succeeds', async () => {
+    fetchMock.mockResolvedValue(jsonResponse({ otpauthUri: 'otpauth://totp/x', secret: 'SECRET' }));
+    auth.login.mockResolvedValue({ durum: 'otpKurulumu', setupToken: 'setup-1' });
+    const completion = deferred<string[]>();
+    auth.completeOtpSetup.mockReturnValue(completion.promise);
+    const { user, router } = renderLogin();
+    await fillCredentials(user);
+    await screen.findByText('SECRET');
+    await user.type(screen.getByLabelText('Doğrulama Kodu'), '654321');
+    await user.click(screen.getByRole('button', { name: 'Etkinleştir ve Giriş Yap' }));
+    await user.click(screen.getByRole('button', { name: '← Girişe dön' }));
+    expect(screen.getByRole('heading', { name: 'Giriş Yap' })).toBeInTheDocument();
+
+    await act(async () => {
+      controls.signIn();
+      completion.resolve(['KOD-1', 'KOD-2']);
+    });
+    expect(await screen.findByText('Yedek Kodlarınız')).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/login');
+  });
+});
+
+describe('set-up edge cases', () => {
+  it('refuses a code shorter than six characters without calling the service', async () => {
+    fetchMock.mockResolvedValue(jsonResponse({ otpauthUri: 'otpauth://totp/x', secret: 'SECRET' }));
+    auth.login.mockResolvedValue({ durum: 'otpKurulumu', setupToken: 'setup-1' });
+    const { user } = renderLogin();
+    await fillCredentials(user);
+    await screen.findByText('SECRET');
+    await user.type(screen.getByLabelText('Doğrulama Kodu'), ' 12345 ');
+    await user.click(screen.getByRole('button', { name: 'Etkinleştir ve Giriş Yap' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Kod doğrulanamadı. Tekrar deneyin.');
+    expect(auth.completeOtpSetup).not.toHaveBeenCalled();
+  });
+
+  it('shows the generic text when the set-up start fails other than with 401', async () => {
+    fetchMock.mockResolvedValue(jsonResponse({ message: 'x' }, 500));
+    auth.login.mockResolvedValue({ durum: 'otpKurulumu', setupToken: 'setup-1' });
+    const { user } = renderLogin();
+    await fillCredentials(user);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Giriş yapılamadı. Lütfen tekrar deneyin.');
+    expect(screen.getByText('Yükleniyor...')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Etkinleştir ve Giriş Yap' })).toBeDisabled();
+  });
+
+  it('drops the answer of a set-up start that was left with the back link', async () => {
+    let releaseBegin: (response: Response) => void = () => {};
+    fetchMock.mockImplementation(() => new Promise((resolve) => (releaseBegin = resolve)));
+    auth.login.mockResolvedValue({ durum: 'otpKurulumu', setupToken: 'setup-1' });
+    const { user } = renderLogin();
+    await fillCredentials(user);
+    await screen.findByText('Yükleniyor...');
+    await user.click(screen.getByRole('button', { name: '← Girişe dön' }));
+    await act(async () => releaseBegin(jsonResponse({ message: 'süresi doldu' }, 401)));
+    expect(screen.getByRole('heading', { name: 'Giriş Yap' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

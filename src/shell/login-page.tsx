@@ -1,17 +1,23 @@
 import { Download, LoaderCircle } from 'lucide-react';
+import { motion } from 'motion/react';
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Navigate, useNavigate } from 'react-router';
 import { ApiError } from '../core/api/api-error';
 import { beginOtpSetup, type OtpSetup } from '../core/api/auth-api';
+import { useBranding } from '../core/api/branding';
 import { useAuth } from '../core/api/session';
 import { loginSchema } from '../core/model/account-schemas';
 import { QrCodeImage } from '../core/ui/qr-code-image';
+import { AuroraBackdrop } from './aurora-backdrop';
+import { FloatingCoins } from './floating-coins';
+import { LogoMark } from './logo-mark';
 
 /** Device storage key of the last agency code typed on this screen. */
 export const AGENCY_CODE_KEY = 'talvo-acente-kodu';
 export const BACKUP_CODES_FILE_NAME = 'zefra-yedek-kodlar.txt';
 const MIN_CODE_LENGTH = 6;
+const LOGIN_COIN_COUNT = 14;
 
 type Face = 'credentials' | 'otp' | 'setup' | 'codes';
 
@@ -77,9 +83,39 @@ function downloadBackupCodes(codes: readonly string[]): void {
 const inputClass =
   'w-full rounded-xl border border-white/10 bg-white/5 px-3.5 py-2.5 text-sm text-zinc-100 placeholder:text-zinc-500 focus:border-orange-400/60 focus:outline-none focus:ring-2 focus:ring-orange-400/30 aria-[invalid=true]:border-red-400/70';
 const primaryButtonClass =
-  'inline-flex w-full items-center justify-center gap-2 rounded-xl bg-orange-500 px-4 py-2.5 text-sm font-semibold text-white transition hover:bg-orange-400 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-orange-300 disabled:cursor-not-allowed disabled:opacity-60';
+  'inline-flex w-full items-center justify-center gap-2 rounded-xl bg-primary px-4 py-2.5 text-sm font-semibold text-primary-foreground shadow-sm transition hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white/70 disabled:cursor-not-allowed disabled:opacity-60';
 const linkButtonClass =
   'w-full rounded-lg py-1.5 text-sm text-zinc-400 hover:text-zinc-200 focus-visible:outline-2 focus-visible:outline-orange-300';
+
+/** The installation's logo (or the built-in mark) in a slowly pulsing ring, with its name under it. */
+function BrandBlock() {
+  const { brandName, logoUrl } = useBranding();
+  return (
+    <div className="flex flex-col items-center gap-3 text-center">
+      <div className="relative flex h-20 w-20 items-center justify-center">
+        <motion.span
+          aria-hidden="true"
+          className="absolute inset-0 rounded-full ring-2 ring-orange-400/40"
+          animate={{ scale: [1, 1.12, 1], opacity: [0.9, 0.35, 0.9] }}
+          transition={{ duration: 3.2, ease: 'easeInOut', repeat: Number.POSITIVE_INFINITY }}
+        />
+        <span className="flex h-16 w-16 items-center justify-center overflow-hidden rounded-full bg-white/10 shadow-lg backdrop-blur">
+          {logoUrl ? (
+            <img src={logoUrl} alt={brandName} className="h-full w-full object-contain" />
+          ) : (
+            <LogoMark className="h-10 w-10 text-white" />
+          )}
+        </span>
+      </div>
+      <p
+        data-testid="login-brand-name"
+        className="text-sm font-semibold uppercase tracking-[0.35em] text-zinc-100"
+      >
+        {brandName}
+      </p>
+    </div>
+  );
+}
 
 function Spinner() {
   return <LoaderCircle aria-hidden="true" className="h-4 w-4 animate-spin" />;
@@ -431,10 +467,20 @@ export function LoginPage() {
   }
 
   return (
-    <div className="relative flex min-h-full items-center justify-center overflow-hidden bg-[radial-gradient(ellipse_at_top,#2a2633,#0e0d12)] px-4 py-10">
-      <div className="w-full max-w-md rounded-3xl border border-white/10 bg-white/5 p-8 shadow-2xl backdrop-blur-xl">
-        {content}
+    <main className="relative isolate flex min-h-full items-center justify-center overflow-hidden bg-[#0e0d12] px-4 py-10">
+      <AuroraBackdrop />
+      <FloatingCoins count={LOGIN_COIN_COUNT} />
+      <div className="relative flex w-full max-w-md flex-col items-center gap-6">
+        <BrandBlock />
+        <motion.div
+          className="w-full rounded-3xl border border-white/10 bg-white/5 p-8 shadow-2xl backdrop-blur-xl"
+          initial={{ opacity: 0, y: 24 }}
+          animate={{ opacity: 1, y: 0 }}
+          transition={{ duration: 0.5, ease: 'easeOut' }}
+        >
+          {content}
+        </motion.div>
       </div>
-    </div>
+    </main>
   );
 }

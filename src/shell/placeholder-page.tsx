@@ -1,4 +1,7 @@
+import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Button } from '../core/ui/button';
+import { Card, CardContent, CardHeader, CardTitle } from '../core/ui/card';
 
 export interface PlaceholderPageProps {
   titleKey: string;
@@ -13,33 +16,34 @@ export function PlaceholderPage({
   withUpload = false,
 }: PlaceholderPageProps) {
   const { t } = useTranslation();
+  const fileId = useId();
   return (
     <div className="space-y-6">
-      <h1 className="text-2xl font-semibold tracking-tight">{t(titleKey)}</h1>
-      <section className="rounded-2xl border border-slate-200 bg-white shadow-sm dark:border-white/10 dark:bg-zinc-900">
-        <header className="border-b border-slate-200 px-5 py-4 dark:border-white/10">
-          <h2 className="text-base font-semibold">{t('placeholder.badge')}</h2>
-        </header>
-        <div className="space-y-4 px-5 py-4 text-sm text-slate-600 dark:text-zinc-300">
+      <h1 className="text-2xl font-semibold tracking-tight text-foreground">{t(titleKey)}</h1>
+      <Card>
+        <CardHeader>
+          <CardTitle>{t('placeholder.badge')}</CardTitle>
+        </CardHeader>
+        <CardContent className="space-y-4 text-sm text-muted-foreground">
           <p>{t(descriptionKey)}</p>
           {withUpload && (
-            <div className="flex flex-wrap items-center gap-3">
-              <label className="flex flex-col gap-1 text-slate-700 dark:text-zinc-200">
-                <span>{t('uretimAktar.fileLabel')}</span>
-                <input type="file" accept=".xml,.xlsx,.xls" className="text-sm" />
-              </label>
-              <button
-                type="button"
-                disabled
-                title={t('placeholder.badge')}
-                className="rounded-lg bg-slate-200 px-4 py-2 text-sm font-medium text-slate-500 dark:bg-white/10 dark:text-zinc-400"
-              >
-                {t('uretimAktar.import')}
-              </button>
+            <div className="flex flex-wrap items-end gap-3">
+              <div className="flex flex-col gap-1">
+                <label htmlFor={fileId} className="text-sm font-medium text-foreground">
+                  {t('uretimAktar.fileLabel')}
+                </label>
+                <input id={fileId} type="file" accept=".xml,.xlsx,.xls" className="text-sm" />
+              </div>
+              {/* A disabled button takes no pointer events, so the wrapper carries the tooltip too. */}
+              <span title={t('placeholder.badge')}>
+                <Button type="button" variant="secondary" disabled title={t('placeholder.badge')}>
+                  {t('uretimAktar.import')}
+                </Button>
+              </span>
             </div>
           )}
-        </div>
-      </section>
+        </CardContent>
+      </Card>
     </div>
   );
 }

@@ -1,70 +1,412 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MotionGlobalConfig } from 'motion/react';
+import { type ReactNode, useState } from 'react';
+import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SessionUser } from '../core/api/access-token';
 import { setAccessToken } from '../core/api/api-client';
-import { AuthProvider } from '../core/api/session';
+import { type AuthContext, AuthProvider, AuthSessionContext } from '../core/api/session';
 import { jsonResponse, makeAccessToken } from '../core/api/test-support';
+import { PERMISSION_CODES, type PermissionCode } from '../core/model/permissions';
+import { MANAGEMENT_ROLES, ROLE_ORDER, type RoleCode } from '../core/model/roles';
+import type { PhaseInfo } from '../core/period-calendar';
 import { i18n } from '../core/texts/i18n';
-import { App } from './app';
+import { usePeriodPhase } from '../core/use-period';
+import { ALL_NAV_ITEMS, type NavItem } from './nav-config';
+import { reloadPage } from './page-reload';
 import { APP_ROUTES } from './routes';
+import { fakeSession } from './shell-test-support';
 
 // The test runner loads the DOM entry of the router package in its ES form and the main entry in
 // its CommonJS form, which gives two copies of the router's contexts. The build bundles one copy.
 // Here the DOM provider is taken from the same copy as everything else.
 vi.mock('react-router/dom', async () => ({ RouterProvider: (await import('react-router')).RouterProvider }));
 
-i18n.addResourceBundle(
-  'tr',
-  'translation',
-  {
-    nav: { dashboard: 'Ana Sayfa', logout: 'Çıkış' },
-    placeholder: { badge: '🚧 Yakında', description: 'Bu modül sonraki sprintte geliştirilecektir.' },
-    login: { title: 'Giriş Yap' },
-    forbidden: { title: 'Erişim Reddedildi', back: 'Panele Dön' },
+// The top-bar pieces are covered by their own tests; here they only take their places.
+vi.mock('./deadline-countdown-chip', () => ({ DeadlineCountdownChip: () => null }));
+vi.mock('./announcements-bell', () => ({ AnnouncementsBell: () => null }));
+vi.mock('./active-tickets-bell', () => ({ ActiveTicketsBell: () => null }));
+vi.mock('./notification-bell', () => ({ NotificationBell: () => null }));
+vi.mock('./theme-toggle', () => ({ ThemeToggle: () => null }));
+vi.mock('./profile-menu', () => ({ ProfileMenu: () => null }));
+vi.mock('./announcements-popup', () => ({ AnnouncementsPopup: () => null }));
+vi.mock('./whatsapp-button', () => ({ WhatsAppButton: () => null }));
+vi.mock('./create-ticket-modal', () => ({ CreateTicketModal: () => null }));
+vi.mock('./version-log', () => ({ APP_VERSION: '5.2.0' }));
+const releaseNotes = vi.hoisted(() => ({ failure: null as Error | null }));
+vi.mock('./version-log-page', () => ({
+  default: () => {
+    if (releaseNotes.failure) throw releaseNotes.failure;
+    return <h1>Sürüm Notları</h1>;
   },
-  true,
-  false,
-);
+}));
+vi.mock('./page-reload', () => ({ reloadPage: vi.fn() }));
+vi.mock('../core/api/branding', () => ({
+  useBranding: () => ({
+    brandName: 'Zefra ERP',
+    brandTagline: 'Sigorta ERP',
+    logoUrl: null,
+    primaryColor: null,
+  }),
+}));
+vi.mock('../core/use-period', () => ({ usePeriodPhase: vi.fn() }));
+// A pool gate that opens on a click, standing in for the password and code check.
+vi.mock('../core/api/require-pool-access', () => ({
+  RequirePoolAccess: ({ children }: { children?: ReactNode }) => {
+    const [granted, setGranted] = useState(false);
+    if (!granted) {
+      return (
+        <button type="button" onClick={() => setGranted(true)}>
+          Havuza Eriş
+        </button>
+      );
+    }
+    return <>{children ?? <Outlet />}</>;
+  },
+}));
 
-const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
-const token = makeAccessToken({ sub: 'u-1', role: 'OWNER', permissions: [] });
+const OPEN_PHASE: PhaseInfo = { stage: 'claim', tone: 'green', locked: false };
+const ACCOUNTING_PHASE: PhaseInfo = { stage: 'accounting', tone: 'red', locked: true };
+const USER_ID = '7d3f0c2e-8a41-4f0b-9e6d-1c5a2b3e4f60';
 
-function backEnd({ signedIn }: { signedIn: boolean }) {
-  fetchMock.mockImplementation(async (url) => {
-    if (url.endsWith('/auth/refresh'))
-      return signedIn ? jsonResponse({ accessToken: token }) : jsonResponse({}, 401);
-    if (url.endsWith('/auth/consent-status'))
-      return jsonResponse({ kvkkConsentedAt: '2025-01-01T00:00:00+03:00' });
-    if (url.endsWith('/auth/logout')) return new Response(null, { status: 204 });
-    return jsonResponse({ message: 'unexpected' }, 500);
-  });
-}
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
 
-function renderAt(path: string) {
-  const router = createMemoryRouter(APP_ROUTES, {
-    initialEntries: ['/403', path],
-    initialIndex: 1,
-  });
-  render(
-    <AuthProvider>
-      <RouterProvider router={router} />
-    </AuthProvider>,
-  );
-  return router;
-}
+afterAll(() => {
+  MotionGlobalConfig.skipAnimations = false;
+});
 
 beforeEach(() => {
-  fetchMock.mockReset();
-  vi.stubGlobal('fetch', fetchMock);
-  setAccessToken(null);
+  vi.mocked(usePeriodPhase).mockReturnValue(OPEN_PHASE);
+  vi.stubGlobal('scrollTo', vi.fn());
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('route table', () => {
+const locationOf = (router: ReturnType<typeof createMemoryRouter>) => {
+  const { pathname, search, hash } = router.state.location;
+  return `${pathname}${search}${hash}`;
+};
+
+/** Opens the route table at `path`, with "/403" as the entry before it, for a settled session. */
+function renderRoutes(path: string, session: AuthContext) {
+  const router = createMemoryRouter(APP_ROUTES, { initialEntries: ['/403', path], initialIndex: 1 });
+  const visited: string[] = [];
+  router.subscribe((state) => {
+    visited.push(`${state.location.pathname}${state.location.search}${state.location.hash}`);
+  });
+  render(
+    <AuthSessionContext.Provider value={session}>
+      <RouterProvider router={router} />
+    </AuthSessionContext.Provider>,
+  );
+  return { router, visited };
+}
+
+function signedIn(role: RoleCode, permissions: readonly PermissionCode[] = []) {
+  return fakeSession({ id: USER_ID, role, permissions: [...permissions] as SessionUser['permissions'] });
+}
+
+/** The heading of the screen in the frame's content area. */
+async function findScreenHeading(name: string) {
+  const main = await screen.findByRole('main');
+  return within(main).findByRole('heading', { level: 1, name });
+}
+
+async function expectForbidden(router: ReturnType<typeof createMemoryRouter>) {
+  expect(await screen.findByRole('heading', { name: 'Erişim Reddedildi' })).toBeInTheDocument();
+  expect(locationOf(router)).toBe('/403');
+  expect(router.state.historyAction).toBe('REPLACE');
+}
+
+describe('guards of the route table', () => {
+  it.each<[string, string, RoleCode, PermissionCode[], string | null]>([
+    ['the admin index without staff rights ends on the 403 screen', '/admin', 'OWNER', ['org.write'], null],
+    [
+      'the admin index with staff rights opens the internal staff list',
+      '/admin',
+      'OWNER',
+      ['org.write', 'staff.internal.manage'],
+      'Kullanıcılar',
+    ],
+    [
+      'the staff list with staff rights but no organisation right',
+      '/admin/users',
+      'BOLGE_MUDURU',
+      ['staff.internal.manage', 'ticket.manage'],
+      null,
+    ],
+    [
+      'the list of all staff behind both admin guards',
+      '/admin/kullanicilar',
+      'IT_ADMIN',
+      ['user.manage', 'staff.internal.manage'],
+      'Kullanıcılar',
+    ],
+    ['the regions screen behind the admin guard', '/admin/regions', 'IT_ADMIN', ['user.manage'], 'Bölgeler'],
+    [
+      'the regions screen without the admin guard',
+      '/admin/regions',
+      'IT_ADMIN',
+      ['staff.internal.manage'],
+      null,
+    ],
+    ['an import batch without import rights', '/uretim-aktar/b1', 'OWNER', ['policy.manual'], null],
+    ['an import batch with import rights', '/uretim-aktar/b1', 'PERSONEL', ['import.manage'], 'Üretim Aktar'],
+    [
+      'a receivable with the receivable right',
+      `/tahsilat/alacak/${USER_ID}`,
+      'PERSONEL',
+      ['alacak.read'],
+      'Müşteri Alacakları',
+    ],
+    ['a receivable without it', `/tahsilat/alacak/${USER_ID}`, 'PERSONEL', ['tahsilat.read'], null],
+    ['the own profile without any code', '/profil', 'PERSONEL', [], 'Profilim'],
+    ['the two-factor set-up without any code', '/iki-faktor', 'PERSONEL', [], 'İki Adımlı Doğrulama (2FA)'],
+    ['the period-close screen without its code', '/donem-ayarlar', 'OWNER', ['system.settings'], null],
+    [
+      'the receipts list with its code',
+      '/tahsilat/makbuzlar',
+      'ACCOUNTING',
+      ['tahsilat.read'],
+      'Tahsilat Geçmişi',
+    ],
+  ])('%s', async (_label, path, role, permissions, heading) => {
+    const { router, visited } = renderRoutes(path, signedIn(role, permissions));
+    if (heading === null) {
+      await expectForbidden(router);
+    } else {
+      expect(await findScreenHeading(heading)).toBeInTheDocument();
+      if (path !== '/admin') expect(locationOf(router)).toBe(path);
+    }
+    if (path === '/admin') expect(visited[0]).toBe('/admin/users');
+  });
+
+  describe.each(['/ayarlar/smtp', '/ayarlar/yetkiler'])('%s', (path) => {
+    it.each(ROLE_ORDER.filter((role) => role !== 'VELKO_YAZILIM'))(
+      'sends %s to the 403 screen whatever codes it holds',
+      async (role) => {
+        const { router } = renderRoutes(path, signedIn(role, PERMISSION_CODES));
+        await expectForbidden(router);
+      },
+    );
+
+    it('opens for the super-admin without any code', async () => {
+      const { router } = renderRoutes(path, signedIn('VELKO_YAZILIM'));
+      expect(
+        await findScreenHeading(path.endsWith('smtp') ? 'Mail Ayarları (SMTP)' : 'Yetkiler'),
+      ).toBeInTheDocument();
+      expect(locationOf(router)).toBe(path);
+    });
+  });
+
+  it.each(ROLE_ORDER)("opens another user's profile for %s only with a management role", async (role) => {
+    const { router } = renderRoutes(`/profil/${USER_ID}`, signedIn(role, PERMISSION_CODES));
+    if (MANAGEMENT_ROLES.includes(role)) {
+      expect(await findScreenHeading('Profilim')).toBeInTheDocument();
+      expect(locationOf(router)).toBe(`/profil/${USER_ID}`);
+    } else {
+      await expectForbidden(router);
+    }
+  });
+
+  it('opens the reconciliation screen typed in during the accounting phase', async () => {
+    vi.mocked(usePeriodPhase).mockReturnValue(ACCOUNTING_PHASE);
+    const { router } = renderRoutes('/mutabakat', signedIn('PERSONEL'));
+    expect(await findScreenHeading('Mutabakat')).toBeInTheDocument();
+    expect(locationOf(router)).toBe('/mutabakat');
+  });
+
+  it('gives the import screen its upload row', async () => {
+    renderRoutes('/uretim-aktar', signedIn('PERSONEL', ['import.manage']));
+    expect(await screen.findByLabelText('Dosya seç (XML / Excel / CSV)')).toHaveAttribute(
+      'accept',
+      '.xml,.xlsx,.xls',
+    );
+    expect(screen.getByRole('button', { name: 'İçe Aktar' })).toBeDisabled();
+  });
+
+  it('sends a visitor without a session to the login screen', async () => {
+    const { router } = renderRoutes('/muhasebe/icmaller', fakeSession(null));
+    expect(await screen.findByRole('heading', { name: 'Giriş Yap' })).toBeInTheDocument();
+    expect(locationOf(router)).toBe('/login');
+  });
+
+  it('shows nothing and stays put while the session is still being restored', async () => {
+    const { router } = renderRoutes('/denetim', fakeSession(null, { loading: true }));
+    await act(async () => {});
+    expect(locationOf(router)).toBe('/denetim');
+    expect(screen.queryByRole('main')).not.toBeInTheDocument();
+    expect(document.body.textContent).toBe('');
+  });
+
+  it('replaces an unknown address inside the frame with the home screen', async () => {
+    const { router } = renderRoutes('/admin/bilinmeyen', signedIn('OWNER', ['org.write']));
+    expect(await findScreenHeading('Ana Sayfa')).toBeInTheDocument();
+    expect(locationOf(router)).toBe('/');
+    expect(router.state.historyAction).toBe('REPLACE');
+  });
+});
+
+describe('old addresses', () => {
+  it.each<[string, string, PermissionCode[]]>([
+    ['/sahiplen', '/mutabakat?tab=sahiplen', []],
+    ['/claimlerim', '/mutabakat?tab=sahiplen', []],
+    ['/hakedis', '/mutabakat#hakedis', []],
+    ['/ayarlar/havuz-erisimi', '/havuz', []],
+    ['/muhasebe/kesintiler', '/muhasebe/donem-hesaplari?tab=kesinti', []],
+    ['/mutabakat/kesinti-giris', '/muhasebe/donem-hesaplari?tab=kesinti', []],
+    ['/eksi-komisyon', '/muhasebe/donem-hesaplari?tab=kesinti', []],
+    ['/mutabakat/harcamalar', '/muhasebe/donem-hesaplari?tab=kesinti', []],
+    ['/muhasebe/kesinti-listesi', '/muhasebe/donem-hesaplari?tab=liste', []],
+    ['/ayarlar/temalar', '/', []],
+    ['/admin', '/admin/users', ['org.write', 'staff.internal.manage']],
+    ['/admin/branch-groups', '/admin/organizasyon?tab=sube-gruplari', ['org.write']],
+    ['/admin/branches', '/admin/organizasyon?tab=subeler', ['user.manage']],
+  ])('%s leads to %s in place of the old entry', async (from, to, permissions) => {
+    const { router } = renderRoutes(from, signedIn('PERSONEL', permissions));
+    await waitFor(() => expect(locationOf(router)).toBe(to));
+    expect(router.state.historyAction).toBe('REPLACE');
+    await act(() => router.navigate(-1));
+    expect(locationOf(router)).toBe('/403');
+  });
+
+  it.each(['/admin/branch-groups', '/admin/branches'])('keeps %s behind the admin guard', async (from) => {
+    const { router } = renderRoutes(from, signedIn('PERSONEL', ['staff.internal.manage']));
+    await expectForbidden(router);
+  });
+
+  it('shows the pool gate on the old pool address first, and goes on to the old-pool tab once granted', async () => {
+    const { router } = renderRoutes('/eski-havuz', signedIn('PERSONEL', ['pool.view']));
+    const gate = await screen.findByRole('button', { name: 'Havuza Eriş' });
+    expect(locationOf(router)).toBe('/eski-havuz');
+    await userEvent.setup().click(gate);
+    await waitFor(() => expect(locationOf(router)).toBe('/havuz?tab=eski'));
+    expect(router.state.historyAction).toBe('REPLACE');
+  });
+
+  it('refuses the old pool address without the pool right, before any gate', async () => {
+    const { router } = renderRoutes('/eski-havuz', signedIn('OWNER', ['import.manage']));
+    await expectForbidden(router);
+    expect(screen.queryByRole('button', { name: 'Havuza Eriş' })).not.toBeInTheDocument();
+  });
+});
+
+describe('menu entries and their routes', () => {
+  const label = (item: NavItem) => i18n.t(item.labelKey);
+  const codesOf = (item: NavItem): PermissionCode[] =>
+    item.perm === undefined ? [] : typeof item.perm === 'string' ? [item.perm] : [...item.perm];
+  /** Entries whose codes show the entry but do not open its route. */
+  const SHOWN_BUT_REFUSED = new Set(['/ayarlar/smtp', '/ayarlar/yetkiler', '/admin/users']);
+
+  it.each(ALL_NAV_ITEMS.map((item) => [item.to, item] as const))(
+    '%s opens for a user holding just the codes of its entry',
+    async (path, item) => {
+      const { router } = renderRoutes(path, signedIn('PERSONEL', codesOf(item)));
+      if (SHOWN_BUT_REFUSED.has(path)) {
+        await expectForbidden(router);
+        return;
+      }
+      if (path === '/havuz') {
+        await userEvent.setup().click(await screen.findByRole('button', { name: 'Havuza Eriş' }));
+      }
+      expect(await findScreenHeading(label(item))).toBeInTheDocument();
+      expect(locationOf(router)).toBe(path);
+      // The top bar names the screen with the same entry.
+      expect(within(screen.getByRole('banner')).getByRole('heading')).toHaveTextContent(label(item));
+    },
+  );
+
+  it.each(ALL_NAV_ITEMS.filter((item) => item.perm !== undefined).map((item) => [item.to] as const))(
+    '%s sends a user without any code to the 403 screen',
+    async (path) => {
+      const { router } = renderRoutes(path, signedIn('PERSONEL'));
+      await expectForbidden(router);
+    },
+  );
+
+  it('starts a report afresh when moving to another report', async () => {
+    const { router } = renderRoutes('/raporlar/sirket-brans', signedIn('PERSONEL', ['report.read']));
+    expect(await findScreenHeading('Branş Rapor')).toBeInTheDocument();
+    await act(() => router.navigate('/raporlar/ana-brans'));
+    expect(await findScreenHeading('Ana Branş Kırılımı')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { level: 1, name: 'Branş Rapor' })).not.toBeInTheDocument();
+  });
+});
+
+describe('failing screens', () => {
+  afterEach(() => {
+    releaseNotes.failure = null;
+    vi.mocked(reloadPage).mockReset();
+    vi.restoreAllMocks();
+    window.sessionStorage.clear();
+  });
+
+  it.each([
+    [
+      'fails while rendering',
+      new TypeError("Cannot read properties of undefined (reading 'version')"),
+      'Bir şeyler ters gitti',
+      0,
+    ],
+    [
+      'cannot load its code',
+      new TypeError('Failed to fetch dynamically imported module: /assets/version-log-page-9a8b.js'),
+      'Uygulama güncellendi',
+      1,
+    ],
+  ])(
+    'replace the whole frame with the error screen when a screen %s',
+    async (_label, failure, heading, reloads) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      releaseNotes.failure = failure;
+      renderRoutes('/ayarlar/surum-notlari', signedIn('PERSONEL'));
+      expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+      expect(screen.queryByRole('complementary')).not.toBeInTheDocument();
+      expect(screen.queryByRole('banner')).not.toBeInTheDocument();
+      await waitFor(() => expect(reloadPage).toHaveBeenCalledTimes(reloads));
+    },
+  );
+});
+
+describe('with the real session', () => {
+  const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
+  const token = makeAccessToken({ sub: 'u-1', role: 'OWNER', permissions: [] });
+
+  function backEnd({ signedIn }: { signedIn: boolean }) {
+    fetchMock.mockImplementation(async (url) => {
+      if (url.endsWith('/auth/refresh'))
+        return signedIn ? jsonResponse({ accessToken: token }) : jsonResponse({}, 401);
+      if (url.endsWith('/auth/consent-status'))
+        return jsonResponse({ kvkkConsentedAt: '2025-01-01T00:00:00+03:00' });
+      if (url.endsWith('/auth/logout')) return new Response(null, { status: 204 });
+      return jsonResponse({ message: 'unexpected' }, 500);
+    });
+  }
+
+  function renderAt(path: string) {
+    const router = createMemoryRouter(APP_ROUTES, {
+      initialEntries: ['/403', path],
+      initialIndex: 1,
+    });
+    render(
+      <AuthProvider>
+        <RouterProvider router={router} />
+      </AuthProvider>,
+    );
+    return router;
+  }
+
+  beforeEach(() => {
+    fetchMock.mockReset();
+    vi.stubGlobal('fetch', fetchMock);
+    setAccessToken(null);
+  });
+
   it.each([
     ['the home address', '/'],
     ['an address no route knows', '/no/such/screen'],
@@ -80,7 +422,7 @@ describe('route table', () => {
   it('shows the home screen to a restored session, and an unknown address leads there too', async () => {
     backEnd({ signedIn: true });
     const router = renderAt('/no/such/screen');
-    expect(await screen.findByRole('heading', { name: 'Ana Sayfa' })).toBeInTheDocument();
+    expect(await findScreenHeading('Ana Sayfa')).toBeInTheDocument();
     expect(screen.getByText('Bu modül sonraki sprintte geliştirilecektir.')).toBeInTheDocument();
     expect(router.state.location.pathname).toBe('/');
     expect(router.state.historyAction).toBe('REPLACE');
@@ -104,11 +446,4 @@ describe('route table', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
     expect(router.state.historyAction).toBe('PUSH');
   });
-});
-
-it('starts the whole application at the login screen when no session can be restored', async () => {
-  backEnd({ signedIn: false });
-  render(<App />);
-  expect(await screen.findByRole('heading', { name: 'Giriş Yap' })).toBeInTheDocument();
-  expect(window.location.pathname).toBe('/login');
 });

@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createAnnouncement,
+  deleteAnnouncement,
+  getAnnouncementsUnreadCount,
+  listActiveAnnouncements,
+  listAnnouncements,
+  markAllAnnouncementsRead,
+  markAnnouncementRead,
+  updateAnnouncement,
+} from './announcements-api';
+import { API_ROOT, ApiError, setAccessToken } from './api-client';
+import {
+  deleteNotification,
+  deleteReadNotifications,
+  getNotificationsUnreadCount,
+  listNotifications,
+  markAllNotificationsRead,
+  markNotificationRead,
+} from './notifications-api';
+import { getUserDossier, getUserProfile, updateUserProfile } from './profile-api';
+import {
+  getGuvenlikSettings,
+  getUretimDusukEsik,
+  getWhatsAppSettings,
+  updateOtpRequired,
+  updateUretimDusukEsik,
+  updateWhatsAppSettings,
+} from './settings-api';
+import { emptyResponse, jsonResponse } from './test-support';
+import {
+  closeTicket,
+  createTicket,
+  createTicketMessage,
+  getOpenTicketCount,
+  getTicket,
+  listMyTickets,
+  listTickets,
+  updateTicket,
+} from './tickets-api';
+
+const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
+const ID = '3f1c9a2e-7b4d-4c8e-9f0a-1b2c3d4e5f60';
+
+beforeEach(() => {
+  fetchMock.mockReset();
+  fetchMock.mockResolvedValue(emptyResponse());
+  vi.stubGlobal('fetch', fetchMock);
+  setAccessToken(null);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+function sent(): { path: string; method: string; body: unknown } {
+  expect(fetchMock).toHaveBeenCalledTimes(1);
+  const [url, init] = fetchMock.mock.calls[0];
+  return {
+    path: url.slice(API_ROOT.length),
+    method: init.method ?? 'GET',
+    body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+  };
+}
+
+describe('request wrappers build the documented requests', () => {
+  it.each<[string, () => Promise<unknown>, string, string, unknown]>([
+    ['getGuvenlikSettings', () => getGuvenlikSettings(), 'GET', '/settings/guvenlik', undefined],
+    [
+      'updateOtpRequired',
+      () => updateOtpRequired(true),
+      'PATCH',
+      '/settings/otp-required',
+      { enabled: true },
+    ],
+    ['getUretimDusukEsik', () => getUretimDusukEsik(), 'GET', '/settings/uretim-dusuk-esik', undefined],
+    [
+      'updateUretimDusukEsik with a value',
+      () => updateUretimDusukEsik('150000.0000'),
+      'PATCH',
+      '/settings/uretim-dusuk-esik',
+      { esik: '150000.0000' },
+    ],
+    [
+      'updateUretimDusukEsik with none clears it',
+      () => updateUretimDusukEsik(null),
+      'PATCH',
+      '/settings/uretim-dusuk-esik',
+      { esik: null },
+    ],
+    ['getWhatsAppSettings', () => getWhatsAppSettings(), 'GET', '/settings/whatsapp', undefined],
+    [
+      'updateWhatsAppSettings',
+      () => updateWhatsAppSettings({ enabled: true, phone: '905321234567', message: 'Merhaba' }),
+      'PUT',
+      '/settings/whatsapp',
+      { enabled: true, phone: '905321234567', message: 'Merhaba' },
+    ],
+    ['getUserProfile', () => getUserProfile(ID), 'GET', `/users/${ID}/profile`, undefined],
+    [
+      'updateUserProfile',
+      () => updateUserProfile(ID, { phone: '5321234567', iban: null }),
+      'PATCH',
+      `/users/${ID}/profile`,
+      { phone: '5321234567', iban: null },
+    ],
+    [
+      'getUserDossier',
+      () => getUserDossier(ID, '2025-03'),
+      'GET',
+      `/users/${ID}/dossier?period=2025-03`,
+      undefined,
+    ],
+    [
+      'listNotifications by default',
+      () => listNotifications(),
+      'GET',
+      '/notifications?page=1&pageSize=20',
+      undefined,
+    ],
+    [
+      'listNotifications page 3',
+      () => listNotifications(3, 50),
+      'GET',
+      '/notifications?page=3&pageSize=50',
+      undefined,
+    ],
+    [
+      'getNotificationsUnreadCount',
+      () => getNotificationsUnreadCount(),
+      'GET',
+      '/notifications/unread-count',
+      undefined,
+    ],
+    ['markNotificationRead', () => markNotificationRead(ID), 'PATCH', `/notifications/${ID}/read`, undefined],
+    [
+      'markAllNotificationsRead',
+      () => markAllNotificationsRead(),
+      'PATCH',
+      '/notifications/read-all',
+      undefined,
+    ],
+    ['deleteNotification', () => deleteNotification(ID), 'DELETE', `/notifications/${ID}`, undefined],
+    ['deleteReadNotifications', () => deleteReadNotifications(), 'DELETE', '/notifications/read', undefined],
+    ['listTickets without a status', () => listTickets(), 'GET', '/tickets', undefined],
+    ['listTickets of one status', () => listTickets('OPEN'), 'GET', '/tickets?status=OPEN', undefined],
+    ['listMyTickets', () => listMyTickets(), 'GET', '/tickets/mine', undefined],
+    ['getOpenTicketCount', () => getOpenTicketCount(), 'GET', '/tickets/open-count', undefined],
+    [
+      'createTicket',
+      () => createTicket({ title: 'Yazıcı', description: null, priority: 'HIGH', category: 'TEKNIK' }),
+      'POST',
+      '/tickets',
+      { title: 'Yazıcı', description: null, priority: 'HIGH', category: 'TEKNIK' },
+    ],
+    ['getTicket', () => getTicket(ID), 'GET', `/tickets/${ID}`, undefined],
+    [
+      'updateTicket',
+      () => updateTicket(ID, { status: 'RESOLVED' }),
+      'PATCH',
+      `/tickets/${ID}`,
+      { status: 'RESOLVED' },
+    ],
+    [
+      'createTicketMessage',
+      () => createTicketMessage(ID, 'Teşekkürler'),
+      'POST',
+      `/tickets/${ID}/messages`,
+      { content: 'Teşekkürler' },
+    ],
+    ['closeTicket', () => closeTicket(ID), 'POST', `/tickets/${ID}/close`, undefined],
+    ['listAnnouncements', () => listAnnouncements(), 'GET', '/announcements', undefined],
+    ['listActiveAnnouncements', () => listActiveAnnouncements(), 'GET', '/announcements/active', undefined],
+    [
+      'getAnnouncementsUnreadCount',
+      () => getAnnouncementsUnreadCount(),
+      'GET',
+      '/announcements/unread-count',
+      undefined,
+    ],
+    ['markAnnouncementRead', () => markAnnouncementRead(ID), 'POST', `/announcements/${ID}/read`, undefined],
+    [
+      'markAllAnnouncementsRead',
+      () => markAllAnnouncementsRead(),
+      'POST',
+      '/announcements/read-all',
+      undefined,
+    ],
+    [
+      'createAnnouncement',
+      () => createAnnouncement({ title: 'Kapanış', content: 'Dönem cuma kapanır.', isActive: true }),
+      'POST',
+      '/announcements',
+      { title: 'Kapanış', content: 'Dönem cuma kapanır.', isActive: true },
+    ],
+    [
+      'updateAnnouncement',
+      () => updateAnnouncement(ID, { showAsPopup: false }),
+      'PATCH',
+      `/announcements/${ID}`,
+      { showAsPopup: false },
+    ],
+    ['deleteAnnouncement', () => deleteAnnouncement(ID), 'DELETE', `/announcements/${ID}`, undefined],
+  ])('%s', async (_name, call, method, path, body) => {
+    await call();
+    expect(sent()).toEqual({ path, method, body });
+  });
+
+  it('decodes JSON answers and gives nothing for 204', async () => {
+    fetchMock.mockResolvedValueOnce(jsonResponse({ count: 4 }));
+    await expect(getNotificationsUnreadCount()).resolves.toEqual({ count: 4 });
+    fetchMock.mockResolvedValueOnce(emptyResponse());
+    await expect(markAllNotificationsRead()).resolves.toBeUndefined();
+  });
+
+  it('passes refusals on as ApiError', async () => {
+    fetchMock.mockResolvedValueOnce(jsonResponse({ message: 'Yetkiniz yok' }, 403));
+    await expect(getGuvenlikSettings()).rejects.toMatchObject({ status: 403, message: 'Yetkiniz yok' });
+  });
+});
+
+describe('ids and query values in paths', () => {
+  it('encodes what could add a segment or a query', async () => {
+    await getUserProfile('a/b?c');
+    expect(sent().path).toBe('/users/a%2Fb%3Fc/profile');
+  });
+
+  it('encodes the period of the dossier', async () => {
+    await getUserDossier(ID, '2025-03&x=1');
+    expect(sent().path).toBe(`/users/${ID}/dossier?period=2025-03%26x%3D1`);
+  });
+
+  it.each(['', '.', '..'])('refuses the id %j without sending anything', async (id) => {
+    const failure = getTicket(id);
+    await expect(failure).rejects.toBeInstanceOf(ApiError);
+    await expect(failure).rejects.toMatchObject({ status: 400 });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});

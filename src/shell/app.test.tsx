@@ -1,0 +1,98 @@
+import { render, screen } from '@testing-library/react';
+import { MotionConfigContext } from 'motion/react';
+import { type ReactNode, useContext } from 'react';
+import { useInRouterContext } from 'react-router';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { setAccessToken } from '../core/api/api-client';
+import { useAuth } from '../core/api/session';
+import { jsonResponse } from '../core/api/test-support';
+import { useToast } from '../core/ui/toast';
+import { App } from './app';
+
+// The test runner would otherwise load two copies of the router's contexts (see routes.test.tsx).
+vi.mock('react-router/dom', async () => ({ RouterProvider: (await import('react-router')).RouterProvider }));
+
+vi.mock('../core/ui/theme', () => ({
+  ThemeProvider: ({ children }: { children?: ReactNode }) => <div data-provider="theme">{children}</div>,
+}));
+vi.mock('../core/api/branding', () => ({
+  BrandingProvider: ({ children }: { children?: ReactNode }) => (
+    <div data-provider="branding">{children}</div>
+  ),
+  useBranding: () => ({
+    brandName: 'Zefra ERP',
+    brandTagline: 'Sigorta ERP',
+    logoUrl: null,
+    primaryColor: null,
+  }),
+}));
+
+/** Stands in for a root dialog and reports where in the tree it sits. */
+function RootPiece({ name }: { name: string }) {
+  const { loading } = useAuth();
+  const toast = useToast();
+  const { reducedMotion } = useContext(MotionConfigContext);
+  return (
+    <div
+      data-testid={name}
+      data-in-router={String(useInRouterContext())}
+      data-session={loading ? 'restoring' : 'settled'}
+      data-toast={String(typeof toast.success === 'function')}
+      data-reduced-motion={reducedMotion}
+    />
+  );
+}
+vi.mock('./kvkk-consent-dialog', () => ({ KvkkConsentDialog: () => <RootPiece name="kvkk-dialog" /> }));
+vi.mock('./cookie-consent-banner', () => ({ CookieConsentBanner: () => <RootPiece name="cookie-banner" /> }));
+
+vi.mock('./deadline-countdown-chip', () => ({ DeadlineCountdownChip: () => null }));
+vi.mock('./announcements-bell', () => ({ AnnouncementsBell: () => null }));
+vi.mock('./active-tickets-bell', () => ({ ActiveTicketsBell: () => null }));
+vi.mock('./notification-bell', () => ({ NotificationBell: () => null }));
+vi.mock('./theme-toggle', () => ({ ThemeToggle: () => null }));
+vi.mock('./profile-menu', () => ({ ProfileMenu: () => null }));
+vi.mock('./announcements-popup', () => ({ AnnouncementsPopup: () => null }));
+vi.mock('./whatsapp-button', () => ({ WhatsAppButton: () => null }));
+vi.mock('./create-ticket-modal', () => ({ CreateTicketModal: () => null }));
+vi.mock('./version-log', () => ({ APP_VERSION: '5.2.0' }));
+vi.mock('./version-log-page', () => ({ default: () => null }));
+
+const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
+
+beforeEach(() => {
+  fetchMock.mockReset();
+  fetchMock.mockImplementation(async (url) =>
+    url.endsWith('/auth/refresh') ? jsonResponse({}, 401) : jsonResponse({ message: 'unexpected' }, 500),
+  );
+  vi.stubGlobal('fetch', fetchMock);
+  setAccessToken(null);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+it('starts at the login screen without a session, with the root dialogs beside the router', async () => {
+  render(<App />);
+  const heading = await screen.findByRole('heading', { name: 'Giriş Yap' });
+  expect(window.location.pathname).toBe('/login');
+
+  const theme = document.querySelector('[data-provider="theme"]');
+  const branding = document.querySelector('[data-provider="branding"]');
+  expect(theme?.contains(branding ?? null)).toBe(true);
+  expect(branding?.contains(heading)).toBe(true);
+
+  const dialog = screen.getByTestId('kvkk-dialog');
+  const banner = screen.getByTestId('cookie-banner');
+  for (const piece of [dialog, banner]) {
+    expect(branding?.contains(piece)).toBe(true);
+    // Outside the router, inside the session and the toast host, under the motion settings.
+    expect(piece).toHaveAttribute('data-in-router', 'false');
+    expect(piece).toHaveAttribute('data-session', 'settled');
+    expect(piece).toHaveAttribute('data-toast', 'true');
+    expect(piece).toHaveAttribute('data-reduced-motion', 'user');
+  }
+  // The router's screens first, then the dialog, then the banner.
+  expect(heading.compareDocumentPosition(dialog) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  expect(dialog.compareDocumentPosition(banner) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+});
