@@ -1,5 +1,19 @@
 import type { RouteDefinition } from '../http/route-registry';
+import { announcementRoutes } from './admin/announcements-routes';
+import { ticketRoutes } from './admin/tickets-routes';
 import { authRoutes } from './shell/auth-routes';
+import { notificationRoutes } from './shell/notifications-routes';
+import { poolAccessRoutes } from './shell/pool-access-routes';
+import { settingsRoutes } from './shell/settings-routes';
+import { userFileRoutes } from './shell/user-files-routes';
 
 /** Every API route of the service; one test walks them all for every role. */
-export const allRoutes: readonly RouteDefinition[] = [...authRoutes];
+export const allRoutes: readonly RouteDefinition[] = [
+  ...authRoutes,
+  ...settingsRoutes,
+  ...notificationRoutes,
+  ...userFileRoutes,
+  ...poolAccessRoutes,
+  ...ticketRoutes,
+  ...announcementRoutes,
+];

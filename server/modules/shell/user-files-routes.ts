@@ -1,0 +1,63 @@
+import { HttpError, MESSAGES } from '../../http/errors';
+import { defineRoute, type RouteDefinition, uuidParams } from '../../http/route-registry';
+import { AVATAR_TYPES, loadAvatar, readAvatarUpload, saveAvatar } from './avatar-service';
+import { findManagedUser, findReadableUser, mayManageOtherUsers } from './user-visibility';
+
+const USER_NOT_FOUND = 'Kullanıcı bulunamadı.';
+const AVATAR_NOT_FOUND = 'Fotoğraf bulunamadı.';
+const DEKONT_NOT_FOUND = 'Dekont bulunamadı.';
+
+function notFound(message: string): HttpError {
+  return new HttpError(404, message, { code: 'NOT_FOUND' });
+}
+
+export const userFileRoutes: RouteDefinition[] = [
+  defineRoute({
+    method: 'GET',
+    url: '/users/:id/avatar',
+    access: 'authenticated',
+    dataScope: 'scoped',
+    params: uuidParams('id'),
+    handler: async ({ auth, params, reply, deps }) => {
+      const user = await findReadableUser(deps.db, auth, params.id);
+      const avatar = user ? await loadAvatar(deps.db, user.id) : null;
+      if (!avatar) throw notFound(AVATAR_NOT_FOUND);
+      reply
+        .header('content-type', avatar.mime)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-disposition', `inline; filename="avatar.${AVATAR_TYPES[avatar.mime]}"`)
+        .header('cache-control', 'private, no-cache');
+      return avatar.bytes;
+    },
+  }),
+  defineRoute({
+    method: 'POST',
+    url: '/users/:id/avatar',
+    access: 'authenticated',
+    dataScope: 'scoped',
+    params: uuidParams('id'),
+    handler: async ({ auth, params, request, deps }) => {
+      // The right is decided before the upload is read.
+      if (params.id !== auth.userId) {
+        if (!mayManageOtherUsers(auth)) throw new HttpError(403, MESSAGES.forbidden, { code: 'FORBIDDEN' });
+        if (!(await findManagedUser(deps.db, auth, params.id))) throw notFound(USER_NOT_FOUND);
+      }
+      const photo = await readAvatarUpload(request);
+      await saveAvatar(deps, { userId: auth.userId, ip: request.ip }, params.id, photo);
+    },
+  }),
+  defineRoute({
+    method: 'GET',
+    url: '/users/:userId/dekont/:dekontId/download',
+    access: 'authenticated',
+    dataScope: 'scoped',
+    params: uuidParams('userId', 'dekontId'),
+    handler: async ({ auth, params, deps }) => {
+      // Both refusals read alike, so the answer never tells whether a user exists.
+      const owner = await findReadableUser(deps.db, auth, params.userId);
+      if (!owner) throw notFound(DEKONT_NOT_FOUND);
+      // No payment slips are stored yet: the period accounts add them, to be looked up here.
+      throw notFound(DEKONT_NOT_FOUND);
+    },
+  }),
+];
