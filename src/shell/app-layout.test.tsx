@@ -32,7 +32,7 @@ vi.mock('motion/react', async (importOriginal) => {
     AnimatePresence: ({ children, mode }: { children?: ReactNode; mode?: string }) => (
       <div data-presence-mode={mode}>{children}</div>
     ),
-    motion: { ...actual.motion, div: MotionDiv },
+    m: { ...actual.m, div: MotionDiv },
   };
 });
 vi.mock('../core/api/branding', () => ({ useBranding: vi.fn() }));

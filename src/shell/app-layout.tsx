@@ -1,5 +1,5 @@
 import { ClipboardPlus, LogOut, Menu, MessageSquarePlus, X } from 'lucide-react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Link, useLocation, useNavigate, useOutlet } from 'react-router';
@@ -262,7 +262,7 @@ export function AppLayout() {
 
         <main className="flex-1 px-4 py-6 sm:px-6">
           <AnimatePresence mode="wait" initial={false}>
-            <motion.div
+            <m.div
               key={location.pathname}
               initial={{ opacity: 0, y: shift }}
               animate={{ opacity: 1, y: 0 }}
@@ -270,7 +270,7 @@ export function AppLayout() {
               transition={PAGE_SPRING}
             >
               {outlet}
-            </motion.div>
+            </m.div>
           </AnimatePresence>
         </main>
       </div>

@@ -1,7 +1,7 @@
-import { MotionConfig } from 'motion/react';
 import { RouterProvider } from 'react-router/dom';
 import { BrandingProvider } from '../core/api/branding';
 import { AuthProvider } from '../core/api/session';
+import { MotionProvider } from '../core/ui/motion-provider';
 import { ThemeProvider } from '../core/ui/theme';
 import { ToastProvider } from '../core/ui/toast';
 import { CookieConsentBanner } from './cookie-consent-banner';
@@ -16,7 +16,7 @@ import { router } from './routes';
  */
 export function App() {
   return (
-    <MotionConfig reducedMotion="user">
+    <MotionProvider>
       <ThemeProvider>
         <BrandingProvider>
           <AuthProvider>
@@ -28,6 +28,6 @@ export function App() {
           </AuthProvider>
         </BrandingProvider>
       </ThemeProvider>
-    </MotionConfig>
+    </MotionProvider>
   );
 }

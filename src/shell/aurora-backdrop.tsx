@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 
 /** The capital initial of the built-in product name, drawn faintly behind the login and 403 screens. */
 const BACKDROP_INITIAL = 'Z';
@@ -41,7 +41,7 @@ export function AuroraBackdrop() {
       className="pointer-events-none absolute inset-0 overflow-hidden bg-[radial-gradient(ellipse_at_top,#25222e_0%,#121117_55%,#09080c_100%)]"
     >
       {GLOWS.map((glow) => (
-        <motion.div
+        <m.div
           key={glow.duration}
           className={`absolute rounded-full blur-3xl ${glow.className}`}
           animate={{ x: glow.x, y: glow.y }}

@@ -4,7 +4,13 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/api/api-error';
 import * as authApi from '../core/api/auth-api';
+import { loadAccountSchemas } from '../core/model/load-schemas';
 import { ChangePasswordModal } from './change-password-modal';
+
+// The form loads its schemas on first use; loading them beforehand keeps each check immediate.
+beforeAll(async () => {
+  await loadAccountSchemas();
+});
 
 vi.mock('../core/api/auth-api', async (importOriginal) => ({
   ...(await importOriginal<typeof authApi>()),

@@ -3,7 +3,7 @@ import { type FormEvent, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ApiError } from '../core/api/api-error';
 import { changePassword } from '../core/api/auth-api';
-import { changePasswordSchema } from '../core/model/account-schemas';
+import { loadAccountSchemas } from '../core/model/load-schemas';
 import { Button } from '../core/ui/button';
 import { cn } from '../core/ui/class-names';
 import { collectApiFieldErrors, collectSchemaFieldErrors } from '../core/ui/field-errors';
@@ -68,6 +68,7 @@ export function ChangePasswordModal({ open, onClose, onSuccess }: ChangePassword
       setFieldErrors({ confirmPassword: t('changePassword.mismatch') });
       return;
     }
+    const { changePasswordSchema } = await loadAccountSchemas();
     const checked = changePasswordSchema.safeParse({ currentPassword: current, newPassword: next });
     if (!checked.success) {
       setFieldErrors(onlyPasswordFields(collectSchemaFieldErrors(checked.error)));

@@ -3,7 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTicket } from '../core/api/tickets-api';
+import { loadAccountSchemas } from '../core/model/load-schemas';
 import { CreateTicketModal } from './create-ticket-modal';
+
+// The form loads its schemas on first use; loading them beforehand keeps each check immediate.
+beforeAll(async () => {
+  await loadAccountSchemas();
+});
 
 vi.mock('../core/api/tickets-api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/api/tickets-api')>()),

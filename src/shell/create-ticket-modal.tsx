@@ -1,7 +1,7 @@
 import { type FormEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { createTicket, TICKET_CATEGORY_VALUES, TICKET_PRIORITY_VALUES } from '../core/api/tickets-api';
-import { ticketCreateSchema } from '../core/model/account-schemas';
+import { loadAccountSchemas } from '../core/model/load-schemas';
 import type { TicketCategory, TicketPriority } from '../core/model/organisation';
 import { Button } from '../core/ui/button';
 import { cn } from '../core/ui/class-names';
@@ -42,6 +42,7 @@ export function CreateTicketModal({ open, onClose, onCreated }: CreateTicketModa
     if (sendingRef.current) return;
     setFormError(null);
 
+    const { ticketCreateSchema } = await loadAccountSchemas();
     const parsed = ticketCreateSchema.safeParse({
       title,
       description: description.trim() === '' ? null : description,

@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { useMemo } from 'react';
 import { usePrefersReducedMotion } from '../core/ui/use-prefers-reduced-motion';
 
@@ -109,7 +109,7 @@ export function FloatingCoins({ count = 20 }: { count?: number }) {
   return (
     <div aria-hidden="true" className="pointer-events-none absolute inset-0 overflow-hidden">
       {coins.map((coin, index) => (
-        <motion.span
+        <m.span
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for a given count
           key={index}
           data-coin-kind={coin.kind}
@@ -125,7 +125,7 @@ export function FloatingCoins({ count = 20 }: { count?: number }) {
           }}
         >
           <CoinFace coin={coin} />
-        </motion.span>
+        </m.span>
       ))}
     </div>
   );

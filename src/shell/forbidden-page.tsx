@@ -1,5 +1,5 @@
 import { ShieldX } from 'lucide-react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { AuroraBackdrop } from './aurora-backdrop';
@@ -13,7 +13,7 @@ export function ForbiddenPage() {
       <AuroraBackdrop />
       <div className="relative w-full max-w-md rounded-3xl border border-white/10 bg-white/5 p-8 text-center shadow-2xl backdrop-blur-xl">
         <div className="relative mx-auto mb-5 flex h-16 w-16 items-center justify-center">
-          <motion.span
+          <m.span
             aria-hidden="true"
             className="absolute inset-0 rounded-full ring-4 ring-red-500/30"
             animate={{ scale: [1, 1.18, 1], opacity: [0.8, 0.25, 0.8] }}

@@ -7,8 +7,14 @@ import type { SessionUser } from '../core/api/access-token';
 import { ApiError } from '../core/api/api-error';
 import { type AuthContext, AuthSessionContext, type LoginOutcome } from '../core/api/session';
 import { jsonResponse } from '../core/api/test-support';
+import { loadAccountSchemas } from '../core/model/load-schemas';
 import { stubMatchMedia } from '../core/ui/test-helpers';
 import { AGENCY_CODE_KEY, LoginPage } from './login-page';
+
+// The form loads its schemas on first use; loading them beforehand keeps each check immediate.
+beforeAll(async () => {
+  await loadAccountSchemas();
+});
 
 const branding = vi.hoisted(() => ({
   value: {

@@ -1,5 +1,5 @@
 import { Download, LoaderCircle } from 'lucide-react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Navigate, useNavigate } from 'react-router';
@@ -7,7 +7,7 @@ import { ApiError } from '../core/api/api-error';
 import { beginOtpSetup, type OtpSetup } from '../core/api/auth-api';
 import { useBranding } from '../core/api/branding';
 import { useAuth } from '../core/api/session';
-import { loginSchema } from '../core/model/account-schemas';
+import { loadAccountSchemas } from '../core/model/load-schemas';
 import { QrCodeImage } from '../core/ui/qr-code-image';
 import { AuroraBackdrop } from './aurora-backdrop';
 import { FloatingCoins } from './floating-coins';
@@ -27,7 +27,8 @@ export interface LoginFieldErrors {
 }
 
 /** Checks the credentials with the shared sign-in schema; gives the dictionary key of each field's message. */
-export function validateLoginFields(identifier: string, password: string): LoginFieldErrors {
+export async function validateLoginFields(identifier: string, password: string): Promise<LoginFieldErrors> {
+  const { loginSchema } = await loadAccountSchemas();
   const result = loginSchema.safeParse({ identifier, password });
   if (result.success) return {};
   const errors: LoginFieldErrors = {};
@@ -93,7 +94,7 @@ function BrandBlock() {
   return (
     <div className="flex flex-col items-center gap-3 text-center">
       <div className="relative flex h-20 w-20 items-center justify-center">
-        <motion.span
+        <m.span
           aria-hidden="true"
           className="absolute inset-0 rounded-full ring-2 ring-orange-400/40"
           animate={{ scale: [1, 1.12, 1], opacity: [0.9, 0.35, 0.9] }}
@@ -146,6 +147,11 @@ export function LoginPage() {
   const navigate = useNavigate();
   const { user, accessToken, login, verifyOtp, completeOtpSetup } = useAuth();
 
+  // Fetch the form's schemas while the user types, so the first submit does not wait for them.
+  useEffect(() => {
+    void loadAccountSchemas();
+  }, []);
+
   const [agencyCode, setAgencyCode] = useState(readStoredAgencyCode);
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
@@ -193,7 +199,7 @@ export function LoginPage() {
   async function submitLogin(event: FormEvent) {
     event.preventDefault();
     setFormErrorKey(null);
-    const errors = validateLoginFields(identifier, password);
+    const errors = await validateLoginFields(identifier, password);
     if (errors.identifier || errors.password) {
       setFieldErrors(errors);
       return;
@@ -472,14 +478,14 @@ export function LoginPage() {
       <FloatingCoins count={LOGIN_COIN_COUNT} />
       <div className="relative flex w-full max-w-md flex-col items-center gap-6">
         <BrandBlock />
-        <motion.div
+        <m.div
           className="w-full rounded-3xl border border-white/10 bg-white/5 p-8 shadow-2xl backdrop-blur-xl"
           initial={{ opacity: 0, y: 24 }}
           animate={{ opacity: 1, y: 0 }}
           transition={{ duration: 0.5, ease: 'easeOut' }}
         >
           {content}
-        </motion.div>
+        </m.div>
       </div>
     </main>
   );

@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { X } from 'lucide-react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button } from './button';
@@ -55,7 +55,7 @@ export function Modal({ open, onClose, title, children, className }: ModalProps)
     >
       <Dialog.Portal>
         <Dialog.Overlay asChild>
-          <motion.div
+          <m.div
             className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-4 backdrop-blur-sm"
             initial={{ opacity: 0 }}
             animate={{ opacity: 1 }}
@@ -81,7 +81,7 @@ export function Modal({ open, onClose, title, children, className }: ModalProps)
               onPointerDownOutside={(event) => event.preventDefault()}
               onInteractOutside={(event) => event.preventDefault()}
             >
-              <motion.div
+              <m.div
                 ref={panelRef}
                 className={cn(
                   'flex max-h-[90vh] w-full max-w-lg flex-col rounded-xl border border-border bg-card text-card-foreground shadow-xl outline-none',
@@ -100,9 +100,9 @@ export function Modal({ open, onClose, title, children, className }: ModalProps)
                   </Dialog.Close>
                 </div>
                 <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4">{children}</div>
-              </motion.div>
+              </m.div>
             </Dialog.Content>
-          </motion.div>
+          </m.div>
         </Dialog.Overlay>
       </Dialog.Portal>
     </Dialog.Root>

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { QrCodeImage } from './qr-code-image';
 
 // A hand-made stand-in rather than vi.fn(): the mock's own promise tracking reports a
@@ -39,6 +39,7 @@ describe('QrCodeImage', () => {
   it('draws the value with level M, a margin of 2 and black on white, at the given size', async () => {
     const drawn = deferred();
     const { container } = render(<QrCodeImage value="otpauth://totp/x" size={160} alt="QR kodu" />);
+    await waitFor(() => expect(qr.calls).toHaveLength(1));
     expect(qr.calls).toEqual([
       [
         'otpauth://totp/x',
@@ -56,6 +57,7 @@ describe('QrCodeImage', () => {
   it('keeps the placeholder when drawing fails', async () => {
     const drawn = deferred();
     const { container } = render(<QrCodeImage value="x" alt="QR" />);
+    await waitFor(() => expect(qr.calls).toHaveLength(1));
     await act(async () => drawn.reject(new Error('çok uzun')));
     expect(screen.queryByRole('img')).toBeNull();
     expect(placeholder(container)).toHaveStyle({ width: '200px' });
@@ -66,6 +68,7 @@ describe('QrCodeImage', () => {
     const second = deferred();
     const view = render(<QrCodeImage value="bir" alt="QR" />);
     view.rerender(<QrCodeImage value="iki" alt="QR" />);
+    await waitFor(() => expect(qr.calls).toHaveLength(2));
     await act(async () => second.resolve('data:iki'));
     await act(async () => first.resolve('data:bir'));
     expect(screen.getByRole('img')).toHaveAttribute('src', 'data:iki');
@@ -74,10 +77,11 @@ describe('QrCodeImage', () => {
   it('shows the placeholder again while a new size is drawn', async () => {
     const first = deferred();
     const view = render(<QrCodeImage value="bir" alt="QR" />);
+    await waitFor(() => expect(qr.calls).toHaveLength(1));
     await act(async () => first.resolve('data:bir'));
     expect(screen.getByRole('img')).toBeInTheDocument();
     view.rerender(<QrCodeImage value="bir" size={120} alt="QR" />);
     expect(screen.queryByRole('img')).toBeNull();
-    expect(qr.calls).toHaveLength(2);
+    await waitFor(() => expect(qr.calls).toHaveLength(2));
   });
 });

@@ -1,6 +1,17 @@
-import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 import { cn } from './class-names';
+
+type QrEncoder = Pick<typeof import('qrcode'), 'toDataURL'>;
+let encoder: Promise<QrEncoder> | undefined;
+
+/** The encoder is loaded on first use, so it stays out of the start bundle. */
+function loadEncoder(): Promise<QrEncoder> {
+  // The package is CommonJS: its functions sit on the default export of the loaded module.
+  encoder ??= import('qrcode').then(
+    (module) => (module as unknown as { default?: QrEncoder }).default ?? module,
+  );
+  return encoder;
+}
 
 export interface QrCodeImageProps {
   value: string;
@@ -21,19 +32,23 @@ export function QrCodeImage({ value, size = 200, alt, className }: QrCodeImagePr
 
   useEffect(() => {
     let current = true;
-    QRCode.toDataURL(value, {
-      errorCorrectionLevel: 'M',
-      margin: 2,
-      width: size,
-      color: { dark: '#000000', light: '#ffffff' },
-    }).then(
-      (url) => {
-        if (current) setImage({ value, size, url });
-      },
-      () => {
-        if (current) setImage(null);
-      },
-    );
+    loadEncoder()
+      .then((QRCode) =>
+        QRCode.toDataURL(value, {
+          errorCorrectionLevel: 'M',
+          margin: 2,
+          width: size,
+          color: { dark: '#000000', light: '#ffffff' },
+        }),
+      )
+      .then(
+        (url) => {
+          if (current) setImage({ value, size, url });
+        },
+        () => {
+          if (current) setImage(null);
+        },
+      );
     return () => {
       current = false;
     };

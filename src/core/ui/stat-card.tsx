@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { cardClasses } from './card';
 import { cn } from './class-names';
 import { type IconTone, iconToneClasses } from './icon-tone';
@@ -29,7 +29,7 @@ export function StatCard({
 }: StatCardProps) {
   const shown = useCountUp(value);
   return (
-    <motion.div
+    <m.div
       className={cn(cardClasses, 'relative overflow-hidden transition-shadow hover:shadow-lg', className)}
       initial={{ opacity: 0, y: 12 }}
       animate={{ opacity: 1, y: 0 }}
@@ -57,6 +57,6 @@ export function StatCard({
           </p>
         </div>
       </div>
-    </motion.div>
+    </m.div>
   );
 }
