@@ -60,7 +60,8 @@ test.describe('start-up and session', () => {
 });
 
 test.describe('a new build', () => {
-  test.use({ baseURL: serviceUrl(SERVICE_PORTS.update) });
+  // No init script here: with one, Chromium under test never finishes a worker update check.
+  test.use({ baseURL: serviceUrl(SERVICE_PORTS.update), cookieChoice: null });
 
   test('takes over an open page, which reloads once onto it', async ({ page }) => {
     const buildDir = process.env.E2E_UPDATE_STATIC_DIR as string;

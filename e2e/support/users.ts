@@ -77,6 +77,15 @@ export const NEW_USER: FixtureUser = {
   consented: false,
 };
 
+/** Used only by the test that changes a password, so the shared users keep theirs. */
+export const PASSWORD_USER: FixtureUser = {
+  email: 'parola@e2e.zefra.test',
+  username: 'parola',
+  fullName: 'Parola Test',
+  role: 'PERSONEL',
+  password: PASSWORD,
+};
+
 export const FIXTURE_USERS: readonly FixtureUser[] = [
   ACCOUNTANT,
   BRANCH_STAFF,
@@ -84,6 +93,7 @@ export const FIXTURE_USERS: readonly FixtureUser[] = [
   OTP_LOCK_USER,
   LOCK_USER,
   NEW_USER,
+  PASSWORD_USER,
 ];
 
 /** The ports of the service instances the browser tests run against. */
