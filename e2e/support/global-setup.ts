@@ -29,6 +29,7 @@ function serviceEnv(dataDir: string, port: number, staticDir: string): Record<st
     LOG_LEVEL: 'warn',
     // The tests sign in many times from one address.
     AUTH_RATE_LIMIT_PER_IP: '1000',
+    AUTH_RATE_LIMIT_PER_IDENTIFIER: '1000',
   };
 }
 
