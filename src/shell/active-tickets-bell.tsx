@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../core/api/session';
@@ -6,8 +5,7 @@ import { getOpenTicketCount, listTickets, TICKET_POLL_MS, type Ticket } from '..
 import { formatDate } from '../core/format';
 import { hasPermission } from '../core/permission-checks';
 import { TICKETS_ICON } from './nav-config';
-import { TopBarBell, usePanelLoader } from './top-bar-bell';
-import { usePoll } from './use-poll';
+import { TopBarBell, useBellState } from './top-bar-bell';
 
 /** The open support tickets, for users who may count them; nothing at all for anyone else. */
 export function ActiveTicketsBell() {
@@ -19,27 +17,11 @@ export function ActiveTicketsBell() {
 function OpenTicketsBell({ canManage }: { canManage: boolean }) {
   const { t } = useTranslation();
   const navigate = useNavigate();
-  const [open, setOpen] = useState(false);
-  const [count, setCount] = useState(0);
-  const [items, setItems] = useState<Ticket[]>([]);
-  const [loading, setLoading] = useState(false);
-  const loadPanel = usePanelLoader();
-
-  usePoll(getOpenTicketCount, TICKET_POLL_MS, (answer) => setCount(answer.count));
-
-  function toggle() {
-    if (open) {
-      setOpen(false);
-      return;
-    }
-    setOpen(true);
-    setLoading(true);
-    loadPanel(
-      () => listTickets('OPEN'),
-      (answer) => setItems(answer),
-      () => setLoading(false),
-    );
-  }
+  const { open, setOpen, count, items, loading, toggle } = useBellState<Ticket>({
+    loadCount: getOpenTicketCount,
+    pollMs: TICKET_POLL_MS,
+    loadList: () => listTickets('OPEN'),
+  });
 
   function openTicket(ticket: Ticket) {
     setOpen(false);

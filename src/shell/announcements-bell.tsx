@@ -1,5 +1,4 @@
 import { Megaphone } from 'lucide-react';
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   type ActiveAnnouncement,
@@ -9,40 +8,23 @@ import {
   markAllAnnouncementsRead,
 } from '../core/api/announcements-api';
 import { cn } from '../core/ui/class-names';
-import { TopBarBell, usePanelLoader } from './top-bar-bell';
-import { usePoll } from './use-poll';
+import { TopBarBell, useBellState } from './top-bar-bell';
 
 /** The running announcements. Opening the panel counts them all as read. */
 export function AnnouncementsBell() {
   const { t } = useTranslation();
-  const [open, setOpen] = useState(false);
-  const [count, setCount] = useState(0);
-  const [items, setItems] = useState<ActiveAnnouncement[]>([]);
-  const [loading, setLoading] = useState(false);
-  const loadPanel = usePanelLoader();
-
-  usePoll(getAnnouncementsUnreadCount, ANNOUNCEMENT_POLL_MS, (answer) => setCount(answer.count));
-
-  function toggle() {
-    if (open) {
-      setOpen(false);
-      return;
-    }
-    setOpen(true);
-    setLoading(true);
-    loadPanel(
-      listActiveAnnouncements,
-      (answer) => {
-        setItems(answer);
-        // The rows keep their unread look until the next opening; only the counter goes at once.
-        if (answer.some((item) => !item.isRead)) {
-          setCount(0);
-          markAllAnnouncementsRead().catch(() => {});
-        }
-      },
-      () => setLoading(false),
-    );
-  }
+  const { open, setOpen, count, setCount, items, loading, toggle } = useBellState<ActiveAnnouncement>({
+    loadCount: getAnnouncementsUnreadCount,
+    pollMs: ANNOUNCEMENT_POLL_MS,
+    loadList: listActiveAnnouncements,
+    onListLoaded: (list) => {
+      // The rows keep their unread look until the next opening; only the counter goes at once.
+      if (list.some((item) => !item.isRead)) {
+        setCount(0);
+        markAllAnnouncementsRead().catch(() => {});
+      }
+    },
+  });
 
   return (
     <TopBarBell

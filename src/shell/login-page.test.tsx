@@ -121,7 +121,7 @@ describe('credentials', () => {
   ])('refuses %s under its field, sending and storing nothing', async (_label, input, message, field) => {
     const { user } = renderLogin();
     await fillCredentials(user, { code: 'acente', ...input });
-    const error = screen.getByText(message);
+    const error = await screen.findByText(message);
     expect(error).toHaveAttribute('id', `${field}-error`);
     expect(document.getElementById(field)).toHaveAttribute('aria-invalid', 'true');
     expect(document.getElementById(field)).toHaveAttribute('aria-describedby', `${field}-error`);
@@ -136,7 +136,7 @@ describe('credentials', () => {
     });
     const { user, router } = renderLogin();
     await fillCredentials(user, { identifier: '  ayse  ', password: '        ' });
-    expect(auth.login).toHaveBeenCalledWith('ayse', '        ', undefined);
+    await waitFor(() => expect(auth.login).toHaveBeenCalledWith('ayse', '        ', undefined));
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
     expect(router.state.historyAction).toBe('REPLACE');
   });
@@ -148,7 +148,7 @@ describe('credentials', () => {
     });
     const { user } = renderLogin();
     await fillCredentials(user, { code: '  VelkoSIGORTA ' });
-    expect(auth.login).toHaveBeenCalledWith('ayse', 'parola123', 'velkosigorta');
+    await waitFor(() => expect(auth.login).toHaveBeenCalledWith('ayse', 'parola123', 'velkosigorta'));
     expect(await screen.findByRole('alert')).toHaveTextContent('E-posta/kullanıcı adı veya parola hatalı.');
     expect(localStorage.getItem(AGENCY_CODE_KEY)).toBe('velkosigorta');
   });
@@ -159,7 +159,7 @@ describe('credentials', () => {
     const { user } = renderLogin();
     expect(screen.getByLabelText('Acente Kodu')).toHaveValue('onceki');
     await fillCredentials(user, { code: '' });
-    expect(auth.login).toHaveBeenCalledWith('ayse', 'parola123', undefined);
+    await waitFor(() => expect(auth.login).toHaveBeenCalledWith('ayse', 'parola123', undefined));
     expect(localStorage.getItem(AGENCY_CODE_KEY)).toBe('onceki');
   });
 
@@ -389,7 +389,7 @@ describe('screen frame', () => {
     auth.login.mockRejectedValue(new ApiError(401, 'x'));
     const { user } = renderLogin();
     await fillCredentials(user, { code: 'ISTANBUL' });
-    expect(auth.login).toHaveBeenCalledWith('ayse', 'parola123', 'istanbul');
+    await waitFor(() => expect(auth.login).toHaveBeenCalledWith('ayse', 'parola123', 'istanbul'));
     expect(localStorage.getItem(AGENCY_CODE_KEY)).toBe('istanbul');
   });
 
@@ -398,7 +398,7 @@ describe('screen frame', () => {
     auth.login.mockReturnValue(answer.promise);
     const { user } = renderLogin();
     await fillCredentials(user);
-    expect(screen.getByRole('button', { name: 'Giriş yapılıyor...' })).toBeDisabled();
+    expect(await screen.findByRole('button', { name: 'Giriş yapılıyor...' })).toBeDisabled();
     await act(async () => answer.reject(new ApiError(401, 'x')));
     expect(screen.getByRole('button', { name: 'Giriş Yap' })).toBeEnabled();
   });

@@ -1,5 +1,4 @@
 import { Bell, CheckCheck, Trash2 } from 'lucide-react';
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import {
@@ -14,8 +13,7 @@ import {
 } from '../core/api/notifications-api';
 import { formatDate } from '../core/format';
 import { cn } from '../core/ui/class-names';
-import { TopBarBell, usePanelLoader } from './top-bar-bell';
-import { usePoll } from './use-poll';
+import { TopBarBell, useBellState } from './top-bar-bell';
 
 /**
  * Whether a notification's link may be followed: only a path of this application. Addresses of
@@ -44,27 +42,11 @@ const lowered = (count: number) => Math.max(0, count - 1);
 export function NotificationBell() {
   const { t } = useTranslation();
   const navigate = useNavigate();
-  const [open, setOpen] = useState(false);
-  const [count, setCount] = useState(0);
-  const [items, setItems] = useState<Notification[]>([]);
-  const [loading, setLoading] = useState(false);
-  const loadPanel = usePanelLoader();
-
-  usePoll(getNotificationsUnreadCount, NOTIFICATION_POLL_MS, (answer) => setCount(answer.count));
-
-  function toggle() {
-    if (open) {
-      setOpen(false);
-      return;
-    }
-    setOpen(true);
-    setLoading(true);
-    loadPanel(
-      () => listNotifications(1, 20),
-      (answer) => setItems(answer.items),
-      () => setLoading(false),
-    );
-  }
+  const { open, setOpen, count, setCount, items, setItems, loading, toggle } = useBellState<Notification>({
+    loadCount: getNotificationsUnreadCount,
+    pollMs: NOTIFICATION_POLL_MS,
+    loadList: () => listNotifications(1, 20).then((answer) => answer.items),
+  });
 
   async function openItem(item: Notification) {
     if (item.readAt === null || item.readAt === undefined) {

@@ -1,8 +1,9 @@
 import type { LucideIcon } from 'lucide-react';
-import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button } from '../core/ui/button';
 import { cn } from '../core/ui/class-names';
+import { usePoll } from './use-poll';
 
 /** The badge text of a counter: none at 0, the number up to 9, then "9+". */
 export function badgeText(count: number): string | null {
@@ -159,4 +160,42 @@ export function usePanelLoader() {
         if (current()) done();
       });
   };
+}
+
+/**
+ * What every bell keeps: its counter, polled on a timer, and its panel, whose list is asked for
+ * each time the panel opens. `onListLoaded` runs with each list that arrives in time.
+ */
+export function useBellState<T>(options: {
+  loadCount: () => Promise<{ count: number }>;
+  pollMs: number;
+  loadList: () => Promise<T[]>;
+  onListLoaded?: (items: T[]) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const [count, setCount] = useState(0);
+  const [items, setItems] = useState<T[]>([]);
+  const [loading, setLoading] = useState(false);
+  const loadPanel = usePanelLoader();
+
+  usePoll(options.loadCount, options.pollMs, (answer) => setCount(answer.count));
+
+  function toggle() {
+    if (open) {
+      setOpen(false);
+      return;
+    }
+    setOpen(true);
+    setLoading(true);
+    loadPanel(
+      options.loadList,
+      (list) => {
+        setItems(list);
+        options.onListLoaded?.(list);
+      },
+      () => setLoading(false),
+    );
+  }
+
+  return { open, setOpen, count, setCount, items, setItems, loading, toggle };
 }
