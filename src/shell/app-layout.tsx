@@ -222,7 +222,7 @@ export function AppLayout() {
           >
             <Menu aria-hidden="true" />
           </Button>
-          <h2 className="min-w-0 flex-1 truncate text-lg font-semibold" data-testid="page-title">
+          <h2 className="min-w-24 flex-1 truncate text-lg font-semibold" data-testid="page-title">
             {title}
           </h2>
           <div className="flex shrink-0 items-center gap-1.5 sm:gap-2">
@@ -235,10 +235,11 @@ export function AppLayout() {
                 variant="outline"
                 size="sm"
                 aria-label={t('nav.onboardingApply')}
+                title={t('nav.onboardingApply')}
                 onClick={() => navigate('/ekran-kurma')}
               >
                 <ClipboardPlus aria-hidden="true" />
-                <span className="hidden sm:inline">{t('nav.onboardingApply')}</span>
+                <span className="hidden 2xl:inline">{t('nav.onboardingApply')}</span>
               </Button>
             )}
             <AnnouncementsBell />
@@ -248,10 +249,11 @@ export function AppLayout() {
               variant="outline"
               size="sm"
               aria-label={t('tickets.create')}
+              title={t('tickets.create')}
               onClick={() => setTicketDialogOpen(true)}
             >
               <MessageSquarePlus aria-hidden="true" />
-              <span className="hidden sm:inline">{t('tickets.create')}</span>
+              <span className="hidden 2xl:inline">{t('tickets.create')}</span>
             </Button>
             <ActiveTicketsBell />
             <NotificationBell />

@@ -104,7 +104,7 @@ export function ProfileMenu() {
         className="flex items-center gap-2 rounded-full p-0.5 pr-1 hover:bg-accent focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring sm:rounded-lg sm:pr-2"
       >
         <UserAvatar userId={user.id} name={user.fullName} email={user.email} className="h-8 w-8 text-xs" />
-        <span className="hidden min-w-0 flex-col text-left leading-tight sm:flex">
+        <span className="hidden min-w-0 flex-col text-left leading-tight 2xl:flex">
           <span className="max-w-36 truncate text-sm font-medium">{displayName}</span>
           <span className="max-w-36 truncate text-xs text-muted-foreground">{roleLabel}</span>
         </span>
