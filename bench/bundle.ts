@@ -107,7 +107,7 @@ console.log(
     : `Başlangıç paketinde: ${heavy.join(', ')}`,
 );
 
-console.log('\nBaşlangıç paketindeki en büyük parçalar (küçültülmüş, sıkıştırmasız):');
+console.log('\nBaşlangıç paketindeki en büyük parçalar (paketlenmiş kaynak, küçültme ve sıkıştırma öncesi):');
 for (const [name, size] of [...byOwner.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
   console.log(`  ${kb(size).padStart(9)}  ${name}`);
 }
