@@ -23,9 +23,9 @@ const IMPORT_RE =
 function importsOf(file: string, text: string): string[] {
   const found: string[] = [];
   for (const m of text.matchAll(IMPORT_RE)) {
-    const spec = m[1] ?? m[2] ?? m[3];
-    if (spec?.startsWith('.')) found.push(relative(ROOT, resolve(dirname(file), spec)));
-    else if (spec) found.push(spec);
+    const specifier = m[1] ?? m[2] ?? m[3];
+    if (specifier?.startsWith('.')) found.push(relative(ROOT, resolve(dirname(file), specifier)));
+    else if (specifier) found.push(specifier);
   }
   return found;
 }
