@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionContext } from '../core/api/session';
+import { fakeSession } from '../core/api/test-support';
 import * as api from '../core/api/tickets-api';
 import type { PermissionCode } from '../core/model/permissions';
 import { ActiveTicketsBell } from './active-tickets-bell';
-import { fakeSession } from './shell-test-support';
 
 vi.mock('../core/api/tickets-api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/api/tickets-api')>()),

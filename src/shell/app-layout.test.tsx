@@ -6,12 +6,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from '../core/api/access-token';
 import { useBranding } from '../core/api/branding';
 import { type AuthContext, AuthSessionContext } from '../core/api/session';
+import { fakeSession } from '../core/api/test-support';
 import type { PhaseInfo } from '../core/period-calendar';
 import { stubMatchMedia } from '../core/ui/test-helpers';
 import { usePeriodPhase } from '../core/use-period';
 import { AppLayout } from './app-layout';
 import { CreateTicketModal } from './create-ticket-modal';
-import { fakeSession } from './shell-test-support';
 
 // The animation itself is the library's; what the frame asks of it is checked on these stand-ins.
 vi.mock('motion/react', async (importOriginal) => {

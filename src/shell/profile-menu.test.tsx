@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from '../core/api/access-token';
 import { withdrawKvkkConsent } from '../core/api/auth-api';
 import { type AuthContext, AuthSessionContext } from '../core/api/session';
+import { fakeSession } from '../core/api/test-support';
 import { ProfileMenu } from './profile-menu';
-import { fakeSession } from './shell-test-support';
 
 vi.mock('../core/api/auth-api', () => ({ withdrawKvkkConsent: vi.fn() }));
 vi.mock('../core/api/user-files-api', () => ({ getUserAvatarUrl: vi.fn(async () => null) }));

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { SessionUser } from '../core/api/access-token';
 import { setAccessToken } from '../core/api/api-client';
 import { type AuthContext, AuthProvider, AuthSessionContext } from '../core/api/session';
-import { jsonResponse, makeAccessToken } from '../core/api/test-support';
+import { fakeSession, jsonResponse, makeAccessToken } from '../core/api/test-support';
 import { PERMISSION_CODES, type PermissionCode } from '../core/model/permissions';
 import { MANAGEMENT_ROLES, ROLE_ORDER, type RoleCode } from '../core/model/roles';
 import type { PhaseInfo } from '../core/period-calendar';
@@ -16,7 +16,6 @@ import { usePeriodPhase } from '../core/use-period';
 import { ALL_NAV_ITEMS, type NavItem } from './nav-config';
 import { reloadPage } from './page-reload';
 import { APP_ROUTES } from './routes';
-import { fakeSession } from './shell-test-support';
 
 // The test runner loads the DOM entry of the router package in its ES form and the main entry in
 // its CommonJS form, which gives two copies of the router's contexts. The build bundles one copy.

@@ -4,30 +4,14 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import type { PermissionCode } from '../model/permissions';
 import { MANAGEMENT_ROLES, type RoleCode } from '../model/roles';
-import type { SessionUser } from './access-token';
 import { RequireAuth, RequirePermission, RequireRole } from './guards';
 import { type AuthContext, AuthSessionContext } from './session';
+import { fakeSession, sessionOf } from './test-support';
 
-const notUsed = () => Promise.reject(new Error('not used in guard tests'));
-
-function session(partial: Partial<AuthContext>): AuthContext {
-  return {
-    user: null,
-    accessToken: null,
-    loading: false,
-    login: notUsed,
-    verifyOtp: notUsed,
-    completeOtpSetup: notUsed,
-    logout: notUsed,
-    needsKvkk: false,
-    acceptKvkk: notUsed,
-    ...partial,
-  };
-}
+const session = sessionOf;
 
 function signedIn(role: RoleCode, permissions: PermissionCode[] = []): AuthContext {
-  const user: SessionUser = { id: 'u-1', email: '', fullName: '', role, permissions };
-  return session({ user, accessToken: 'token' });
+  return fakeSession({ role, permissions });
 }
 
 function renderGuarded(auth: AuthContext, guard: ReactNode, path = '/deep') {

@@ -4,11 +4,11 @@ import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RoleCode } from '../model/roles';
-import type { SessionUser } from './access-token';
 import * as poolApi from './pool-access-api';
 import { setPoolAccessToken } from './pool-access-token';
 import { RequirePoolAccess } from './require-pool-access';
 import { type AuthContext, AuthSessionContext } from './session';
+import { fakeSession, sessionOf } from './test-support';
 
 vi.mock('./pool-access-api', () => ({
   getPoolAccessStatus: vi.fn(),
@@ -18,26 +18,10 @@ vi.mock('./pool-access-api', () => ({
 }));
 
 const api = vi.mocked(poolApi);
-const notUsed = () => Promise.reject(new Error('not used here'));
-
-function session(partial: Partial<AuthContext>): AuthContext {
-  return {
-    user: null,
-    accessToken: null,
-    loading: false,
-    login: notUsed,
-    verifyOtp: notUsed,
-    completeOtpSetup: notUsed,
-    logout: notUsed,
-    needsKvkk: false,
-    acceptKvkk: notUsed,
-    ...partial,
-  };
-}
+const session = sessionOf;
 
 function signedIn(role: RoleCode = 'PERSONEL'): AuthContext {
-  const user: SessionUser = { id: 'u-1', email: '', fullName: '', role, permissions: ['pool.view'] };
-  return session({ user, accessToken: 'token' });
+  return fakeSession({ role, permissions: ['pool.view'] });
 }
 
 function renderGuarded(auth: AuthContext, guard: ReactNode = <RequirePoolAccess />) {

@@ -1,3 +1,7 @@
+import { vi } from 'vitest';
+import type { SessionUser } from './access-token';
+import type { AuthContext } from './session';
+
 /** Builds an unsigned access token with the given claims, as the client reads them. */
 export function makeAccessToken(claims: Record<string, unknown>): string {
   const encode = (value: unknown) =>
@@ -15,4 +19,38 @@ export function jsonResponse(body: unknown, status = 200, statusText = ''): Resp
 
 export function emptyResponse(status = 204): Response {
   return new Response(null, { status });
+}
+
+/** A settled session without a user, whose actions are stand-ins; `partial` replaces any field. */
+export function sessionOf(partial: Partial<AuthContext> = {}): AuthContext {
+  return {
+    user: null,
+    accessToken: null,
+    loading: false,
+    login: vi.fn(async () => ({ durum: 'tamam' as const })),
+    verifyOtp: vi.fn(async () => {}),
+    completeOtpSetup: vi.fn(async () => []),
+    logout: vi.fn(async () => {}),
+    needsKvkk: false,
+    acceptKvkk: vi.fn(async () => {}),
+    ...partial,
+  };
+}
+
+/** A settled session for tests: the given user (or none) with stand-ins for every session action. */
+export function fakeSession(
+  user: Partial<SessionUser> | null,
+  overrides: Partial<AuthContext> = {},
+): AuthContext {
+  const sessionUser: SessionUser | null = user
+    ? {
+        id: '0b7c1e52-4d1a-4a6e-9a57-2f0f3c1d9e01',
+        email: 'ayse.yilmaz@acente.test',
+        fullName: 'Ayşe Yılmaz',
+        role: 'PERSONEL',
+        permissions: [],
+        ...user,
+      }
+    : null;
+  return sessionOf({ user: sessionUser, accessToken: sessionUser ? 'access-token' : null, ...overrides });
 }

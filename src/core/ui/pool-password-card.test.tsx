@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SessionUser } from '../api/access-token';
 import { ApiError } from '../api/api-error';
 import * as poolApi from '../api/pool-access-api';
-import { type AuthContext, AuthSessionContext } from '../api/session';
+import { AuthSessionContext } from '../api/session';
+import { fakeSession } from '../api/test-support';
 import type { PermissionCode } from '../model/permissions';
 import type { RoleCode } from '../model/roles';
 import { PoolPasswordCard } from './pool-password-card';
@@ -15,21 +15,9 @@ vi.mock('../api/pool-access-api', () => ({
 }));
 
 const api = vi.mocked(poolApi);
-const notUsed = () => Promise.reject(new Error('not used here'));
 
 function renderCard(role: RoleCode = 'OWNER', permissions: PermissionCode[] = ['system.settings']) {
-  const user: SessionUser = { id: 'u-1', email: '', fullName: '', role, permissions };
-  const auth: AuthContext = {
-    user,
-    accessToken: 'token',
-    loading: false,
-    login: notUsed,
-    verifyOtp: notUsed,
-    completeOtpSetup: notUsed,
-    logout: notUsed,
-    needsKvkk: false,
-    acceptKvkk: notUsed,
-  };
+  const auth = fakeSession({ role, permissions });
   const view = render(
     <AuthSessionContext.Provider value={auth}>
       <PoolPasswordCard />
