@@ -1,9 +1,9 @@
-import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../core/api/session';
 import { getOpenTicketCount, listTickets, TICKET_POLL_MS, type Ticket } from '../core/api/tickets-api';
 import { formatDate } from '../core/format';
 import { hasPermission } from '../core/permission-checks';
+import { useTranslation } from '../core/texts/use-translation';
 import { TICKETS_ICON } from './nav-config';
 import { TopBarBell, useBellState } from './top-bar-bell';
 

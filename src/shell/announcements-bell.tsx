@@ -1,5 +1,4 @@
 import { Megaphone } from 'lucide-react';
-import { useTranslation } from 'react-i18next';
 import {
   type ActiveAnnouncement,
   ANNOUNCEMENT_POLL_MS,
@@ -7,6 +6,7 @@ import {
   listActiveAnnouncements,
   markAllAnnouncementsRead,
 } from '../core/api/announcements-api';
+import { useTranslation } from '../core/texts/use-translation';
 import { cn } from '../core/ui/class-names';
 import { TopBarBell, useBellState } from './top-bar-bell';
 

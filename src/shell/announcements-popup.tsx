@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import {
   type ActiveAnnouncement,
   listActiveAnnouncements,
   markAnnouncementRead,
 } from '../core/api/announcements-api';
+import { useTranslation } from '../core/texts/use-translation';
 import { Button } from '../core/ui/button';
 import { Modal } from '../core/ui/modal';
 

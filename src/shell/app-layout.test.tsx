@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { type ReactNode, useState } from 'react';
+import { MotionConfigContext } from 'motion/react';
+import { type ReactNode, useContext, useState } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from '../core/api/access-token';
@@ -71,9 +72,10 @@ const LOCKED_PHASE: PhaseInfo = { stage: 'accounting', tone: 'red', locked: true
 function Screen() {
   const { pathname, search } = useLocation();
   const [count, setCount] = useState(0);
+  const { reducedMotion } = useContext(MotionConfigContext);
   return (
     <div>
-      <p data-testid="screen">
+      <p data-testid="screen" data-reduced-motion={reducedMotion}>
         {pathname}
         {search}
       </p>
@@ -134,6 +136,11 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.mocked(CreateTicketModal).mockClear();
+});
+
+it('gives the screens inside it the animation settings that follow the system preference', async () => {
+  renderLayout('/musteriler', userWith([]));
+  expect(await screen.findByTestId('screen')).toHaveAttribute('data-reduced-motion', 'user');
 });
 
 describe('sidebar', () => {

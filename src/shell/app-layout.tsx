@@ -1,13 +1,14 @@
 import { ClipboardPlus, LogOut, Menu, MessageSquarePlus, X } from 'lucide-react';
 import { AnimatePresence, m } from 'motion/react';
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Link, useLocation, useNavigate, useOutlet } from 'react-router';
 import { useBranding } from '../core/api/branding';
 import { useAuth } from '../core/api/session';
 import { hasPermission } from '../core/permission-checks';
+import { useTranslation } from '../core/texts/use-translation';
 import { Button } from '../core/ui/button';
 import { cn } from '../core/ui/class-names';
+import { MotionProvider } from '../core/ui/motion-provider';
 import { usePrefersReducedMotion } from '../core/ui/use-prefers-reduced-motion';
 import { ActiveTicketsBell } from './active-tickets-bell';
 import { AnnouncementsBell } from './announcements-bell';
@@ -78,8 +79,19 @@ function SidebarLink({ item, onNavigate }: { item: NavItem; onNavigate: () => vo
   );
 }
 
-/** The signed-in frame: menu, top bar, the animated screen area and the floating pieces. */
+/**
+ * The signed-in frame: menu, top bar, the animated screen area and the floating pieces, with the
+ * animation settings every screen inside it uses.
+ */
 export function AppLayout() {
+  return (
+    <MotionProvider>
+      <SignedInFrame />
+    </MotionProvider>
+  );
+}
+
+function SignedInFrame() {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const location = useLocation();

@@ -1,11 +1,11 @@
 import { render, screen } from '@testing-library/react';
-import { MotionConfigContext } from 'motion/react';
-import { type ReactNode, useContext } from 'react';
+import type { ReactNode } from 'react';
 import { useInRouterContext } from 'react-router';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { setAccessToken } from '../core/api/api-client';
 import { useAuth } from '../core/api/session';
 import { jsonResponse } from '../core/api/test-support';
+import { loadAccountSchemas } from '../core/model/load-schemas';
 import { useToast } from '../core/ui/toast';
 import { App } from './app';
 
@@ -31,14 +31,12 @@ vi.mock('../core/api/branding', () => ({
 function RootPiece({ name }: { name: string }) {
   const { loading } = useAuth();
   const toast = useToast();
-  const { reducedMotion } = useContext(MotionConfigContext);
   return (
     <div
       data-testid={name}
       data-in-router={String(useInRouterContext())}
       data-session={loading ? 'restoring' : 'settled'}
       data-toast={String(typeof toast.success === 'function')}
-      data-reduced-motion={reducedMotion}
     />
   );
 }
@@ -86,13 +84,14 @@ it('starts at the login screen without a session, with the root dialogs beside t
   const banner = screen.getByTestId('cookie-banner');
   for (const piece of [dialog, banner]) {
     expect(branding?.contains(piece)).toBe(true);
-    // Outside the router, inside the session and the toast host, under the motion settings.
+    // Outside the router, inside the session and the toast host.
     expect(piece).toHaveAttribute('data-in-router', 'false');
     expect(piece).toHaveAttribute('data-session', 'settled');
     expect(piece).toHaveAttribute('data-toast', 'true');
-    expect(piece).toHaveAttribute('data-reduced-motion', 'user');
   }
   // The router's screens first, then the dialog, then the banner.
   expect(heading.compareDocumentPosition(dialog) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   expect(dialog.compareDocumentPosition(banner) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  // The login screen fetches its form rules in the background; let that finish inside the test.
+  await loadAccountSchemas();
 });

@@ -1,7 +1,6 @@
 import { RouterProvider } from 'react-router/dom';
 import { BrandingProvider } from '../core/api/branding';
 import { AuthProvider } from '../core/api/session';
-import { MotionProvider } from '../core/ui/motion-provider';
 import { ThemeProvider } from '../core/ui/theme';
 import { ToastProvider } from '../core/ui/toast';
 import { CookieConsentBanner } from './cookie-consent-banner';
@@ -12,22 +11,21 @@ import { router } from './routes';
  * The root of the application. Theme and branding do not depend on the session; everything that reads
  * the session sits inside the session provider and everything that raises a toast inside the toast
  * host. The consent dialog and the cookie banner sit beside the router, so they cover every screen,
- * the login screen included.
+ * the login screen included. The animation settings belong to the signed-in frame, the only part that
+ * animates with the animation library; the login screen animates with CSS alone.
  */
 export function App() {
   return (
-    <MotionProvider>
-      <ThemeProvider>
-        <BrandingProvider>
-          <AuthProvider>
-            <ToastProvider>
-              <RouterProvider router={router} />
-              <KvkkConsentDialog />
-              <CookieConsentBanner />
-            </ToastProvider>
-          </AuthProvider>
-        </BrandingProvider>
-      </ThemeProvider>
-    </MotionProvider>
+    <ThemeProvider>
+      <BrandingProvider>
+        <AuthProvider>
+          <ToastProvider>
+            <RouterProvider router={router} />
+            <KvkkConsentDialog />
+            <CookieConsentBanner />
+          </ToastProvider>
+        </AuthProvider>
+      </BrandingProvider>
+    </ThemeProvider>
   );
 }

@@ -1,9 +1,9 @@
 import { Check, Eye, EyeOff, X } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { ApiError } from '../core/api/api-error';
 import { changePassword } from '../core/api/auth-api';
 import { loadAccountSchemas } from '../core/model/load-schemas';
+import { useTranslation } from '../core/texts/use-translation';
 import { Button } from '../core/ui/button';
 import { cn } from '../core/ui/class-names';
 import { collectApiFieldErrors, collectSchemaFieldErrors } from '../core/ui/field-errors';

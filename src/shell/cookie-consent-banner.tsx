@@ -1,8 +1,8 @@
 import { Cookie } from 'lucide-react';
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { getAccessToken } from '../core/api/api-client';
 import { acceptCookieConsent } from '../core/api/auth-api';
+import { useTranslation } from '../core/texts/use-translation';
 import { Button } from '../core/ui/button';
 
 /** Device storage key of the visitor's cookie choice. */

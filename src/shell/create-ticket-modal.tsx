@@ -1,8 +1,8 @@
 import { type FormEvent, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { createTicket, TICKET_CATEGORY_VALUES, TICKET_PRIORITY_VALUES } from '../core/api/tickets-api';
 import { loadAccountSchemas } from '../core/model/load-schemas';
 import type { TicketCategory, TicketPriority } from '../core/model/organisation';
+import { useTranslation } from '../core/texts/use-translation';
 import { Button } from '../core/ui/button';
 import { cn } from '../core/ui/class-names';
 import { collectSchemaFieldErrors, type FieldErrors } from '../core/ui/field-errors';

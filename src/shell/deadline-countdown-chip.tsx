@@ -1,6 +1,5 @@
 import { FileUp, Handshake, Lock, type LucideIcon } from 'lucide-react';
 import { useMemo } from 'react';
-import { useTranslation } from 'react-i18next';
 import {
   type Countdown,
   computePeriodDeadlines,
@@ -10,6 +9,7 @@ import {
   type PeriodPhase,
   type PhaseInfo,
 } from '../core/period-calendar';
+import { useTranslation } from '../core/texts/use-translation';
 import { cn } from '../core/ui/class-names';
 import { usePrefersReducedMotion } from '../core/ui/use-prefers-reduced-motion';
 import { useCountdown, usePeriodPhase, usePeriodSettings } from '../core/use-period';

@@ -1,4 +1,3 @@
-import { m } from 'motion/react';
 import { useMemo } from 'react';
 import { usePrefersReducedMotion } from '../core/ui/use-prefers-reduced-motion';
 
@@ -109,23 +108,21 @@ export function FloatingCoins({ count = 20 }: { count?: number }) {
   return (
     <div aria-hidden="true" className="pointer-events-none absolute inset-0 overflow-hidden">
       {coins.map((coin, index) => (
-        <m.span
+        <span
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for a given count
           key={index}
           data-coin-kind={coin.kind}
-          className="absolute block"
-          style={{ left: `${coin.left}%`, bottom: -(coin.size + 12), opacity: coin.opacity }}
-          initial={{ y: '0vh' }}
-          animate={{ y: '-115vh' }}
-          transition={{
-            duration: coin.duration,
-            delay: coin.delay,
-            ease: 'linear',
-            repeat: Number.POSITIVE_INFINITY,
+          className="coin-rise absolute block"
+          style={{
+            left: `${coin.left}%`,
+            bottom: -(coin.size + 12),
+            opacity: coin.opacity,
+            animationDuration: `${coin.duration}s`,
+            animationDelay: `${coin.delay}s`,
           }}
         >
           <CoinFace coin={coin} />
-        </m.span>
+        </span>
       ))}
     </div>
   );

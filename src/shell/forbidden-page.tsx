@@ -1,7 +1,6 @@
 import { ShieldX } from 'lucide-react';
-import { m } from 'motion/react';
-import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
+import { useTranslation } from '../core/texts/use-translation';
 import { AuroraBackdrop } from './aurora-backdrop';
 
 /** Where the permission and role guards send a signed-in user who lacks a right. */
@@ -13,11 +12,9 @@ export function ForbiddenPage() {
       <AuroraBackdrop />
       <div className="relative w-full max-w-md rounded-3xl border border-white/10 bg-white/5 p-8 text-center shadow-2xl backdrop-blur-xl">
         <div className="relative mx-auto mb-5 flex h-16 w-16 items-center justify-center">
-          <m.span
+          <span
             aria-hidden="true"
-            className="absolute inset-0 rounded-full ring-4 ring-red-500/30"
-            animate={{ scale: [1, 1.18, 1], opacity: [0.8, 0.25, 0.8] }}
-            transition={{ duration: 3, ease: 'easeInOut', repeat: Number.POSITIVE_INFINITY }}
+            className="ring-pulse ring-pulse-alarm absolute inset-0 rounded-full ring-4 ring-red-500/30"
           />
           <span className="flex h-16 w-16 items-center justify-center rounded-full bg-red-500/15">
             <ShieldX aria-hidden="true" className="h-8 w-8 text-red-400" />

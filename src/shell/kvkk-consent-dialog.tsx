@@ -1,74 +1,24 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import { ShieldCheck } from 'lucide-react';
-import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { lazy, Suspense, useEffect } from 'react';
 import { useAuth } from '../core/api/session';
-import { Button } from '../core/ui/button';
+
+const loadPanel = () => import('./kvkk-consent-panel');
+const KvkkConsentPanel = lazy(loadPanel);
 
 /**
  * Asks a signed-in user for the personal-data consent and blocks the whole application until it is
  * given: it lies above every other dialog and the cookie banner, and nothing closes it but acceptance.
+ * The dialog's code is fetched as soon as the application has started, so it is at hand by the time
+ * anyone signs in, without weighing on the first screen.
  */
 export function KvkkConsentDialog() {
   const { needsKvkk } = useAuth();
+  useEffect(() => {
+    loadPanel().catch(() => undefined);
+  }, []);
   if (!needsKvkk) return null;
-  return <KvkkConsentPanel />;
-}
-
-function KvkkConsentPanel() {
-  const { t } = useTranslation();
-  const { acceptKvkk } = useAuth();
-  const [saving, setSaving] = useState(false);
-  const [failed, setFailed] = useState(false);
-
-  async function accept() {
-    setSaving(true);
-    setFailed(false);
-    try {
-      await acceptKvkk();
-    } catch {
-      setFailed(true);
-    } finally {
-      setSaving(false);
-    }
-  }
-
-  const keepOpen = (event: Event) => event.preventDefault();
-
   return (
-    <Dialog.Root open>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-[100] bg-black/70 backdrop-blur-md" />
-        <Dialog.Content
-          aria-modal="true"
-          onEscapeKeyDown={keepOpen}
-          onPointerDownOutside={keepOpen}
-          onInteractOutside={keepOpen}
-          className="fixed inset-0 z-[100] flex items-center justify-center p-4 outline-none"
-        >
-          <div className="flex max-h-[90vh] w-full max-w-2xl flex-col rounded-xl border border-border bg-card text-card-foreground shadow-2xl">
-            <div className="flex items-center gap-3 border-b border-border px-5 py-4">
-              <ShieldCheck aria-hidden="true" className="h-5 w-5 shrink-0 text-primary" />
-              <Dialog.Title className="text-lg font-semibold leading-tight">{t('kvkk.title')}</Dialog.Title>
-            </div>
-            <Dialog.Description asChild>
-              <div className="min-h-0 flex-1 overflow-y-auto whitespace-pre-line px-5 py-4 text-sm leading-relaxed text-muted-foreground">
-                {t('kvkk.body')}
-              </div>
-            </Dialog.Description>
-            <div className="flex items-center justify-between gap-4 border-t border-border px-5 py-4">
-              {failed ? (
-                <p role="alert" className="min-w-0 text-sm text-destructive">
-                  {t('common.loadError')}
-                </p>
-              ) : null}
-              <Button type="button" onClick={accept} disabled={saving} className="ml-auto shrink-0">
-                {saving ? t('common.saving') : t('kvkk.accept')}
-              </Button>
-            </div>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <Suspense fallback={<div className="fixed inset-0 z-[100] bg-black/70" />}>
+      <KvkkConsentPanel />
+    </Suspense>
   );
 }

@@ -1,13 +1,12 @@
 import { Download, LoaderCircle } from 'lucide-react';
-import { m } from 'motion/react';
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Navigate, useNavigate } from 'react-router';
 import { ApiError } from '../core/api/api-error';
 import { beginOtpSetup, type OtpSetup } from '../core/api/auth-api';
 import { useBranding } from '../core/api/branding';
 import { useAuth } from '../core/api/session';
 import { loadAccountSchemas } from '../core/model/load-schemas';
+import { useTranslation } from '../core/texts/use-translation';
 import { QrCodeImage } from '../core/ui/qr-code-image';
 import { AuroraBackdrop } from './aurora-backdrop';
 import { FloatingCoins } from './floating-coins';
@@ -94,11 +93,9 @@ function BrandBlock() {
   return (
     <div className="flex flex-col items-center gap-3 text-center">
       <div className="relative flex h-20 w-20 items-center justify-center">
-        <m.span
+        <span
           aria-hidden="true"
-          className="absolute inset-0 rounded-full ring-2 ring-orange-400/40"
-          animate={{ scale: [1, 1.12, 1], opacity: [0.9, 0.35, 0.9] }}
-          transition={{ duration: 3.2, ease: 'easeInOut', repeat: Number.POSITIVE_INFINITY }}
+          className="ring-pulse absolute inset-0 rounded-full ring-2 ring-orange-400/40"
         />
         <span className="flex h-16 w-16 items-center justify-center overflow-hidden rounded-full bg-white/10 shadow-lg backdrop-blur">
           {logoUrl ? (
@@ -478,14 +475,9 @@ export function LoginPage() {
       <FloatingCoins count={LOGIN_COIN_COUNT} />
       <div className="relative flex w-full max-w-md flex-col items-center gap-6">
         <BrandBlock />
-        <m.div
-          className="w-full rounded-3xl border border-white/10 bg-white/5 p-8 shadow-2xl backdrop-blur-xl"
-          initial={{ opacity: 0, y: 24 }}
-          animate={{ opacity: 1, y: 0 }}
-          transition={{ duration: 0.5, ease: 'easeOut' }}
-        >
+        <div className="login-card-in w-full rounded-3xl border border-white/10 bg-white/5 p-8 shadow-2xl backdrop-blur-xl">
           {content}
-        </m.div>
+        </div>
       </div>
     </main>
   );

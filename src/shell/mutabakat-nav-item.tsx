@@ -1,10 +1,10 @@
 import { Handshake, Lock, LockOpen } from 'lucide-react';
 import { type MouseEvent, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Link, useLocation } from 'react-router';
 import { useAuth } from '../core/api/session';
 import type { PhaseInfo } from '../core/period-calendar';
 import { hasPermission } from '../core/permission-checks';
+import { useTranslation } from '../core/texts/use-translation';
 import { cn } from '../core/ui/class-names';
 import { Modal } from '../core/ui/modal';
 import { usePeriodPhase } from '../core/use-period';

@@ -1,5 +1,4 @@
 import { Bell, CheckCheck, Trash2 } from 'lucide-react';
-import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import {
   deleteNotification,
@@ -12,6 +11,7 @@ import {
   type Notification,
 } from '../core/api/notifications-api';
 import { formatDate } from '../core/format';
+import { useTranslation } from '../core/texts/use-translation';
 import { cn } from '../core/ui/class-names';
 import { TopBarBell, useBellState } from './top-bar-bell';
 

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/texts/use-translation';
 import { Button } from '../core/ui/button';
 import { Card, CardContent, CardHeader, CardTitle } from '../core/ui/card';
 

@@ -1,9 +1,9 @@
 import { KeyRound, LogOut, ShieldCheck, ShieldOff, UserRound } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { withdrawKvkkConsent } from '../core/api/auth-api';
 import { useAuth } from '../core/api/session';
+import { useTranslation } from '../core/texts/use-translation';
 import { cn } from '../core/ui/class-names';
 import { ChangePasswordModal } from './change-password-modal';
 import { UserAvatar } from './user-avatar';

@@ -69,8 +69,10 @@ const OPEN_PHASE: PhaseInfo = { stage: 'claim', tone: 'green', locked: false };
 const ACCOUNTING_PHASE: PhaseInfo = { stage: 'accounting', tone: 'red', locked: true };
 const USER_ID = '7d3f0c2e-8a41-4f0b-9e6d-1c5a2b3e4f60';
 
-beforeAll(() => {
+beforeAll(async () => {
   MotionGlobalConfig.skipAnimations = true;
+  // The frame and the 403 screen load lazily; their first transform here takes longer than a query waits.
+  await Promise.all([import('./app-layout'), import('./forbidden-page'), import('./placeholder-page')]);
 });
 
 afterAll(() => {

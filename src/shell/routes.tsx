@@ -4,8 +4,6 @@ import { RequireAuth, RequirePermission, RequireRole } from '../core/api/guards'
 import { RequirePoolAccess } from '../core/api/require-pool-access';
 import type { PermissionCode } from '../core/model/permissions';
 import { MANAGEMENT_ROLES, SUPER_ADMIN_ROLE } from '../core/model/roles';
-import { AppLayout } from './app-layout';
-import { ForbiddenPage } from './forbidden-page';
 import { LoginPage } from './login-page';
 import { RouteErrorScreen } from './route-error-screen';
 
@@ -17,6 +15,9 @@ export function PageSuspense({ children }: { children?: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
 }
 
+// The signed-in frame and the 403 screen are not needed to sign in, so the login screen loads without them.
+const AppLayout = lazy(() => import('./app-layout').then((mod) => ({ default: mod.AppLayout })));
+const ForbiddenPage = lazy(() => import('./forbidden-page').then((mod) => ({ default: mod.ForbiddenPage })));
 const PlaceholderPage = lazy(() => import('./placeholder-page'));
 const VersionLogPage = lazy(() => import('./version-log-page'));
 
@@ -216,11 +217,20 @@ const SIGNED_IN_ROUTES: RouteObject[] = [
 
 export const APP_ROUTES: RouteObject[] = [
   { path: '/login', element: <LoginPage />, errorElement: <RouteErrorScreen /> },
-  { path: '/403', element: <ForbiddenPage /> },
+  {
+    path: '/403',
+    element: (
+      <PageSuspense>
+        <ForbiddenPage />
+      </PageSuspense>
+    ),
+  },
   {
     element: (
       <RequireAuth>
-        <AppLayout />
+        <PageSuspense>
+          <AppLayout />
+        </PageSuspense>
       </RequireAuth>
     ),
     errorElement: <RouteErrorScreen />,

@@ -1,5 +1,5 @@
 import { Moon, Sun } from 'lucide-react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/texts/use-translation';
 import { Button } from '../core/ui/button';
 import { useTheme } from '../core/ui/theme';
 

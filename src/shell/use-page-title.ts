@@ -1,6 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { useLocation } from 'react-router';
 import { useBranding } from '../core/api/branding';
+import { useTranslation } from '../core/texts/use-translation';
 import { ALL_NAV_ITEMS, navEntryContainsPath } from './nav-config';
 
 /**

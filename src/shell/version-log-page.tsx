@@ -1,6 +1,6 @@
 import { ScrollText } from 'lucide-react';
-import { useTranslation } from 'react-i18next';
 import { formatDate } from '../core/format';
+import { useTranslation } from '../core/texts/use-translation';
 import { Badge } from '../core/ui/badge';
 import { Card } from '../core/ui/card';
 import { EmptyState, Inbox } from '../core/ui/empty-state';

@@ -1,7 +1,7 @@
 import { MessageCircle } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { getWhatsAppSettings, type WhatsAppSettings } from '../core/api/settings-api';
+import { useTranslation } from '../core/texts/use-translation';
 
 /** The click-to-chat address of a number, with the prepared message when there is one. */
 export function buildWhatsAppLink(phone: string, message: string): string {

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { useTranslation } from 'react-i18next';
 import { describe, expect, it } from 'vitest';
-import { i18n, t } from './i18n';
+import { i18n, pluralSuffix, t } from './i18n';
+import { useTranslation } from './use-translation';
 
 function Probe() {
   const { t: translate } = useTranslation();
@@ -11,8 +11,8 @@ function Probe() {
 
 describe('the localisation facility', () => {
   it('is ready as soon as its module is imported, without waiting', () => {
-    expect(i18n.isInitialized).toBe(true);
     expect(i18n.language).toBe('tr');
+    expect(i18n.t('pagination.next')).toBe('Sonraki');
     expect(t('common.save')).toBe('Kaydet');
   });
 
@@ -22,8 +22,7 @@ describe('the localisation facility', () => {
   });
 
   it('chooses plural forms by the Turkish rule: one for exactly 1, other for every other count', () => {
-    const resolver = i18n.services.pluralResolver;
-    expect([0, 1, 2, 3, 21, 1.5].map((n) => resolver.getSuffix('tr', n))).toEqual([
+    expect([0, 1, 2, 3, 21, 1.5].map(pluralSuffix)).toEqual([
       '_other',
       '_one',
       '_other',
@@ -81,6 +80,24 @@ describe('the localisation facility', () => {
     ['{{count}} $t(common.save)', 'Hoş geldiniz, {{count}} $t(common.save)'],
   ])('inserts the value %j exactly as given', (name, expected) => {
     expect(t('dashboard.welcome', { name, count: 5 })).toBe(expected);
+  });
+
+  it('keeps a slot whose value is not given, and empties one whose value is null or undefined', () => {
+    expect(t('pagination.range', { from: 1, to: 50 })).toBe('1–50 / {{total}} kayıt');
+    expect(t('pagination.range', { from: 1, to: null, total: undefined })).toBe('1– /  kayıt');
+  });
+
+  it('answers a key it does not know, or one that names a group of texts, with the key itself', () => {
+    expect(t('common.noSuchText')).toBe('common.noSuchText');
+    expect(t('common')).toBe('common');
+    expect(t('toString')).toBe('toString');
+    expect(t('referans.referredCount')).toBe('referans.referredCount');
+  });
+
+  it('fills the slots of a caller default too', () => {
+    expect(t('audit.actions.NEW_ONE', { defaultValue: '{{code}} işlemi', code: 'NEW_ONE' })).toBe(
+      'NEW_ONE işlemi',
+    );
   });
 
   it('gives the caller default for an enumeration value the dictionary does not know', () => {

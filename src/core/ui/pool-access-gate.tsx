@@ -1,6 +1,5 @@
 import { LockKeyhole } from 'lucide-react';
 import { type FormEvent, useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { ApiError } from '../api/api-error';
 import {
@@ -10,6 +9,7 @@ import {
   verifyPoolAccessOtp,
 } from '../api/pool-access-api';
 import { setPoolAccessToken } from '../api/pool-access-token';
+import { useTranslation } from '../texts/use-translation';
 import { Button } from './button';
 import { Card, CardContent, CardHeader, CardTitle } from './card';
 import { Input } from './input';

@@ -1,6 +1,5 @@
 import { ShieldCheck } from 'lucide-react';
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { ApiError } from '../api/api-error';
 import type { OtpSetup } from '../api/auth-api';
 import {
@@ -11,6 +10,7 @@ import {
 } from '../api/pool-access-api';
 import { useAuth } from '../api/session';
 import { SUPER_ADMIN_ROLE } from '../model/roles';
+import { useTranslation } from '../texts/use-translation';
 import { Button } from './button';
 import { Card, CardContent, CardHeader, CardTitle } from './card';
 import { useConfirm } from './confirm-dialog';

@@ -1,10 +1,10 @@
 import { KeyRound } from 'lucide-react';
 import { type FormEvent, useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { ApiError } from '../api/api-error';
 import { getPoolAccessStatus, updatePoolAccessPassword } from '../api/pool-access-api';
 import { useAuth } from '../api/session';
 import { hasPermission } from '../permission-checks';
+import { useTranslation } from '../texts/use-translation';
 import { Button } from './button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from './card';
 import { FormField } from './form-field';
