@@ -1,7 +1,7 @@
 /**
  * Bundle figures: builds the client and prints the gzip size of the JavaScript and CSS that a
- * browser loads for /login and for /, the largest packages in the start bundle, and every lazily
- * loaded chunk. Targets: /login at most 150 KB of gzip JavaScript; no PDF, chart or QR code
+ * browser loads for /login and for / (signed in: the start bundle, the frame, its animation features
+ * and the home screen), the largest packages in the start bundle, and every lazily loaded chunk. Targets: /login at most 150 KB of gzip JavaScript; no PDF, chart or QR code
  * library in the start bundle.
  * Run: npm run bench:bundle
  */
@@ -65,11 +65,22 @@ if (!entry) throw new Error('Derleme çıktısında giriş modülü bulunamadı.
 const start = closure(entry.fileName);
 const startJs = [...start].reduce((sum, f) => sum + gz(chunks.get(f)?.code ?? ''), 0);
 
-const dashboard = [...chunks.values()].find(
-  (c) => c.isDynamicEntry && /dashboard/i.test(c.facadeModuleId ?? ''),
-);
+/** The lazily loaded chunk whose own module path matches. */
+const lazyChunk = (pattern: RegExp) =>
+  [...chunks.values()].find((c) => c.isDynamicEntry && pattern.test(c.facadeModuleId ?? ''));
+
+// A signed-in visit to / loads the frame, the animation features the frame asks for at once and the
+// home screen (the placeholder screen until the dashboard has a chunk of its own).
+const dashboard = lazyChunk(/dashboard/i);
 const home = new Set(start);
-if (dashboard) closure(dashboard.fileName, home);
+for (const chunk of [
+  lazyChunk(/\/src\/shell\/app-layout\.tsx$/),
+  lazyChunk(/\/src\/core\/ui\/motion-features\.ts$/),
+  dashboard ?? lazyChunk(/\/src\/shell\/placeholder-page\.tsx$/),
+]) {
+  if (!chunk) throw new Error('Derleme çıktısında ana sayfanın bir parçası bulunamadı.');
+  closure(chunk.fileName, home);
+}
 const homeJs = [...home].reduce((sum, f) => sum + gz(chunks.get(f)?.code ?? ''), 0);
 
 /** The package (or source folder) a module belongs to. */
@@ -99,7 +110,7 @@ const heavy = [...byOwner.keys()].filter((name) => /^(jspdf|recharts|qrcode)$/.t
 
 console.log(`/login  JS ${kb(startJs)} gzip  CSS ${kb(gz(css))} gzip  (hedef: JS ≤ 150 KB)`);
 console.log(
-  `/       JS ${kb(homeJs)} gzip  CSS ${kb(gz(css))} gzip${dashboard ? '' : '  (ana sayfa ekranı henüz ayrı parça değil)'}`,
+  `/       JS ${kb(homeJs)} gzip  CSS ${kb(gz(css))} gzip  (oturum açıkken; çerçeve ve ${dashboard ? 'ana sayfa' : 'yer tutucu ekran'} dahil)`,
 );
 console.log(
   heavy.length === 0
