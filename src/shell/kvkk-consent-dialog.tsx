@@ -1,5 +1,6 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { Component, lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { useAuth } from '../core/api/session';
+import { ErrorRecoveryScreen } from './route-error-screen';
 
 const loadPanel = () => import('./kvkk-consent-panel');
 const KvkkConsentPanel = lazy(loadPanel);
@@ -17,8 +18,31 @@ export function KvkkConsentDialog() {
   }, []);
   if (!needsKvkk) return null;
   return (
-    <Suspense fallback={<div className="fixed inset-0 z-[100] bg-black/70" />}>
-      <KvkkConsentPanel />
-    </Suspense>
+    <PanelFailure>
+      <Suspense fallback={<div className="fixed inset-0 z-[100] bg-black/70" />}>
+        <KvkkConsentPanel />
+      </Suspense>
+    </PanelFailure>
   );
+}
+
+/**
+ * If the dialog's code cannot be fetched (a new build replaced it), the application stays blocked
+ * behind the recovery card, which reloads into the new build.
+ */
+class PanelFailure extends Component<{ children: ReactNode }, { error: unknown }> {
+  state = { error: undefined as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error ?? new Error('consent dialog failed') };
+  }
+
+  render() {
+    if (this.state.error === undefined) return this.props.children;
+    return (
+      <div className="fixed inset-0 z-[100] overflow-y-auto">
+        <ErrorRecoveryScreen error={this.state.error} />
+      </div>
+    );
+  }
 }

@@ -94,7 +94,11 @@ const CARD_TEXTS: Record<ScreenState, { heading: string; text: string }> = {
 
 /** Shown in place of a screen (and of the whole frame) that failed to load or to render. */
 export function RouteErrorScreen() {
-  const error = useRouteError();
+  return <ErrorRecoveryScreen error={useRouteError()} />;
+}
+
+/** The recovery card for `error`: a reload for code that could not be fetched, else the general failure. */
+export function ErrorRecoveryScreen({ error }: { error: unknown }) {
   const codeLoadFailure = isChunkLoadError(error);
   const [reloading, setReloading] = useState(codeLoadFailure);
   const decided = useRef(false);

@@ -40,6 +40,16 @@ vi.mock('./version-log-page', () => ({
     return <h1>Sürüm Notları</h1>;
   },
 }));
+const forbiddenScreen = vi.hoisted(() => ({ failure: null as Error | null }));
+vi.mock('./forbidden-page', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./forbidden-page')>();
+  return {
+    ForbiddenPage: () => {
+      if (forbiddenScreen.failure) throw forbiddenScreen.failure;
+      return <actual.ForbiddenPage />;
+    },
+  };
+});
 vi.mock('./page-reload', () => ({ reloadPage: vi.fn() }));
 vi.mock('../core/api/branding', () => ({
   useBranding: () => ({
@@ -342,6 +352,7 @@ describe('menu entries and their routes', () => {
 describe('failing screens', () => {
   afterEach(() => {
     releaseNotes.failure = null;
+    forbiddenScreen.failure = null;
     vi.mocked(reloadPage).mockReset();
     vi.restoreAllMocks();
     window.sessionStorage.clear();
@@ -372,6 +383,16 @@ describe('failing screens', () => {
       await waitFor(() => expect(reloadPage).toHaveBeenCalledTimes(reloads));
     },
   );
+
+  it('shows the update card, not a bare error, when the 403 screen cannot load its code', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    forbiddenScreen.failure = new TypeError(
+      'Failed to fetch dynamically imported module: /assets/forbidden-page-1c2d.js',
+    );
+    renderRoutes('/403', signedIn('PERSONEL'));
+    expect(await screen.findByRole('heading', { name: 'Uygulama güncellendi' })).toBeInTheDocument();
+    await waitFor(() => expect(reloadPage).toHaveBeenCalledTimes(1));
+  });
 });
 
 describe('with the real session', () => {

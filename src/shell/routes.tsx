@@ -224,6 +224,7 @@ export const APP_ROUTES: RouteObject[] = [
         <ForbiddenPage />
       </PageSuspense>
     ),
+    errorElement: <RouteErrorScreen />,
   },
   {
     element: (
