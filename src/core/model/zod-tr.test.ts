@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import * as model from './index';
+import * as accountSchemas from './account-schemas';
+import * as financeSchemas from './finance-schemas';
+import * as hrSchemas from './hr-schemas';
+import * as organisationSchemas from './organisation-schemas';
+import * as periodAccountSchemas from './period-account-schemas';
+import * as policySchemas from './policy-schemas';
 import { issuesOf } from './schema-test-support';
 import { z } from './zod-tr';
 
@@ -36,9 +41,17 @@ describe('messages of rules without a message of their own', () => {
 });
 
 describe('no shared schema reports an English message', () => {
-  const schemas = Object.entries(model as Record<string, unknown>).filter(
-    (entry): entry is [string, z.ZodObject] => entry[1] instanceof z.ZodObject,
-  );
+  const modules: Record<string, unknown>[] = [
+    accountSchemas,
+    financeSchemas,
+    hrSchemas,
+    organisationSchemas,
+    periodAccountSchemas,
+    policySchemas,
+  ];
+  const schemas = modules
+    .flatMap((mod) => Object.entries(mod))
+    .filter((entry): entry is [string, z.ZodObject] => entry[1] instanceof z.ZodObject);
   const ENGLISH = /\b(invalid|expected|received|required|too (big|small)|unrecognized|must|string|number)\b/i;
 
   it('finds the schemas', () => {
