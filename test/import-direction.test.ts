@@ -41,16 +41,39 @@ function zoneOf(path: string): string {
   return 'src';
 }
 
+/** The folder of `src/core/` a path lies in (`ui`, `api`, …), `helpers` for a file directly in it. */
+function coreFolderOf(path: string): string | null {
+  const parts = path.split(/[\\/]/);
+  if (parts[0] !== 'src' || parts[1] !== 'core') return null;
+  return parts.length === 3 ? 'helpers' : parts[2];
+}
+
+const REACT_PACKAGE = /^(react|react-dom|react-router)(\/|$)/;
+/** Folders of `src/core/` that send requests or hold request state. */
+const REQUEST_FOLDERS = ['api', 'pool-access'];
+
 /** The reason an import breaks the layering rules, or null when it is allowed. */
 function violation(fromPath: string, target: string): string | null {
   const from = zoneOf(fromPath);
+  const fromCore = coreFolderOf(fromPath);
   if (!target.startsWith('src') && !target.startsWith('server')) {
-    if (fromPath.startsWith('src/core/model') && /^(react|react-dom|react-router)(\/|$)/.test(target)) {
+    if (fromPath.startsWith('src/core/model') && REACT_PACKAGE.test(target)) {
       return 'the shared model is framework-free';
     }
+    if (fromCore === 'helpers' && REACT_PACKAGE.test(target)) return 'the core helpers are framework-free';
     return null;
   }
   const to = zoneOf(target);
+  const toCore = coreFolderOf(target);
+  if (fromCore === 'ui' && toCore !== null && REQUEST_FOLDERS.includes(toCore)) {
+    return 'the kit imports no request code';
+  }
+  if (fromCore === 'api' && (toCore === 'ui' || toCore === 'pool-access')) {
+    return 'the request layer imports neither the kit nor pool access';
+  }
+  if (fromCore === 'helpers' && toCore !== null && !['helpers', 'model', 'api'].includes(toCore)) {
+    return 'the core helpers import only the model, the request function and each other';
+  }
   if (from === 'core' && (to === 'shell' || to.startsWith('area:')))
     return 'core imports no area and not the shell';
   if (from.startsWith('area:') && (to === 'shell' || (to.startsWith('area:') && to !== from))) {
@@ -86,6 +109,29 @@ describe('layering rules', () => {
       'the server imports only the shared model and framework-free core helpers',
     ],
     ['src/core/model/policy.ts', 'react', 'the shared model is framework-free'],
+    ['src/core/ui/field-errors.ts', 'src/core/api/api-error', 'the kit imports no request code'],
+    ['src/core/ui/card.tsx', 'src/core/pool-access/pool-access-token', 'the kit imports no request code'],
+    ['src/core/ui/data-table.tsx', 'src/core/texts/use-translation', null],
+    ['src/core/pool-access/pool-access-gate.tsx', 'src/core/ui/card', null],
+    ['src/core/pool-access/pool-access-api.ts', 'src/core/api/api-client', null],
+    [
+      'src/core/api/session.tsx',
+      'src/core/pool-access/pool-access-token',
+      'the request layer imports neither the kit nor pool access',
+    ],
+    [
+      'src/core/api/require-pool-access.tsx',
+      'src/core/ui/pool-access-gate',
+      'the request layer imports neither the kit nor pool access',
+    ],
+    ['src/core/period-calendar.ts', 'react', 'the core helpers are framework-free'],
+    [
+      'src/core/use-period.ts',
+      'src/core/ui/use-prefers-reduced-motion',
+      'the core helpers import only the model, the request function and each other',
+    ],
+    ['src/core/period-settings.ts', 'src/core/api/api-client', null],
+    ['src/core/hooks/use-period.ts', 'react', null],
     ['src/core/api/api-client.ts', 'server/app', 'the client never imports the server'],
   ])('%s → %s', (from, to, expected) => {
     expect(violation(from, to)).toBe(expected);

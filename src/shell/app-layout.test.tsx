@@ -8,9 +8,9 @@ import type { SessionUser } from '../core/api/access-token';
 import { useBranding } from '../core/api/branding';
 import { type AuthContext, AuthSessionContext } from '../core/api/session';
 import { fakeSession } from '../core/api/test-support';
+import { usePeriodPhase } from '../core/hooks/use-period';
 import type { PhaseInfo } from '../core/period-calendar';
 import { stubMatchMedia } from '../core/ui/test-helpers';
-import { usePeriodPhase } from '../core/use-period';
 import { AppLayout } from './app-layout';
 import { CreateTicketModal } from './create-ticket-modal';
 
@@ -37,7 +37,7 @@ vi.mock('motion/react', async (importOriginal) => {
   };
 });
 vi.mock('../core/api/branding', () => ({ useBranding: vi.fn() }));
-vi.mock('../core/use-period', () => ({ usePeriodPhase: vi.fn() }));
+vi.mock('../core/hooks/use-period', () => ({ usePeriodPhase: vi.fn() }));
 vi.mock('./deadline-countdown-chip', () => ({
   DeadlineCountdownChip: () => <span data-topbar="deadline-chip" />,
 }));

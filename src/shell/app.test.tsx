@@ -71,6 +71,7 @@ afterEach(() => {
 });
 
 it('starts at the login screen without a session, with the root dialogs beside the router', async () => {
+  sessionStorage.setItem('talvo.pool_access_token', 'left-by-earlier-user');
   render(<App />);
   const heading = await screen.findByRole('heading', { name: 'Giriş Yap' });
   expect(window.location.pathname).toBe('/login');
@@ -92,6 +93,8 @@ it('starts at the login screen without a session, with the root dialogs beside t
   // The router's screens first, then the dialog, then the banner.
   expect(heading.compareDocumentPosition(dialog) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   expect(dialog.compareDocumentPosition(banner) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  // Start-up without a session dropped the pool token of whoever used the tab before.
+  expect(sessionStorage.getItem('talvo.pool_access_token')).toBeNull();
   // The login screen fetches its form rules in the background; let that finish inside the test.
   await loadAccountSchemas();
 });

@@ -1,6 +1,7 @@
 import { RouterProvider } from 'react-router/dom';
 import { BrandingProvider } from '../core/api/branding';
 import { AuthProvider } from '../core/api/session';
+import { clearPoolAccessToken } from '../core/pool-access/pool-access-token';
 import { ThemeProvider } from '../core/ui/theme';
 import { ToastProvider } from '../core/ui/toast';
 import { CookieConsentBanner } from './cookie-consent-banner';
@@ -11,14 +12,15 @@ import { router } from './routes';
  * The root of the application. Theme and branding do not depend on the session; everything that reads
  * the session sits inside the session provider and everything that raises a toast inside the toast
  * host. The consent dialog and the cookie banner sit beside the router, so they cover every screen,
- * the login screen included. The animation settings belong to the signed-in frame, the only part that
- * animates with the animation library; the login screen animates with CSS alone.
+ * the login screen included. The session drops the pool token whenever the signed-in user changes.
+ * The animation settings belong to the signed-in frame, the only part that animates with the
+ * animation library; the login screen animates with CSS alone.
  */
 export function App() {
   return (
     <ThemeProvider>
       <BrandingProvider>
-        <AuthProvider>
+        <AuthProvider onUserBoundary={clearPoolAccessToken}>
           <ToastProvider>
             <RouterProvider router={router} />
             <KvkkConsentDialog />

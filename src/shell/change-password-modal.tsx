@@ -1,12 +1,13 @@
 import { Check, Eye, EyeOff, X } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { ApiError } from '../core/api/api-error';
+import { collectApiFieldErrors } from '../core/api/api-field-errors';
 import { changePassword } from '../core/api/auth-api';
 import { loadAccountSchemas } from '../core/model/load-schemas';
 import { useTranslation } from '../core/texts/use-translation';
 import { Button } from '../core/ui/button';
 import { cn } from '../core/ui/class-names';
-import { collectApiFieldErrors, collectSchemaFieldErrors } from '../core/ui/field-errors';
+import { collectSchemaFieldErrors } from '../core/ui/field-errors';
 import { Input } from '../core/ui/input';
 import { Modal } from '../core/ui/modal';
 import { PASSWORD_STRENGTH_COLORS, scorePasswordStrength } from './password-strength';

@@ -1,5 +1,6 @@
 import { FileUp, Handshake, Lock, type LucideIcon } from 'lucide-react';
 import { useMemo } from 'react';
+import { useCountdown, usePeriodPhase, usePeriodSettings } from '../core/hooks/use-period';
 import {
   type Countdown,
   computePeriodDeadlines,
@@ -12,7 +13,6 @@ import {
 import { useTranslation } from '../core/texts/use-translation';
 import { cn } from '../core/ui/class-names';
 import { usePrefersReducedMotion } from '../core/ui/use-prefers-reduced-motion';
-import { useCountdown, usePeriodPhase, usePeriodSettings } from '../core/use-period';
 
 type Tone = PhaseInfo['tone'];
 

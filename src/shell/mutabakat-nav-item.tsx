@@ -2,12 +2,12 @@ import { Handshake, Lock, LockOpen } from 'lucide-react';
 import { type MouseEvent, useState } from 'react';
 import { Link, useLocation } from 'react-router';
 import { useAuth } from '../core/api/session';
+import { usePeriodPhase } from '../core/hooks/use-period';
 import type { PhaseInfo } from '../core/period-calendar';
 import { hasPermission } from '../core/permission-checks';
 import { useTranslation } from '../core/texts/use-translation';
 import { cn } from '../core/ui/class-names';
 import { Modal } from '../core/ui/modal';
-import { usePeriodPhase } from '../core/use-period';
 import { isNavLinkActive } from './nav-config';
 
 export interface MutabakatNavItemProps {

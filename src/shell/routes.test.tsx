@@ -8,11 +8,11 @@ import type { SessionUser } from '../core/api/access-token';
 import { setAccessToken } from '../core/api/api-client';
 import { type AuthContext, AuthProvider, AuthSessionContext } from '../core/api/session';
 import { fakeSession, jsonResponse, makeAccessToken } from '../core/api/test-support';
+import { usePeriodPhase } from '../core/hooks/use-period';
 import { PERMISSION_CODES, type PermissionCode } from '../core/model/permissions';
 import { MANAGEMENT_ROLES, ROLE_ORDER, type RoleCode } from '../core/model/roles';
 import type { PhaseInfo } from '../core/period-calendar';
 import { i18n } from '../core/texts/i18n';
-import { usePeriodPhase } from '../core/use-period';
 import { ALL_NAV_ITEMS, type NavItem } from './nav-config';
 import { reloadPage } from './page-reload';
 import { APP_ROUTES } from './routes';
@@ -59,9 +59,9 @@ vi.mock('../core/api/branding', () => ({
     primaryColor: null,
   }),
 }));
-vi.mock('../core/use-period', () => ({ usePeriodPhase: vi.fn() }));
+vi.mock('../core/hooks/use-period', () => ({ usePeriodPhase: vi.fn() }));
 // A pool gate that opens on a click, standing in for the password and code check.
-vi.mock('../core/api/require-pool-access', () => ({
+vi.mock('../core/pool-access/require-pool-access', () => ({
   RequirePoolAccess: ({ children }: { children?: ReactNode }) => {
     const [granted, setGranted] = useState(false);
     if (!granted) {

@@ -1,9 +1,9 @@
 import { lazy, type ReactElement, type ReactNode, Suspense } from 'react';
 import { createBrowserRouter, Navigate, type RouteObject } from 'react-router';
 import { RequireAuth, RequirePermission, RequireRole } from '../core/api/guards';
-import { RequirePoolAccess } from '../core/api/require-pool-access';
 import type { PermissionCode } from '../core/model/permissions';
 import { MANAGEMENT_ROLES, SUPER_ADMIN_ROLE } from '../core/model/roles';
+import { RequirePoolAccess } from '../core/pool-access/require-pool-access';
 import { LoginPage } from './login-page';
 import { RouteErrorScreen } from './route-error-screen';
 

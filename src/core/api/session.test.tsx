@@ -13,7 +13,9 @@ function answer(routeTable: Record<string, Handler>) {
   routes = routeTable;
 }
 
+/** A key the provider's user-boundary hook drops, standing in for the pool token. */
 const POOL_KEY = 'talvo.pool_access_token';
+const dropUserState = () => sessionStorage.removeItem(POOL_KEY);
 const userToken = makeAccessToken({
   sub: 'u-1',
   role: 'ACCOUNTING',
@@ -26,7 +28,9 @@ const signedIn = {
 const consented = () => jsonResponse({ kvkkConsentedAt: '2025-01-01T10:00:00+03:00', kvkkWithdrawnAt: null });
 
 function renderSession() {
-  const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthProvider onUserBoundary={dropUserState}>{children}</AuthProvider>
+  );
   return renderHook(() => useAuth(), { wrapper });
 }
 

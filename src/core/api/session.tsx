@@ -33,7 +33,6 @@ import {
   logoutSession,
   verifyLoginOtp,
 } from './auth-api';
-import { clearPoolAccessToken } from './pool-access-token';
 
 export type { SessionUser } from './access-token';
 
@@ -90,13 +89,25 @@ async function readConsentState(): Promise<ConsentState> {
   }
 }
 
-export function AuthProvider({ children }: { children?: ReactNode }) {
+export interface AuthProviderProps {
+  children?: ReactNode;
+  /**
+   * Drops what this tab keeps for one user (the pool token, say). Called when start-up finds no
+   * session to restore, at every sign-in before the new session starts, and at every sign-out or
+   * expiry, so nothing of one user passes to the next.
+   */
+  onUserBoundary?: () => void;
+}
+
+export function AuthProvider({ children, onUserBoundary }: AuthProviderProps) {
   const [user, setUser] = useState<SessionUser | null>(null);
   const [accessToken, setAccessTokenState] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [consent, setConsent] = useState<ConsentState>('unknown');
 
   const mounted = useRef(false);
+  const userBoundary = useRef(onUserBoundary);
+  userBoundary.current = onUserBoundary;
   // Bumped by every sign-in and sign-out, so a slow start-up or consent answer cannot undo a newer one.
   const epoch = useRef(0);
 
@@ -105,7 +116,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     setUser(null);
     setAccessTokenState(null);
     setConsent('unknown');
-    clearPoolAccessToken();
+    userBoundary.current?.();
   }, []);
 
   const runConsentCheck = useCallback(async (startedAt: number) => {
@@ -115,8 +126,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
   const establishSession = useCallback(
     async (token: string, record: AuthUserRecord) => {
-      // A pool token left by an earlier user of this tab must never pass to the one signing in now.
-      clearPoolAccessToken();
+      // What an earlier user of this tab left (a pool token) must never pass to the one signing in now.
+      userBoundary.current?.();
       epoch.current += 1;
       const startedAt = epoch.current;
       setAccessTokenState(token);
@@ -154,8 +165,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           if (!active) return;
           if (epoch.current === startedAt) setConsent(state);
         } else {
-          // No session to restore: whatever pool token this tab still holds belongs to nobody now.
-          clearPoolAccessToken();
+          // No session to restore: whatever this tab still holds for a user belongs to nobody now.
+          userBoundary.current?.();
         }
       }
       setLoading(false);

@@ -1,5 +1,3 @@
-import { ApiError } from '../api/api-error';
-
 /** One message per form field: the first one found for it. */
 export type FieldErrors = Record<string, string>;
 
@@ -15,18 +13,6 @@ export function collectSchemaFieldErrors(error: SchemaIssueList): FieldErrors {
     if (issue.path.length === 0) continue;
     const field = String(issue.path[0]);
     if (!errors.has(field)) errors.set(field, issue.message);
-  }
-  return Object.fromEntries(errors);
-}
-
-/** Field messages of a back-end refusal, keyed by each issue's whole path; nothing for other errors. */
-export function collectApiFieldErrors(error: unknown): FieldErrors {
-  const errors = new Map<string, string>();
-  if (error instanceof ApiError) {
-    for (const issue of error.issues) {
-      if (issue.path === '') continue;
-      if (!errors.has(issue.path)) errors.set(issue.path, issue.message);
-    }
   }
   return Object.fromEntries(errors);
 }

@@ -2,7 +2,7 @@ import { act, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const apiRequest = vi.fn();
-vi.mock('./api/api-client', () => ({ apiRequest }));
+vi.mock('../api/api-client', () => ({ apiRequest }));
 
 let hooks: typeof import('./use-period');
 

@@ -1,14 +1,14 @@
 import { KeyRound } from 'lucide-react';
 import { type FormEvent, useEffect, useState } from 'react';
 import { ApiError } from '../api/api-error';
-import { getPoolAccessStatus, updatePoolAccessPassword } from '../api/pool-access-api';
 import { useAuth } from '../api/session';
 import { hasPermission } from '../permission-checks';
 import { useTranslation } from '../texts/use-translation';
-import { Button } from './button';
-import { Card, CardContent, CardDescription, CardHeader, CardTitle } from './card';
-import { FormField } from './form-field';
-import { Input } from './input';
+import { Button } from '../ui/button';
+import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/card';
+import { FormField } from '../ui/form-field';
+import { Input } from '../ui/input';
+import { getPoolAccessStatus, updatePoolAccessPassword } from './pool-access-api';
 
 const MIN_POOL_PASSWORD_LENGTH = 6;
 

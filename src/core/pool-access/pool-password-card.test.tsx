@@ -2,14 +2,14 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/api-error';
-import * as poolApi from '../api/pool-access-api';
 import { AuthSessionContext } from '../api/session';
 import { fakeSession } from '../api/test-support';
 import type { PermissionCode } from '../model/permissions';
 import type { RoleCode } from '../model/roles';
+import * as poolApi from './pool-access-api';
 import { PoolPasswordCard } from './pool-password-card';
 
-vi.mock('../api/pool-access-api', () => ({
+vi.mock('./pool-access-api', () => ({
   getPoolAccessStatus: vi.fn(),
   updatePoolAccessPassword: vi.fn(),
 }));

@@ -2,15 +2,15 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/api-error';
-import * as poolApi from '../api/pool-access-api';
 import { AuthSessionContext } from '../api/session';
 import { fakeSession } from '../api/test-support';
 import type { PermissionCode } from '../model/permissions';
 import type { RoleCode } from '../model/roles';
+import { ToastProvider } from '../ui/toast';
+import * as poolApi from './pool-access-api';
 import { PoolOtpCard } from './pool-otp-card';
-import { ToastProvider } from './toast';
 
-vi.mock('../api/pool-access-api', () => ({
+vi.mock('./pool-access-api', () => ({
   getPoolAccessOtp: vi.fn(),
   setUpPoolAccessOtp: vi.fn(),
   confirmPoolAccessOtp: vi.fn(),

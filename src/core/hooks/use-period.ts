@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { PeriodSettings } from './model/accounting';
-import type { Countdown, PhaseInfo } from './period-calendar';
+import type { PeriodSettings } from '../model/accounting';
+import type { Countdown, PhaseInfo } from '../period-calendar';
 import {
   computeCountdown,
   computePhaseInfo,
@@ -8,9 +8,9 @@ import {
   MINUTE_MS,
   PERIOD_SETTINGS_DEFAULTS,
   SECOND_MS,
-} from './period-calendar';
-import { getCachedPeriodSettings, loadPeriodSettings } from './period-settings';
-import { usePrefersReducedMotion } from './ui/use-prefers-reduced-motion';
+} from '../period-calendar';
+import { getCachedPeriodSettings, loadPeriodSettings } from '../period-settings';
+import { usePrefersReducedMotion } from '../ui/use-prefers-reduced-motion';
 
 /** The period settings for a screen: the cache (or the defaults) at first, the loaded answer once it arrives. */
 export function usePeriodSettings(): PeriodSettings {

@@ -2,22 +2,22 @@ import { ShieldCheck } from 'lucide-react';
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError } from '../api/api-error';
 import type { OtpSetup } from '../api/auth-api';
+import { useAuth } from '../api/session';
+import { SUPER_ADMIN_ROLE } from '../model/roles';
+import { useTranslation } from '../texts/use-translation';
+import { Button } from '../ui/button';
+import { Card, CardContent, CardHeader, CardTitle } from '../ui/card';
+import { useConfirm } from '../ui/confirm-dialog';
+import { Input } from '../ui/input';
+import { QrCodeImage } from '../ui/qr-code-image';
+import { useToast } from '../ui/toast';
 import {
   confirmPoolAccessOtp,
   deletePoolAccessOtp,
   getPoolAccessOtp,
   setUpPoolAccessOtp,
-} from '../api/pool-access-api';
-import { useAuth } from '../api/session';
-import { SUPER_ADMIN_ROLE } from '../model/roles';
-import { useTranslation } from '../texts/use-translation';
-import { Button } from './button';
-import { Card, CardContent, CardHeader, CardTitle } from './card';
-import { useConfirm } from './confirm-dialog';
-import { Input } from './input';
+} from './pool-access-api';
 import { cleanPoolCode } from './pool-access-gate';
-import { QrCodeImage } from './qr-code-image';
-import { useToast } from './toast';
 
 const CODE_LENGTH = 6;
 

@@ -1,7 +1,7 @@
-import { apiRequest } from './api-client';
-import type { OtpSetup } from './auth-api';
+import { apiRequest } from '../api/api-client';
+import type { OtpSetup } from '../api/auth-api';
 
-export type { OtpSetup } from './auth-api';
+export type { OtpSetup } from '../api/auth-api';
 
 /** Whether a pool password has been set. */
 export interface PoolAccessStatus {

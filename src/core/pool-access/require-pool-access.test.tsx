@@ -3,12 +3,12 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AuthContext, AuthSessionContext } from '../api/session';
+import { fakeSession, sessionOf } from '../api/test-support';
 import type { RoleCode } from '../model/roles';
 import * as poolApi from './pool-access-api';
 import { setPoolAccessToken } from './pool-access-token';
 import { RequirePoolAccess } from './require-pool-access';
-import { type AuthContext, AuthSessionContext } from './session';
-import { fakeSession, sessionOf } from './test-support';
 
 vi.mock('./pool-access-api', () => ({
   getPoolAccessStatus: vi.fn(),

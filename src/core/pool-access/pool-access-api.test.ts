@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAccessToken } from './api-client';
+import { setAccessToken } from '../api/api-client';
+import { emptyResponse, jsonResponse } from '../api/test-support';
 import {
   confirmPoolAccessOtp,
   deletePoolAccessOtp,
@@ -10,7 +11,6 @@ import {
   verifyPoolAccess,
   verifyPoolAccessOtp,
 } from './pool-access-api';
-import { emptyResponse, jsonResponse } from './test-support';
 
 const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
 
