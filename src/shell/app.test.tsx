@@ -40,20 +40,24 @@ function RootPiece({ name }: { name: string }) {
     />
   );
 }
-vi.mock('./kvkk-consent-dialog', () => ({ KvkkConsentDialog: () => <RootPiece name="kvkk-dialog" /> }));
-vi.mock('./cookie-consent-banner', () => ({ CookieConsentBanner: () => <RootPiece name="cookie-banner" /> }));
+vi.mock('./consent/kvkk-consent-dialog', () => ({
+  KvkkConsentDialog: () => <RootPiece name="kvkk-dialog" />,
+}));
+vi.mock('./consent/cookie-consent-banner', () => ({
+  CookieConsentBanner: () => <RootPiece name="cookie-banner" />,
+}));
 
-vi.mock('./deadline-countdown-chip', () => ({ DeadlineCountdownChip: () => null }));
-vi.mock('./announcements-bell', () => ({ AnnouncementsBell: () => null }));
-vi.mock('./active-tickets-bell', () => ({ ActiveTicketsBell: () => null }));
-vi.mock('./notification-bell', () => ({ NotificationBell: () => null }));
-vi.mock('./theme-toggle', () => ({ ThemeToggle: () => null }));
-vi.mock('./profile-menu', () => ({ ProfileMenu: () => null }));
-vi.mock('./announcements-popup', () => ({ AnnouncementsPopup: () => null }));
-vi.mock('./whatsapp-button', () => ({ WhatsAppButton: () => null }));
-vi.mock('./create-ticket-modal', () => ({ CreateTicketModal: () => null }));
-vi.mock('./version-log', () => ({ APP_VERSION: '5.2.0' }));
-vi.mock('./version-log-page', () => ({ default: () => null }));
+vi.mock('./top-bar/deadline-countdown-chip', () => ({ DeadlineCountdownChip: () => null }));
+vi.mock('./top-bar/announcements-bell', () => ({ AnnouncementsBell: () => null }));
+vi.mock('./top-bar/active-tickets-bell', () => ({ ActiveTicketsBell: () => null }));
+vi.mock('./top-bar/notification-bell', () => ({ NotificationBell: () => null }));
+vi.mock('./top-bar/theme-toggle', () => ({ ThemeToggle: () => null }));
+vi.mock('./top-bar/profile-menu', () => ({ ProfileMenu: () => null }));
+vi.mock('./top-bar/announcements-popup', () => ({ AnnouncementsPopup: () => null }));
+vi.mock('./top-bar/whatsapp-button', () => ({ WhatsAppButton: () => null }));
+vi.mock('./top-bar/create-ticket-modal', () => ({ CreateTicketModal: () => null }));
+vi.mock('./release-notes/version-log', () => ({ APP_VERSION: '5.2.0' }));
+vi.mock('./release-notes/version-log-page', () => ({ default: () => null }));
 
 const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
 

@@ -4,8 +4,8 @@ import { AuthProvider } from '../core/api/session';
 import { clearPoolAccessToken } from '../core/pool-access/pool-access-token';
 import { ThemeProvider } from '../core/ui/theme';
 import { ToastProvider } from '../core/ui/toast';
-import { CookieConsentBanner } from './cookie-consent-banner';
-import { KvkkConsentDialog } from './kvkk-consent-dialog';
+import { CookieConsentBanner } from './consent/cookie-consent-banner';
+import { KvkkConsentDialog } from './consent/kvkk-consent-dialog';
 import { router } from './routes';
 
 /**

@@ -13,8 +13,8 @@ import { PERMISSION_CODES, type PermissionCode } from '../core/model/permissions
 import { MANAGEMENT_ROLES, ROLE_ORDER, type RoleCode } from '../core/model/roles';
 import type { PhaseInfo } from '../core/period-calendar';
 import { i18n } from '../core/texts/i18n';
-import { ALL_NAV_ITEMS, type NavItem } from './nav-config';
-import { reloadPage } from './page-reload';
+import { reloadPage } from './errors/page-reload';
+import { ALL_NAV_ITEMS, type NavItem } from './frame/nav-config';
 import { APP_ROUTES } from './routes';
 
 // The test runner loads the DOM entry of the router package in its ES form and the main entry in
@@ -23,26 +23,26 @@ import { APP_ROUTES } from './routes';
 vi.mock('react-router/dom', async () => ({ RouterProvider: (await import('react-router')).RouterProvider }));
 
 // The top-bar pieces are covered by their own tests; here they only take their places.
-vi.mock('./deadline-countdown-chip', () => ({ DeadlineCountdownChip: () => null }));
-vi.mock('./announcements-bell', () => ({ AnnouncementsBell: () => null }));
-vi.mock('./active-tickets-bell', () => ({ ActiveTicketsBell: () => null }));
-vi.mock('./notification-bell', () => ({ NotificationBell: () => null }));
-vi.mock('./theme-toggle', () => ({ ThemeToggle: () => null }));
-vi.mock('./profile-menu', () => ({ ProfileMenu: () => null }));
-vi.mock('./announcements-popup', () => ({ AnnouncementsPopup: () => null }));
-vi.mock('./whatsapp-button', () => ({ WhatsAppButton: () => null }));
-vi.mock('./create-ticket-modal', () => ({ CreateTicketModal: () => null }));
-vi.mock('./version-log', () => ({ APP_VERSION: '5.2.0' }));
+vi.mock('./top-bar/deadline-countdown-chip', () => ({ DeadlineCountdownChip: () => null }));
+vi.mock('./top-bar/announcements-bell', () => ({ AnnouncementsBell: () => null }));
+vi.mock('./top-bar/active-tickets-bell', () => ({ ActiveTicketsBell: () => null }));
+vi.mock('./top-bar/notification-bell', () => ({ NotificationBell: () => null }));
+vi.mock('./top-bar/theme-toggle', () => ({ ThemeToggle: () => null }));
+vi.mock('./top-bar/profile-menu', () => ({ ProfileMenu: () => null }));
+vi.mock('./top-bar/announcements-popup', () => ({ AnnouncementsPopup: () => null }));
+vi.mock('./top-bar/whatsapp-button', () => ({ WhatsAppButton: () => null }));
+vi.mock('./top-bar/create-ticket-modal', () => ({ CreateTicketModal: () => null }));
+vi.mock('./release-notes/version-log', () => ({ APP_VERSION: '5.2.0' }));
 const releaseNotes = vi.hoisted(() => ({ failure: null as Error | null }));
-vi.mock('./version-log-page', () => ({
+vi.mock('./release-notes/version-log-page', () => ({
   default: () => {
     if (releaseNotes.failure) throw releaseNotes.failure;
     return <h1>Sürüm Notları</h1>;
   },
 }));
 const forbiddenScreen = vi.hoisted(() => ({ failure: null as Error | null }));
-vi.mock('./forbidden-page', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./forbidden-page')>();
+vi.mock('./errors/forbidden-page', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./errors/forbidden-page')>();
   return {
     ForbiddenPage: () => {
       if (forbiddenScreen.failure) throw forbiddenScreen.failure;
@@ -50,7 +50,7 @@ vi.mock('./forbidden-page', async (importOriginal) => {
     },
   };
 });
-vi.mock('./page-reload', () => ({ reloadPage: vi.fn() }));
+vi.mock('./errors/page-reload', () => ({ reloadPage: vi.fn() }));
 vi.mock('../core/api/branding', () => ({
   useBranding: () => ({
     brandName: 'Zefra ERP',
@@ -82,7 +82,11 @@ const USER_ID = '7d3f0c2e-8a41-4f0b-9e6d-1c5a2b3e4f60';
 beforeAll(async () => {
   MotionGlobalConfig.skipAnimations = true;
   // The frame and the 403 screen load lazily; their first transform here takes longer than a query waits.
-  await Promise.all([import('./app-layout'), import('./forbidden-page'), import('./placeholder-page')]);
+  await Promise.all([
+    import('./frame/app-layout'),
+    import('./errors/forbidden-page'),
+    import('../core/ui/placeholder-page'),
+  ]);
 });
 
 afterAll(() => {

@@ -4,8 +4,8 @@ import { RequireAuth, RequirePermission, RequireRole } from '../core/api/guards'
 import type { PermissionCode } from '../core/model/permissions';
 import { MANAGEMENT_ROLES, SUPER_ADMIN_ROLE } from '../core/model/roles';
 import { RequirePoolAccess } from '../core/pool-access/require-pool-access';
-import { LoginPage } from './login-page';
-import { RouteErrorScreen } from './route-error-screen';
+import { RouteErrorScreen } from './errors/route-error-screen';
+import { LoginPage } from './sign-in/login-page';
 
 /** One code or a list of codes, any one of which opens the route. */
 type RoutePermission = PermissionCode | readonly PermissionCode[];
@@ -16,10 +16,12 @@ export function PageSuspense({ children }: { children?: ReactNode }) {
 }
 
 // The signed-in frame and the 403 screen are not needed to sign in, so the login screen loads without them.
-const AppLayout = lazy(() => import('./app-layout').then((mod) => ({ default: mod.AppLayout })));
-const ForbiddenPage = lazy(() => import('./forbidden-page').then((mod) => ({ default: mod.ForbiddenPage })));
-const PlaceholderPage = lazy(() => import('./placeholder-page'));
-const VersionLogPage = lazy(() => import('./version-log-page'));
+const AppLayout = lazy(() => import('./frame/app-layout').then((mod) => ({ default: mod.AppLayout })));
+const ForbiddenPage = lazy(() =>
+  import('./errors/forbidden-page').then((mod) => ({ default: mod.ForbiddenPage })),
+);
+const PlaceholderPage = lazy(() => import('../core/ui/placeholder-page'));
+const VersionLogPage = lazy(() => import('./release-notes/version-log-page'));
 
 /** The stand-in of a screen that is not built yet, titled by a dictionary key. */
 export function placeholderElement(titleKey: string, withUpload = false): ReactElement {

@@ -1,0 +1,51 @@
+import { useId } from 'react';
+import { useTranslation } from '../texts/use-translation';
+import { Button } from './button';
+import { Card, CardContent, CardHeader, CardTitle } from './card';
+
+export interface PlaceholderPageProps {
+  titleKey: string;
+  descriptionKey?: string;
+  withUpload?: boolean;
+}
+
+/** Stands in for a screen that is not built yet. Sends nothing anywhere. */
+export function PlaceholderPage({
+  titleKey,
+  descriptionKey = 'placeholder.description',
+  withUpload = false,
+}: PlaceholderPageProps) {
+  const { t } = useTranslation();
+  const fileId = useId();
+  return (
+    <div className="space-y-6">
+      <h1 className="text-2xl font-semibold tracking-tight text-foreground">{t(titleKey)}</h1>
+      <Card>
+        <CardHeader>
+          <CardTitle>{t('placeholder.badge')}</CardTitle>
+        </CardHeader>
+        <CardContent className="space-y-4 text-sm text-muted-foreground">
+          <p>{t(descriptionKey)}</p>
+          {withUpload && (
+            <div className="flex flex-wrap items-end gap-3">
+              <div className="flex flex-col gap-1">
+                <label htmlFor={fileId} className="text-sm font-medium text-foreground">
+                  {t('uretimAktar.fileLabel')}
+                </label>
+                <input id={fileId} type="file" accept=".xml,.xlsx,.xls" className="text-sm" />
+              </div>
+              {/* A disabled button takes no pointer events, so the wrapper carries the tooltip too. */}
+              <span title={t('placeholder.badge')}>
+                <Button type="button" variant="secondary" disabled title={t('placeholder.badge')}>
+                  {t('uretimAktar.import')}
+                </Button>
+              </span>
+            </div>
+          )}
+        </CardContent>
+      </Card>
+    </div>
+  );
+}
+
+export default PlaceholderPage;

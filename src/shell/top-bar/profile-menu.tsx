@@ -1,0 +1,164 @@
+import { KeyRound, LogOut, ShieldCheck, ShieldOff, UserRound } from 'lucide-react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { withdrawKvkkConsent } from '../../core/api/auth-api';
+import { useAuth } from '../../core/api/session';
+import { useTranslation } from '../../core/texts/use-translation';
+import { cn } from '../../core/ui/class-names';
+import { ChangePasswordModal } from './change-password-modal';
+import { UserAvatar } from './user-avatar';
+
+function MenuItem({
+  icon,
+  danger = false,
+  onSelect,
+  children,
+}: {
+  icon: ReactNode;
+  danger?: boolean;
+  onSelect: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      onClick={onSelect}
+      className={cn(
+        'flex w-full items-center gap-2.5 rounded-md px-3 py-2 text-left text-sm hover:bg-accent focus-visible:bg-accent focus-visible:outline-none [&_svg]:h-4 [&_svg]:w-4 [&_svg]:shrink-0',
+        danger ? 'text-destructive' : 'text-foreground',
+      )}
+    >
+      {icon}
+      {children}
+    </button>
+  );
+}
+
+/** The signed-in user's avatar, name and role, with the menu of their own account. */
+export function ProfileMenu() {
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const { user, logout } = useAuth();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [passwordOpen, setPasswordOpen] = useState(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const menuId = useId();
+
+  useEffect(() => {
+    if (!menuOpen) return;
+    const onPress = (event: MouseEvent) => {
+      if (rootRef.current && !rootRef.current.contains(event.target as Node)) setMenuOpen(false);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setMenuOpen(false);
+    };
+    document.addEventListener('mousedown', onPress);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('mousedown', onPress);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [menuOpen]);
+
+  if (!user) return null;
+
+  const displayName = user.fullName.trim() || user.email;
+  const roleLabel = t(`role.${user.role}`, { defaultValue: user.role });
+
+  // Every way out that ends the session: the sign-in guard takes over when the logout request fails.
+  async function signOut() {
+    try {
+      await logout();
+    } catch {
+      return;
+    }
+    navigate('/login', { replace: true });
+  }
+
+  function go(path: string) {
+    setMenuOpen(false);
+    navigate(path);
+  }
+
+  async function withdrawConsent() {
+    setMenuOpen(false);
+    if (!window.confirm(t('profile.withdrawKvkkConfirm'))) return;
+    try {
+      await withdrawKvkkConsent();
+    } catch {
+      // Signed out all the same.
+    }
+    await signOut();
+  }
+
+  return (
+    <div ref={rootRef} className="relative">
+      <button
+        type="button"
+        aria-label={t('profile.menu')}
+        aria-haspopup="menu"
+        aria-expanded={menuOpen}
+        aria-controls={menuOpen ? menuId : undefined}
+        onClick={() => setMenuOpen((current) => !current)}
+        className="flex items-center gap-2 rounded-full p-0.5 pr-1 hover:bg-accent focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring sm:rounded-lg sm:pr-2"
+      >
+        <UserAvatar userId={user.id} name={user.fullName} email={user.email} className="h-8 w-8 text-xs" />
+        <span className="hidden min-w-0 flex-col text-left leading-tight 2xl:flex">
+          <span className="max-w-36 truncate text-sm font-medium">{displayName}</span>
+          <span className="max-w-36 truncate text-xs text-muted-foreground">{roleLabel}</span>
+        </span>
+      </button>
+      {menuOpen && (
+        <div
+          id={menuId}
+          role="menu"
+          aria-label={t('profile.menu')}
+          className="absolute right-0 top-full z-50 mt-2 w-56 rounded-xl border border-border bg-popover p-1 text-popover-foreground shadow-lg"
+        >
+          <div className="border-b border-border px-3 py-2">
+            <p className="truncate text-sm font-semibold">{displayName}</p>
+            <p className="truncate text-xs text-muted-foreground">{roleLabel}</p>
+          </div>
+          <div className="pt-1">
+            <MenuItem icon={<UserRound aria-hidden="true" />} onSelect={() => go('/profil')}>
+              {t('profile.myProfile')}
+            </MenuItem>
+            <MenuItem
+              icon={<KeyRound aria-hidden="true" />}
+              onSelect={() => {
+                setMenuOpen(false);
+                setPasswordOpen(true);
+              }}
+            >
+              {t('profile.changePassword')}
+            </MenuItem>
+            <MenuItem icon={<ShieldCheck aria-hidden="true" />} onSelect={() => go('/iki-faktor')}>
+              {t('profile.twoFa')}
+            </MenuItem>
+            <MenuItem icon={<ShieldOff aria-hidden="true" />} danger onSelect={withdrawConsent}>
+              {t('profile.withdrawKvkk')}
+            </MenuItem>
+            <MenuItem
+              icon={<LogOut aria-hidden="true" />}
+              onSelect={() => {
+                setMenuOpen(false);
+                void signOut();
+              }}
+            >
+              {t('nav.logout')}
+            </MenuItem>
+          </div>
+        </div>
+      )}
+      <ChangePasswordModal
+        open={passwordOpen}
+        onClose={() => setPasswordOpen(false)}
+        onSuccess={() => {
+          setPasswordOpen(false);
+          void signOut();
+        }}
+      />
+    </div>
+  );
+}
