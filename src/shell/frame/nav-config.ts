@@ -1,31 +1,22 @@
-import {
-  Briefcase,
-  Calculator,
-  CalendarClock,
-  ChartColumn,
-  Handshake,
-  LayoutDashboard,
-  type LucideIcon,
-  Settings,
-  ShieldCheck,
-  Ticket,
-  UsersRound,
-} from 'lucide-react';
+import { Briefcase, Calculator, ChartColumn, type LucideIcon, Settings, ShieldCheck } from 'lucide-react';
 import type { PermissionCode } from '../../core/model/permissions';
 import { hasAnyPermission, type PermissionHolder } from '../../core/permission-checks';
+import type { MenuGroupId, ScreenEntry, ScreenPermission } from '../../core/screens/screen-entry';
+import type { IconComponent } from '../../core/ui/icon-types';
+import { SIGNED_IN_SCREENS } from '../screens';
 
 /** One code or a list of codes, any one of which is enough. */
-export type NavPermission = PermissionCode | readonly PermissionCode[];
+export type NavPermission = ScreenPermission;
 
 /** One link of the menu. Without `perm` every signed-in user sees it. */
 export interface NavItem {
   to: string;
   labelKey: string;
-  icon?: LucideIcon;
+  icon?: IconComponent;
   perm?: NavPermission;
 }
 
-export type NavGroupId = 'accounting' | 'hr' | 'reports' | 'settings' | 'admin';
+export type NavGroupId = Exclude<MenuGroupId, 'quick'>;
 
 export interface NavGroup {
   id: NavGroupId;
@@ -36,82 +27,54 @@ export interface NavGroup {
   perm?: NavPermission;
 }
 
-/** The icon of the "my tickets" link; the open-ticket bell shows the same picture. */
-export const TICKETS_ICON: LucideIcon = Ticket;
+/**
+ * The codes that show an entry: its own, or else those of the address's only permission check. An
+ * entry whose address has a role check or two permission checks must name its codes.
+ */
+function menuPermissionOf(entry: ScreenEntry): NavPermission | undefined {
+  if (entry.menu?.perm !== undefined) return entry.menu.perm;
+  const guards = entry.guards ?? [];
+  const permissions = guards.flatMap((guard) => (guard.kind === 'permission' ? [guard.perm] : []));
+  if (guards.some((guard) => guard.kind === 'role') || permissions.length > 1) {
+    throw new Error(`Menü girişi /${entry.path} hangi kodlarla görüneceğini belirtmeli.`);
+  }
+  return permissions[0];
+}
 
-export const NAV_QUICK_LINKS: readonly NavItem[] = [
-  { to: '/', labelKey: 'nav.dashboard', icon: LayoutDashboard },
-  { to: '/mutabakat', labelKey: 'nav.mutabakat.title', icon: Handshake },
-  { to: '/musteriler', labelKey: 'nav.customers', icon: UsersRound },
-  { to: '/suresi-gelenler', labelKey: 'nav.expiring', icon: CalendarClock },
-  { to: '/taleplerim', labelKey: 'nav.myTickets', icon: TICKETS_ICON },
-];
+/** The menu entries of one group, in their order, whichever area each comes from. */
+export function menuItemsOf(entries: readonly ScreenEntry[], group: MenuGroupId): NavItem[] {
+  const placed = entries.filter((entry) => entry.menu?.group === group);
+  placed.sort((a, b) => (a.menu?.order ?? 0) - (b.menu?.order ?? 0));
+  return placed.map((entry) => {
+    const item: NavItem = { to: `/${entry.path}`, labelKey: entry.menu?.labelKey ?? '' };
+    if (entry.menu?.icon) item.icon = entry.menu.icon;
+    const perm = menuPermissionOf(entry);
+    if (perm !== undefined) item.perm = perm;
+    return item;
+  });
+}
+
+export const NAV_QUICK_LINKS: readonly NavItem[] = menuItemsOf(SIGNED_IN_SCREENS, 'quick');
 
 export const NAV_GROUPS: readonly NavGroup[] = [
   {
     id: 'accounting',
     labelKey: 'nav.accounting.title',
     icon: Calculator,
-    items: [
-      { to: '/manuel-policy', labelKey: 'nav.manualPolicy', perm: 'policy.manual' },
-      { to: '/muhasebe/police-arama', labelKey: 'nav.accounting.policySearch', perm: 'accounting.read' },
-      {
-        to: '/muhasebe/donem-hesaplari',
-        labelKey: 'nav.accounting.periodAccounts',
-        perm: ['payment.manage', 'commission.negative', 'accounting.read'],
-      },
-      { to: '/muhasebe/maas-odemeleri', labelKey: 'nav.accounting.maas', perm: 'payment.manage' },
-      { to: '/mutabakat/cari-hesaplar', labelKey: 'nav.mutabakat.cariHesap', perm: 'payment.manage' },
-      { to: '/tahsilat/alacaklar', labelKey: 'nav.tahsilat.alacaklar', perm: 'alacak.read' },
-      { to: '/tahsilat/yaslandirma', labelKey: 'nav.tahsilat.yaslandirma', perm: 'alacak.read' },
-      { to: '/muhasebe/sirket-mutabakat', labelKey: 'nav.sirketMutabakat', perm: 'ekstre.read' },
-      { to: '/hakedis-genel', labelKey: 'nav.reports.claimOverview', perm: 'claim.overview' },
-      { to: '/ayarlar/dijital-arsiv', labelKey: 'nav.settings.digitalArchive', perm: 'payment.manage' },
-    ],
+    items: menuItemsOf(SIGNED_IN_SCREENS, 'accounting'),
   },
-  {
-    id: 'hr',
-    labelKey: 'nav.hr.title',
-    icon: Briefcase,
-    items: [
-      { to: '/ik/izinlerim', labelKey: 'nav.hr.izinlerim', perm: 'hr.read' },
-      { to: '/ik/onay-kuyrugu', labelKey: 'nav.hr.onayKuyrugu', perm: 'hr.approve' },
-      { to: '/ik/takvim', labelKey: 'nav.hr.takvim', perm: 'hr.read' },
-      { to: '/ik/ozluk', labelKey: 'nav.hr.ozluk', perm: 'hr.read' },
-    ],
-  },
+  { id: 'hr', labelKey: 'nav.hr.title', icon: Briefcase, items: menuItemsOf(SIGNED_IN_SCREENS, 'hr') },
   {
     id: 'reports',
     labelKey: 'nav.reports.title',
     icon: ChartColumn,
-    items: [
-      { to: '/muhasebe/icmaller', labelKey: 'nav.reports.summaries', perm: 'accounting.read' },
-      { to: '/raporlar/sirket-brans', labelKey: 'nav.reports.companyLine', perm: 'report.read' },
-      { to: '/raporlar/ana-brans', labelKey: 'nav.reports.companyMainLine', perm: 'report.read' },
-      { to: '/raporlar/sigorta-brans', labelKey: 'nav.reports.insurerBranch', perm: 'report.read' },
-      { to: '/raporlar/sirket-ay', labelKey: 'nav.reports.companyMonthly', perm: 'report.read' },
-      { to: '/raporlar/gunluk-uretim', labelKey: 'nav.reports.companyDaily', perm: 'report.read' },
-      { to: '/raporlar/sube-uretim', labelKey: 'nav.reports.branchProduction', perm: 'report.read' },
-      { to: '/raporlar/dusuk-uretim', labelKey: 'nav.reports.lowProduction', perm: 'report.read' },
-      { to: '/raporlar/personel-performans', labelKey: 'nav.reports.staffPerformance', perm: 'report.read' },
-      { to: '/raporlar/yenileme', labelKey: 'nav.reports.companyRenewal', perm: 'report.read' },
-    ],
+    items: menuItemsOf(SIGNED_IN_SCREENS, 'reports'),
   },
   {
     id: 'settings',
     labelKey: 'nav.settings.title',
     icon: Settings,
-    items: [
-      { to: '/ayarlar/sigorta-sirketleri', labelKey: 'nav.insurers', perm: 'org.write' },
-      { to: '/ayarlar/komisyon-oranlari', labelKey: 'nav.settings.commissionRates', perm: 'rate.manage' },
-      { to: '/ayarlar/brut-oranlar', labelKey: 'nav.settings.grossRates', perm: 'rate.manage' },
-      // Shown by permission code, but the screen itself admits the super-admin role only.
-      { to: '/ayarlar/smtp', labelKey: 'nav.smtp', perm: 'smtp.manage' },
-      { to: '/ayarlar/whatsapp', labelKey: 'nav.whatsapp', perm: 'system.settings' },
-      { to: '/ayarlar/yetkiler', labelKey: 'nav.permissions', perm: 'role.manage' },
-      { to: '/ayarlar/guvenlik', labelKey: 'nav.settings.guvenlik', perm: 'system.settings' },
-      { to: '/ayarlar/surum-notlari', labelKey: 'nav.settings.versionLog' },
-    ],
+    items: menuItemsOf(SIGNED_IN_SCREENS, 'settings'),
   },
 ];
 
@@ -135,21 +98,7 @@ export const ADMIN_PANEL: NavGroup = {
   icon: ShieldCheck,
   glow: true,
   perm: ADMIN_PANEL_PERMS,
-  items: [
-    { to: '/havuz', labelKey: 'nav.pool', perm: 'pool.view' },
-    { to: '/uretim-aktar', labelKey: 'nav.productionImport', perm: 'import.manage' },
-    // The staff screen also sits behind the organisation guard, so this entry can lead to the 403 screen.
-    { to: '/admin/users', labelKey: 'nav.staff', perm: 'staff.internal.manage' },
-    { to: '/admin/organizasyon', labelKey: 'nav.branches', perm: ['org.write', 'user.manage'] },
-    { to: '/ekran-kurma', labelKey: 'nav.onboarding', perm: 'onboarding.submit' },
-    { to: '/ekran-degerlendirme', labelKey: 'nav.onboardingReview', perm: 'onboarding.manage' },
-    { to: '/ayarlar/referanslar', labelKey: 'nav.referans', perm: 'org.write' },
-    { to: '/talepler', labelKey: 'nav.allTickets', perm: 'ticket.manage' },
-    { to: '/denetim', labelKey: 'nav.audit', perm: 'audit.read' },
-    { to: '/ayarlar/donem', labelKey: 'nav.periodSettings', perm: 'system.settings' },
-    { to: '/ayarlar/hatirlatma', labelKey: 'nav.hatirlatma', perm: 'system.settings' },
-    { to: '/ayarlar/duyurular', labelKey: 'nav.announcements', perm: 'announcement.manage' },
-  ],
+  items: menuItemsOf(SIGNED_IN_SCREENS, 'admin'),
 };
 
 /** Every entry of the menu in menu order: quick links, the four groups, then the admin panel. */

@@ -1,10 +1,10 @@
 import { useNavigate } from 'react-router';
+import { TICKETS_ICON } from '../../admin/screens';
 import { useAuth } from '../../core/api/session';
 import { getOpenTicketCount, listTickets, TICKET_POLL_MS, type Ticket } from '../../core/api/tickets-api';
 import { formatDate } from '../../core/format';
 import { hasPermission } from '../../core/permission-checks';
 import { useTranslation } from '../../core/texts/use-translation';
-import { TICKETS_ICON } from '../frame/nav-config';
 import { TopBarBell, useBellState } from './top-bar-bell';
 
 /** The open support tickets, for users who may count them; nothing at all for anyone else. */

@@ -1,0 +1,72 @@
+import { placeholderScreen } from '../core/screens/placeholder-screen';
+import { needsPermission, type ScreenEntry } from '../core/screens/screen-entry';
+
+const DEDUCTIONS_TAB = '/muhasebe/donem-hesaplari?tab=kesinti';
+
+/** Period accounts, salaries, deductions, commission rates and the insurer reconciliations. */
+export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
+  {
+    path: 'muhasebe/donem-hesaplari',
+    screen: placeholderScreen('nav.accounting.periodAccounts'),
+    guards: [needsPermission(['payment.manage', 'commission.negative', 'accounting.read'])],
+    menu: { group: 'accounting', order: 30, labelKey: 'nav.accounting.periodAccounts' },
+  },
+  {
+    path: 'muhasebe/maas-odemeleri',
+    screen: placeholderScreen('nav.accounting.maas'),
+    guards: [needsPermission('payment.manage')],
+    menu: { group: 'accounting', order: 40, labelKey: 'nav.accounting.maas' },
+  },
+  {
+    path: 'muhasebe/sirket-mutabakat',
+    screen: placeholderScreen('nav.sirketMutabakat'),
+    guards: [needsPermission('ekstre.read')],
+    menu: { group: 'accounting', order: 80, labelKey: 'nav.sirketMutabakat' },
+  },
+  {
+    path: 'ayarlar/dijital-arsiv',
+    screen: placeholderScreen('nav.settings.digitalArchive'),
+    guards: [needsPermission('payment.manage')],
+    menu: { group: 'accounting', order: 100, labelKey: 'nav.settings.digitalArchive' },
+  },
+  {
+    path: 'muhasebe/ekstre-mutabakat',
+    screen: placeholderScreen('ekstre.title'),
+    guards: [needsPermission('ekstre.read')],
+  },
+  {
+    path: 'raporlar/hareket',
+    screen: placeholderScreen('movement.title'),
+    guards: [needsPermission('movement.report')],
+  },
+  {
+    path: 'donem-ayarlar',
+    screen: placeholderScreen('settlements.title'),
+    guards: [needsPermission('settlement.close')],
+  },
+  {
+    path: 'ayarlar/komisyon-oranlari',
+    screen: placeholderScreen('nav.settings.commissionRates'),
+    guards: [needsPermission('rate.manage')],
+    menu: { group: 'settings', order: 20, labelKey: 'nav.settings.commissionRates' },
+  },
+  {
+    path: 'ayarlar/brut-oranlar',
+    screen: placeholderScreen('nav.settings.grossRates'),
+    guards: [needsPermission('rate.manage')],
+    menu: { group: 'settings', order: 30, labelKey: 'nav.settings.grossRates' },
+  },
+  {
+    path: 'ayarlar/donem',
+    screen: placeholderScreen('nav.periodSettings'),
+    guards: [needsPermission('system.settings')],
+    menu: { group: 'admin', order: 100, labelKey: 'nav.periodSettings' },
+  },
+
+  // Old addresses of the deduction screens, now tabs of the period accounts; they only ask for a session.
+  { path: 'muhasebe/kesintiler', redirect: DEDUCTIONS_TAB },
+  { path: 'mutabakat/kesinti-giris', redirect: DEDUCTIONS_TAB },
+  { path: 'eksi-komisyon', redirect: DEDUCTIONS_TAB },
+  { path: 'mutabakat/harcamalar', redirect: DEDUCTIONS_TAB },
+  { path: 'muhasebe/kesinti-listesi', redirect: '/muhasebe/donem-hesaplari?tab=liste' },
+];

@@ -1,0 +1,106 @@
+import { CalendarClock, Handshake, LayoutDashboard, UsersRound } from 'lucide-react';
+import { placeholderScreen } from '../core/screens/placeholder-screen';
+import { needsPermission, POOL_GATE, type ScreenEntry } from '../core/screens/screen-entry';
+
+/** The production reports, in menu order, each with its address and the title key of its entry. */
+const REPORTS: readonly (readonly [path: string, titleKey: string])[] = [
+  ['raporlar/sirket-brans', 'nav.reports.companyLine'],
+  ['raporlar/ana-brans', 'nav.reports.companyMainLine'],
+  ['raporlar/sigorta-brans', 'nav.reports.insurerBranch'],
+  ['raporlar/sirket-ay', 'nav.reports.companyMonthly'],
+  ['raporlar/gunluk-uretim', 'nav.reports.companyDaily'],
+  ['raporlar/sube-uretim', 'nav.reports.branchProduction'],
+  ['raporlar/personel-performans', 'nav.reports.staffPerformance'],
+  ['raporlar/yenileme', 'nav.reports.companyRenewal'],
+];
+/** Menu positions of the reports: the low-production report sits between branch and staff reports. */
+const REPORT_ORDER = [20, 30, 40, 50, 60, 70, 90, 100];
+
+const REPORT_READ = needsPermission('report.read');
+const POOL = [needsPermission('pool.view'), POOL_GATE];
+
+/** Policies, claims, production import and the production reports. */
+export const POLICY_SCREENS: readonly ScreenEntry[] = [
+  {
+    path: '',
+    screen: placeholderScreen('nav.dashboard'),
+    menu: { group: 'quick', order: 10, labelKey: 'nav.dashboard', icon: LayoutDashboard },
+  },
+  {
+    path: 'mutabakat',
+    screen: placeholderScreen('nav.mutabakat.title'),
+    menu: { group: 'quick', order: 20, labelKey: 'nav.mutabakat.title', icon: Handshake },
+  },
+  {
+    path: 'musteriler',
+    screen: placeholderScreen('nav.customers'),
+    menu: { group: 'quick', order: 30, labelKey: 'nav.customers', icon: UsersRound },
+  },
+  {
+    path: 'suresi-gelenler',
+    screen: placeholderScreen('nav.expiring'),
+    menu: { group: 'quick', order: 40, labelKey: 'nav.expiring', icon: CalendarClock },
+  },
+  {
+    path: 'havuz',
+    screen: placeholderScreen('nav.pool'),
+    guards: POOL,
+    menu: { group: 'admin', order: 10, labelKey: 'nav.pool' },
+  },
+  { path: 'eski-havuz', redirect: '/havuz?tab=eski', guards: POOL },
+  {
+    path: 'uretim-aktar',
+    screen: placeholderScreen('nav.productionImport', { withUpload: true }),
+    guards: [needsPermission('import.manage')],
+    menu: { group: 'admin', order: 20, labelKey: 'nav.productionImport' },
+  },
+  {
+    path: 'uretim-aktar/:batchId',
+    screen: placeholderScreen('nav.productionImport'),
+    guards: [needsPermission('import.manage')],
+  },
+  {
+    path: 'manuel-policy',
+    screen: placeholderScreen('nav.manualPolicy'),
+    guards: [needsPermission('policy.manual')],
+    menu: { group: 'accounting', order: 10, labelKey: 'nav.manualPolicy' },
+  },
+  {
+    path: 'muhasebe/police-arama',
+    screen: placeholderScreen('nav.accounting.policySearch'),
+    guards: [needsPermission('accounting.read')],
+    menu: { group: 'accounting', order: 20, labelKey: 'nav.accounting.policySearch' },
+  },
+  {
+    path: 'hakedis-genel',
+    screen: placeholderScreen('nav.reports.claimOverview'),
+    guards: [needsPermission('claim.overview')],
+    menu: { group: 'accounting', order: 90, labelKey: 'nav.reports.claimOverview' },
+  },
+  {
+    path: 'muhasebe/icmaller',
+    screen: placeholderScreen('nav.reports.summaries'),
+    guards: [needsPermission('accounting.read')],
+    menu: { group: 'reports', order: 10, labelKey: 'nav.reports.summaries' },
+  },
+  ...REPORTS.map(
+    ([path, titleKey], index): ScreenEntry => ({
+      path,
+      screen: placeholderScreen(titleKey),
+      guards: [REPORT_READ],
+      menu: { group: 'reports', order: REPORT_ORDER[index], labelKey: titleKey },
+    }),
+  ),
+  {
+    path: 'raporlar/dusuk-uretim',
+    screen: placeholderScreen('nav.reports.lowProduction'),
+    guards: [REPORT_READ],
+    menu: { group: 'reports', order: 80, labelKey: 'nav.reports.lowProduction' },
+  },
+
+  // Old addresses that only ask for a session.
+  { path: 'sahiplen', redirect: '/mutabakat?tab=sahiplen' },
+  { path: 'claimlerim', redirect: '/mutabakat?tab=sahiplen' },
+  { path: 'hakedis', redirect: '/mutabakat#hakedis' },
+  { path: 'ayarlar/havuz-erisimi', redirect: '/havuz' },
+];
