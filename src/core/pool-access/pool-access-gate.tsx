@@ -5,7 +5,9 @@ import { ApiError } from '../api/api-error';
 import { useTranslation } from '../texts/use-translation';
 import { Button } from '../ui/button';
 import { Card, CardContent, CardHeader, CardTitle } from '../ui/card';
+import { FormField } from '../ui/form-field';
 import { Input } from '../ui/input';
+import { OneTimeCodeInput } from '../ui/one-time-code-input';
 import {
   getPoolAccessOtp,
   getPoolAccessStatus,
@@ -26,11 +28,6 @@ const ERROR_ID = 'pool-access-error';
 interface GateSettings {
   passwordSet: boolean;
   otpEnabled: boolean;
-}
-
-/** Keeps the digits only, at most six of them. */
-export function cleanPoolCode(raw: string): string {
-  return raw.replace(/\D/g, '').slice(0, CODE_LENGTH);
 }
 
 /** The second lock in front of the policy pool: a pool password or, when set up, an authenticator code. */
@@ -108,28 +105,18 @@ export function PoolAccessGate({ onGranted }: PoolAccessGateProps) {
         <CardContent>
           <form noValidate onSubmit={submit} className="flex flex-col gap-4">
             {otpFace ? (
-              <div className="flex flex-col gap-1.5">
-                <label htmlFor="pool-access-otp" className="text-sm font-medium">
-                  {t('poolAccess.otpCodeLabel')}
-                </label>
-                <Input
+              <FormField id="pool-access-otp" label={t('poolAccess.otpCodeLabel')}>
+                <OneTimeCodeInput
                   id="pool-access-otp"
-                  name="pool-access-otp"
-                  type="text"
-                  inputMode="numeric"
-                  autoComplete="one-time-code"
+                  digits={CODE_LENGTH}
                   placeholder="000000"
                   value={code}
-                  onChange={(event) => setCode(cleanPoolCode(event.target.value))}
-                  className="font-mono tracking-[0.3em]"
+                  onValueChange={setCode}
                   {...invalidProps}
                 />
-              </div>
+              </FormField>
             ) : (
-              <div className="flex flex-col gap-1.5">
-                <label htmlFor="pool-access-password" className="text-sm font-medium">
-                  {t('poolAccess.passwordLabel')}
-                </label>
+              <FormField id="pool-access-password" label={t('poolAccess.passwordLabel')}>
                 <Input
                   id="pool-access-password"
                   name="pool-access-password"
@@ -139,7 +126,7 @@ export function PoolAccessGate({ onGranted }: PoolAccessGateProps) {
                   onChange={(event) => setPassword(event.target.value)}
                   {...invalidProps}
                 />
-              </div>
+              </FormField>
             )}
             {error ? (
               <p id={ERROR_ID} role="alert" className="text-sm text-destructive">

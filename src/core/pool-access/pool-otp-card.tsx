@@ -8,7 +8,8 @@ import { useTranslation } from '../texts/use-translation';
 import { Button } from '../ui/button';
 import { Card, CardContent, CardHeader, CardTitle } from '../ui/card';
 import { useConfirm } from '../ui/confirm-dialog';
-import { Input } from '../ui/input';
+import { FormField } from '../ui/form-field';
+import { OneTimeCodeInput } from '../ui/one-time-code-input';
 import { QrCodeImage } from '../ui/qr-code-image';
 import { useToast } from '../ui/toast';
 import {
@@ -17,7 +18,6 @@ import {
   getPoolAccessOtp,
   setUpPoolAccessOtp,
 } from './pool-access-api';
-import { cleanPoolCode } from './pool-access-gate';
 
 const CODE_LENGTH = 6;
 
@@ -144,22 +144,15 @@ function PoolOtpPanel() {
             <code className="block break-all rounded-md border border-border bg-muted px-3 py-2 font-mono text-sm">
               {setup.secret}
             </code>
-            <div className="flex flex-col gap-1.5">
-              <label htmlFor="pool-otp-confirm" className="text-sm font-medium">
-                {t('poolAccess.otp.confirmLabel')}
-              </label>
-              <Input
+            <FormField id="pool-otp-confirm" label={t('poolAccess.otp.confirmLabel')}>
+              <OneTimeCodeInput
                 id="pool-otp-confirm"
-                name="pool-otp-confirm"
-                type="text"
-                inputMode="numeric"
-                autoComplete="one-time-code"
+                digits={CODE_LENGTH}
                 placeholder="000000"
                 value={code}
-                onChange={(event) => setCode(cleanPoolCode(event.target.value))}
-                className="font-mono tracking-[0.3em]"
+                onValueChange={setCode}
               />
-            </div>
+            </FormField>
             {errorLine}
             <div className="flex justify-start gap-2">
               <Button type="submit" disabled={busy || code.length !== CODE_LENGTH}>

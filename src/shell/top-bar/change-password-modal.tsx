@@ -8,6 +8,7 @@ import { useTranslation } from '../../core/texts/use-translation';
 import { Button } from '../../core/ui/button';
 import { cn } from '../../core/ui/class-names';
 import { collectSchemaFieldErrors } from '../../core/ui/field-errors';
+import { FormField } from '../../core/ui/form-field';
 import { Input } from '../../core/ui/input';
 import { Modal } from '../../core/ui/modal';
 import { PASSWORD_STRENGTH_COLORS, scorePasswordStrength } from './password-strength';
@@ -100,20 +101,14 @@ export function ChangePasswordModal({ open, onClose, onSuccess }: ChangePassword
   const showMatch = next !== '' && confirmation !== '' && !fieldErrors.confirmPassword;
   const matches = next === confirmation;
 
-  const errorLine = (field: PasswordField, id: string) =>
-    fieldErrors[field] ? (
-      <p id={`${id}-error`} role="alert" className="text-sm text-destructive">
-        {fieldErrors[field]}
-      </p>
-    ) : null;
-
   return (
     <Modal open={open} onClose={cancel} title={t('changePassword.title')}>
       <form noValidate onSubmit={submit} className="flex flex-col gap-4">
-        <div className="flex flex-col gap-1.5">
-          <label htmlFor="current-password" className="text-sm font-medium">
-            {t('changePassword.current')}
-          </label>
+        <FormField
+          id="current-password"
+          label={t('changePassword.current')}
+          error={fieldErrors.currentPassword}
+        >
           <Input
             id="current-password"
             name="currentPassword"
@@ -124,13 +119,44 @@ export function ChangePasswordModal({ open, onClose, onSuccess }: ChangePassword
             aria-invalid={fieldErrors.currentPassword ? true : undefined}
             aria-describedby={fieldErrors.currentPassword ? 'current-password-error' : undefined}
           />
-          {errorLine('currentPassword', 'current-password')}
-        </div>
+        </FormField>
 
-        <div className="flex flex-col gap-1.5">
-          <label htmlFor="new-password" className="text-sm font-medium">
-            {t('changePassword.new')}
-          </label>
+        <FormField
+          id="new-password"
+          label={t('changePassword.new')}
+          error={fieldErrors.newPassword}
+          after={
+            showMeter ? (
+              <div className="flex flex-col gap-1">
+                <div className="flex items-center justify-between text-xs">
+                  <span className="text-muted-foreground">{t('changePassword.strengthLabel')}</span>
+                  <span className="font-medium">{t(`changePassword.strength.${strength.level}`)}</span>
+                </div>
+                <div
+                  id="new-password-strength"
+                  role="progressbar"
+                  aria-label={t('changePassword.strengthLabel')}
+                  aria-valuemin={0}
+                  aria-valuemax={4}
+                  aria-valuenow={strength.score}
+                  aria-valuetext={t(`changePassword.strength.${strength.level}`)}
+                  className="grid grid-cols-4 gap-1"
+                >
+                  {METER_SEGMENTS.map((segment) => (
+                    <span
+                      key={segment}
+                      data-lit={segment <= strength.score ? 'true' : 'false'}
+                      className={cn(
+                        'h-1.5 rounded-full',
+                        segment <= strength.score ? PASSWORD_STRENGTH_COLORS[strength.score] : 'bg-border',
+                      )}
+                    />
+                  ))}
+                </div>
+              </div>
+            ) : null
+          }
+        >
           <Input
             id="new-password"
             name="newPassword"
@@ -146,42 +172,32 @@ export function ChangePasswordModal({ open, onClose, onSuccess }: ChangePassword
               'new-password-hint',
             )}
           />
-          {errorLine('newPassword', 'new-password')}
-          {showMeter ? (
-            <div className="flex flex-col gap-1">
-              <div className="flex items-center justify-between text-xs">
-                <span className="text-muted-foreground">{t('changePassword.strengthLabel')}</span>
-                <span className="font-medium">{t(`changePassword.strength.${strength.level}`)}</span>
-              </div>
-              <div
-                id="new-password-strength"
-                role="progressbar"
-                aria-label={t('changePassword.strengthLabel')}
-                aria-valuemin={0}
-                aria-valuemax={4}
-                aria-valuenow={strength.score}
-                aria-valuetext={t(`changePassword.strength.${strength.level}`)}
-                className="grid grid-cols-4 gap-1"
-              >
-                {METER_SEGMENTS.map((segment) => (
-                  <span
-                    key={segment}
-                    data-lit={segment <= strength.score ? 'true' : 'false'}
-                    className={cn(
-                      'h-1.5 rounded-full',
-                      segment <= strength.score ? PASSWORD_STRENGTH_COLORS[strength.score] : 'bg-border',
-                    )}
-                  />
-                ))}
-              </div>
-            </div>
-          ) : null}
-        </div>
+        </FormField>
 
-        <div className="flex flex-col gap-1.5">
-          <label htmlFor="confirm-password" className="text-sm font-medium">
-            {t('changePassword.confirm')}
-          </label>
+        <FormField
+          id="confirm-password"
+          label={t('changePassword.confirm')}
+          error={fieldErrors.confirmPassword}
+          after={
+            showMatch ? (
+              <p
+                id="confirm-password-match"
+                aria-live="polite"
+                className={cn(
+                  'flex items-center gap-1.5 text-sm',
+                  matches ? 'text-emerald-600 dark:text-emerald-400' : 'text-destructive',
+                )}
+              >
+                {matches ? (
+                  <Check aria-hidden="true" className="h-4 w-4" />
+                ) : (
+                  <X aria-hidden="true" className="h-4 w-4" />
+                )}
+                {matches ? t('changePassword.match') : t('changePassword.mismatch')}
+              </p>
+            ) : null
+          }
+        >
           <Input
             id="confirm-password"
             name="confirmPassword"
@@ -195,25 +211,7 @@ export function ChangePasswordModal({ open, onClose, onSuccess }: ChangePassword
               showMatch && 'confirm-password-match',
             )}
           />
-          {errorLine('confirmPassword', 'confirm-password')}
-          {showMatch ? (
-            <p
-              id="confirm-password-match"
-              aria-live="polite"
-              className={cn(
-                'flex items-center gap-1.5 text-sm',
-                matches ? 'text-emerald-600 dark:text-emerald-400' : 'text-destructive',
-              )}
-            >
-              {matches ? (
-                <Check aria-hidden="true" className="h-4 w-4" />
-              ) : (
-                <X aria-hidden="true" className="h-4 w-4" />
-              )}
-              {matches ? t('changePassword.match') : t('changePassword.mismatch')}
-            </p>
-          ) : null}
-        </div>
+        </FormField>
 
         <p id="new-password-hint" className="text-xs text-muted-foreground">
           {t('changePassword.hint')}
