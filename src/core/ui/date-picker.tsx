@@ -1,5 +1,3 @@
-import * as Popover from '@radix-ui/react-popover';
-import { CalendarDays, ChevronLeft, ChevronRight } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { Button } from './button';
 import {
@@ -12,8 +10,7 @@ import {
   WEEKDAY_HEADS,
 } from './calendar-names';
 import { cn } from './class-names';
-import { fieldClasses } from './input';
-import { popoverPanelClasses } from './popover-panel';
+import { PickerShell } from './picker-shell';
 
 export interface DatePickerProps {
   id?: string;
@@ -137,117 +134,82 @@ export function DatePicker({
   const blanks = firstWeekday(view.year, view.month);
 
   return (
-    <Popover.Root open={open} onOpenChange={(next) => (next ? openCalendar() : setOpen(false))}>
-      <Popover.Trigger asChild>
-        <button
+    <PickerShell
+      id={id}
+      open={open}
+      onOpenChange={(next) => (next ? openCalendar() : setOpen(false))}
+      shown={value ? value.split('-').reverse().join('/') : null}
+      placeholder={placeholder}
+      className={className}
+      aria-invalid={ariaInvalid}
+      aria-describedby={ariaDescribedBy}
+      panelLabel="Tarih seçici"
+      panelWidth="w-72"
+      onOpenAutoFocus={(event) => {
+        event.preventDefault();
+        cancelAnimationFrame(openFrame.current);
+        openFrame.current = requestAnimationFrame(() => {
+          dayButtons.current.get(activeDayRef.current)?.focus();
+        });
+      }}
+      heading={`${MONTH_NAMES[view.month]} ${view.year}`}
+      previousLabel="Önceki ay"
+      nextLabel="Sonraki ay"
+      onPrevious={() => setView((current) => shiftMonth(current, -1))}
+      onNext={() => setView((current) => shiftMonth(current, 1))}
+    >
+      <div className="grid grid-cols-7 gap-1 text-center">
+        {WEEKDAY_HEADS.map((head) => (
+          <span key={head} className="py-1 text-xs font-medium text-muted-foreground">
+            {head}
+          </span>
+        ))}
+        {Array.from({ length: blanks }, (_, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the blank cells have no identity of their own
+          <span key={`blank-${index}`} data-blank="" />
+        ))}
+        {Array.from({ length: monthDays }, (_, index) => {
+          const day = index + 1;
+          const isSelected = inView(selected) && selected!.day === day;
+          const isToday = inView(today) && today.day === day;
+          return (
+            <button
+              key={day}
+              ref={(element) => {
+                if (element) dayButtons.current.set(day, element);
+                else dayButtons.current.delete(day);
+              }}
+              type="button"
+              tabIndex={day === activeDay ? 0 : -1}
+              aria-label={`${day} ${MONTH_NAMES[view.month]} ${view.year}`}
+              aria-pressed={isSelected}
+              aria-current={isToday ? 'date' : undefined}
+              onClick={() => choose(isoDate(view.year, view.month, day))}
+              onKeyDown={onDayKeyDown}
+              className={cn(
+                'h-8 rounded-md text-sm tabular-nums transition-colors focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
+                isSelected ? 'bg-primary text-primary-foreground' : 'hover:bg-accent',
+                isToday && !isSelected && 'ring-1 ring-primary',
+              )}
+            >
+              {day}
+            </button>
+          );
+        })}
+      </div>
+      <div className="mt-3 flex justify-between gap-2 border-t border-border pt-3">
+        <Button
           type="button"
-          id={id}
-          aria-invalid={ariaInvalid}
-          aria-describedby={ariaDescribedBy}
-          className={cn(fieldClasses, 'items-center justify-between gap-2 text-left', className)}
+          variant="ghost"
+          size="sm"
+          onClick={() => choose(isoDate(today.year, today.month, today.day))}
         >
-          {value ? (
-            <span>{value.split('-').reverse().join('/')}</span>
-          ) : (
-            <span className="text-muted-foreground">{placeholder}</span>
-          )}
-          <CalendarDays aria-hidden="true" className="size-4 shrink-0 text-muted-foreground" />
-        </button>
-      </Popover.Trigger>
-      <Popover.Portal>
-        <Popover.Content
-          aria-label="Tarih seçici"
-          align="start"
-          sideOffset={4}
-          className={cn(popoverPanelClasses, 'w-72 p-3')}
-          onOpenAutoFocus={(event) => {
-            event.preventDefault();
-            cancelAnimationFrame(openFrame.current);
-            openFrame.current = requestAnimationFrame(() => {
-              dayButtons.current.get(activeDayRef.current)?.focus();
-            });
-          }}
-          onFocusOutside={(event) => event.preventDefault()}
-        >
-          <div className="mb-2 flex items-center justify-between">
-            <Button
-              type="button"
-              variant="ghost"
-              size="icon"
-              className="h-8 w-8"
-              aria-label="Önceki ay"
-              onClick={() => setView((current) => shiftMonth(current, -1))}
-            >
-              <ChevronLeft aria-hidden="true" />
-            </Button>
-            <span className="text-sm font-semibold" aria-live="polite">
-              {MONTH_NAMES[view.month]} {view.year}
-            </span>
-            <Button
-              type="button"
-              variant="ghost"
-              size="icon"
-              className="h-8 w-8"
-              aria-label="Sonraki ay"
-              onClick={() => setView((current) => shiftMonth(current, 1))}
-            >
-              <ChevronRight aria-hidden="true" />
-            </Button>
-          </div>
-          <div className="grid grid-cols-7 gap-1 text-center">
-            {WEEKDAY_HEADS.map((head) => (
-              <span key={head} className="py-1 text-xs font-medium text-muted-foreground">
-                {head}
-              </span>
-            ))}
-            {Array.from({ length: blanks }, (_, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the blank cells have no identity of their own
-              <span key={`blank-${index}`} data-blank="" />
-            ))}
-            {Array.from({ length: monthDays }, (_, index) => {
-              const day = index + 1;
-              const isSelected = inView(selected) && selected!.day === day;
-              const isToday = inView(today) && today.day === day;
-              return (
-                <button
-                  key={day}
-                  ref={(element) => {
-                    if (element) dayButtons.current.set(day, element);
-                    else dayButtons.current.delete(day);
-                  }}
-                  type="button"
-                  tabIndex={day === activeDay ? 0 : -1}
-                  aria-label={`${day} ${MONTH_NAMES[view.month]} ${view.year}`}
-                  aria-pressed={isSelected}
-                  aria-current={isToday ? 'date' : undefined}
-                  onClick={() => choose(isoDate(view.year, view.month, day))}
-                  onKeyDown={onDayKeyDown}
-                  className={cn(
-                    'h-8 rounded-md text-sm tabular-nums transition-colors focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
-                    isSelected ? 'bg-primary text-primary-foreground' : 'hover:bg-accent',
-                    isToday && !isSelected && 'ring-1 ring-primary',
-                  )}
-                >
-                  {day}
-                </button>
-              );
-            })}
-          </div>
-          <div className="mt-3 flex justify-between gap-2 border-t border-border pt-3">
-            <Button
-              type="button"
-              variant="ghost"
-              size="sm"
-              onClick={() => choose(isoDate(today.year, today.month, today.day))}
-            >
-              Bugün
-            </Button>
-            <Button type="button" variant="ghost" size="sm" onClick={() => choose('')}>
-              Temizle
-            </Button>
-          </div>
-        </Popover.Content>
-      </Popover.Portal>
-    </Popover.Root>
+          Bugün
+        </Button>
+        <Button type="button" variant="ghost" size="sm" onClick={() => choose('')}>
+          Temizle
+        </Button>
+      </div>
+    </PickerShell>
   );
 }

@@ -1,13 +1,10 @@
-import * as Popover from '@radix-ui/react-popover';
-import { CalendarDays, ChevronLeft, ChevronRight } from 'lucide-react';
 import { useState } from 'react';
 import { formatPeriodLong } from '../format';
 import { getCurrentPeriod, getDefaultWorkingPeriod } from '../period-calendar';
 import { Button } from './button';
 import { MONTH_NAMES, pad2, SHORT_MONTH_NAMES } from './calendar-names';
 import { cn } from './class-names';
-import { fieldClasses } from './input';
-import { popoverPanelClasses } from './popover-panel';
+import { PickerShell } from './picker-shell';
 
 export interface MonthPickerProps {
   id?: string;
@@ -64,101 +61,66 @@ export function MonthPicker({
   };
 
   return (
-    <Popover.Root open={open} onOpenChange={onOpenChange}>
-      <Popover.Trigger asChild>
-        <button
+    <PickerShell
+      id={id}
+      open={open}
+      onOpenChange={onOpenChange}
+      shown={value ? formatPeriodLong(value) : null}
+      placeholder={placeholder}
+      className={className}
+      aria-invalid={ariaInvalid}
+      aria-describedby={ariaDescribedBy}
+      panelLabel="Ay seçici"
+      panelWidth="w-64"
+      heading={viewYear}
+      previousLabel="Önceki yıl"
+      nextLabel="Sonraki yıl"
+      onPrevious={() => setViewYear((year) => year - 1)}
+      onNext={() => setViewYear((year) => year + 1)}
+    >
+      <div className="grid grid-cols-3 gap-1">
+        {SHORT_MONTH_NAMES.map((name, index) => {
+          const period = `${viewYear}-${pad2(index + 1)}`;
+          const isSelected = period === value;
+          const isCurrent = period === currentPeriod;
+          const disabled = isAfterMax(period);
+          return (
+            <button
+              key={name}
+              type="button"
+              disabled={disabled}
+              aria-label={`${MONTH_NAMES[index]} ${viewYear}`}
+              aria-pressed={isSelected}
+              aria-current={isCurrent ? 'date' : undefined}
+              onClick={() => choose(period)}
+              className={cn(
+                'h-9 rounded-md text-sm transition-colors focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
+                'disabled:cursor-not-allowed disabled:opacity-40',
+                isSelected ? 'bg-primary text-primary-foreground' : 'enabled:hover:bg-accent',
+                isCurrent && !isSelected && 'ring-1 ring-primary',
+              )}
+            >
+              {name}
+            </button>
+          );
+        })}
+      </div>
+      <div className="mt-3 flex justify-between gap-2 border-t border-border pt-3">
+        <Button
           type="button"
-          id={id}
-          aria-invalid={ariaInvalid}
-          aria-describedby={ariaDescribedBy}
-          className={cn(fieldClasses, 'items-center justify-between gap-2 text-left', className)}
+          variant="ghost"
+          size="sm"
+          disabled={isAfterMax(currentPeriod)}
+          onClick={() => choose(currentPeriod)}
         >
-          {value ? (
-            <span>{formatPeriodLong(value)}</span>
-          ) : (
-            <span className="text-muted-foreground">{placeholder}</span>
-          )}
-          <CalendarDays aria-hidden="true" className="size-4 shrink-0 text-muted-foreground" />
-        </button>
-      </Popover.Trigger>
-      <Popover.Portal>
-        <Popover.Content
-          aria-label="Ay seçici"
-          align="start"
-          sideOffset={4}
-          className={cn(popoverPanelClasses, 'w-64 p-3')}
-          onFocusOutside={(event) => event.preventDefault()}
-        >
-          <div className="mb-2 flex items-center justify-between">
-            <Button
-              type="button"
-              variant="ghost"
-              size="icon"
-              className="h-8 w-8"
-              aria-label="Önceki yıl"
-              onClick={() => setViewYear((year) => year - 1)}
-            >
-              <ChevronLeft aria-hidden="true" />
-            </Button>
-            <span className="text-sm font-semibold tabular-nums" aria-live="polite">
-              {viewYear}
-            </span>
-            <Button
-              type="button"
-              variant="ghost"
-              size="icon"
-              className="h-8 w-8"
-              aria-label="Sonraki yıl"
-              onClick={() => setViewYear((year) => year + 1)}
-            >
-              <ChevronRight aria-hidden="true" />
-            </Button>
-          </div>
-          <div className="grid grid-cols-3 gap-1">
-            {SHORT_MONTH_NAMES.map((name, index) => {
-              const period = `${viewYear}-${pad2(index + 1)}`;
-              const isSelected = period === value;
-              const isCurrent = period === currentPeriod;
-              const disabled = isAfterMax(period);
-              return (
-                <button
-                  key={name}
-                  type="button"
-                  disabled={disabled}
-                  aria-label={`${MONTH_NAMES[index]} ${viewYear}`}
-                  aria-pressed={isSelected}
-                  aria-current={isCurrent ? 'date' : undefined}
-                  onClick={() => choose(period)}
-                  className={cn(
-                    'h-9 rounded-md text-sm transition-colors focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
-                    'disabled:cursor-not-allowed disabled:opacity-40',
-                    isSelected ? 'bg-primary text-primary-foreground' : 'enabled:hover:bg-accent',
-                    isCurrent && !isSelected && 'ring-1 ring-primary',
-                  )}
-                >
-                  {name}
-                </button>
-              );
-            })}
-          </div>
-          <div className="mt-3 flex justify-between gap-2 border-t border-border pt-3">
-            <Button
-              type="button"
-              variant="ghost"
-              size="sm"
-              disabled={isAfterMax(currentPeriod)}
-              onClick={() => choose(currentPeriod)}
-            >
-              Bu Ay
-            </Button>
-            {allowClear ? (
-              <Button type="button" variant="ghost" size="sm" onClick={() => choose('')}>
-                {clearLabel}
-              </Button>
-            ) : null}
-          </div>
-        </Popover.Content>
-      </Popover.Portal>
-    </Popover.Root>
+          Bu Ay
+        </Button>
+        {allowClear ? (
+          <Button type="button" variant="ghost" size="sm" onClick={() => choose('')}>
+            {clearLabel}
+          </Button>
+        ) : null}
+      </div>
+    </PickerShell>
   );
 }
