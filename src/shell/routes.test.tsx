@@ -16,6 +16,7 @@ import { i18n } from '../core/texts/i18n';
 import { reloadPage } from './errors/page-reload';
 import { ALL_NAV_ITEMS, type NavItem } from './frame/nav-config';
 import { APP_ROUTES } from './routes';
+import { preloadSignedInFrame } from './signed-in-frame';
 
 // The test runner loads the DOM entry of the router package in its ES form and the main entry in
 // its CommonJS form, which gives two copies of the router's contexts. The build bundles one copy.
@@ -83,6 +84,7 @@ beforeAll(async () => {
   MotionGlobalConfig.skipAnimations = true;
   // The frame and the 403 screen load lazily; their first transform here takes longer than a query waits.
   await Promise.all([
+    preloadSignedInFrame(),
     import('./frame/app-layout'),
     import('./errors/forbidden-page'),
     import('../core/ui/placeholder-page'),

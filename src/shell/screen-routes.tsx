@@ -3,10 +3,11 @@ import { Navigate, type RouteObject } from 'react-router';
 import { RequirePermission, RequireRole } from '../core/api/guards';
 import { RequirePoolAccess } from '../core/pool-access/require-pool-access';
 import type { ScreenEntry, ScreenGuard } from '../core/screens/screen-entry';
+import { PageSkeleton } from '../core/ui/page-skeleton';
 
-/** A screen that loads lazily; while its code arrives nothing shows in its place. */
+/** A screen that loads lazily; while its code arrives a skeleton of a screen stands in its place. */
 export function PageSuspense({ children }: { children?: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
+  return <Suspense fallback={<PageSkeleton />}>{children}</Suspense>;
 }
 
 function guardElement(guard: ScreenGuard): ReactNode {

@@ -5,7 +5,7 @@ type Node = string | { [segment: string]: Node };
 
 /** Every namespace of the dictionary, in dictionary order, with the number of its keys. */
 const NAMESPACES: ReadonlyArray<readonly [string, number]> = [
-  ['nav', 59],
+  ['nav', 61],
   ['role', 9],
   ['branchType', 3],
   ['profile', 44],
@@ -174,14 +174,14 @@ describe('the Turkish dictionary', () => {
     expect(actual).toEqual(NAMESPACES.map(([ns, count]) => [ns, count]));
   });
 
-  it('has 2,274 keys: 1,417 of two segments, 830 of three and 27 of four', () => {
+  it('has 2,276 keys: 1,419 of two segments, 830 of three and 27 of four', () => {
     const byDepth = new Map<number, number>();
     for (const leaf of leaves) {
       const depth = leaf.key.split('.').length;
       byDepth.set(depth, (byDepth.get(depth) ?? 0) + 1);
     }
-    expect(leaves.length).toBe(2274);
-    expect(Object.fromEntries(byDepth)).toEqual({ 2: 1417, 3: 830, 4: 27 });
+    expect(leaves.length).toBe(2276);
+    expect(Object.fromEntries(byDepth)).toEqual({ 2: 1419, 3: 830, 4: 27 });
   });
 
   it('has no path that is both a text and a group', () => {

@@ -1,26 +1,43 @@
-import { Component, lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { Component, type ReactNode, Suspense, useEffect } from 'react';
 import { useAuth } from '../../core/api/session';
+import { preloadable } from '../../core/screens/preloadable';
+import { useTranslation } from '../../core/texts/use-translation';
+import { Skeleton } from '../../core/ui/skeleton';
 import { ErrorRecoveryScreen } from '../errors/route-error-screen';
 
-const loadPanel = () => import('./kvkk-consent-panel');
-const KvkkConsentPanel = lazy(loadPanel);
+const panel = preloadable(() => import('./kvkk-consent-panel'));
+
+/** The blocking layer with the dialog's frame and title, while the dialog's code is still on its way. */
+function PanelPending() {
+  const { t } = useTranslation();
+  return (
+    <div className="fixed inset-0 z-[100] flex items-center justify-center bg-black/70 p-4">
+      <div role="status" className="w-full max-w-2xl rounded-xl border border-border bg-card p-5 shadow-2xl">
+        <p className="text-lg font-semibold leading-tight text-card-foreground">{t('kvkk.title')}</p>
+        <span className="sr-only">{t('common.loading')}</span>
+        <Skeleton className="mt-4 h-4 w-full" />
+        <Skeleton className="mt-2 h-4 w-5/6" />
+      </div>
+    </div>
+  );
+}
 
 /**
  * Asks a signed-in user for the personal-data consent and blocks the whole application until it is
  * given: it lies above every other dialog and the cookie banner, and nothing closes it but acceptance.
  * The dialog's code is fetched as soon as the application has started, so it is at hand by the time
- * anyone signs in, without weighing on the first screen.
+ * anyone signs in, without weighing on the first screen; once fetched the dialog shows at once.
  */
 export function KvkkConsentDialog() {
   const { needsKvkk } = useAuth();
   useEffect(() => {
-    loadPanel().catch(() => undefined);
+    void panel.preload();
   }, []);
   if (!needsKvkk) return null;
   return (
     <PanelFailure>
-      <Suspense fallback={<div className="fixed inset-0 z-[100] bg-black/70" />}>
-        <KvkkConsentPanel />
+      <Suspense fallback={<PanelPending />}>
+        <panel.Component />
       </Suspense>
     </PanelFailure>
   );

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionConfigContext } from 'motion/react';
-import { type ReactNode, useContext, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from '../../core/api/access-token';
@@ -265,8 +265,34 @@ describe('top bar', () => {
       'tickets-bell',
       'notification-bell',
       'theme-toggle',
+      'Diğer işlemler',
       'profile-menu',
     ]);
+  });
+
+  it('holds the application and ticket buttons and the theme switch behind the "more" button too', async () => {
+    const router = renderLayout('/', userWith(['onboarding.submit']));
+    const user = userEvent.setup();
+    const more = screen.getByRole('button', { name: 'Diğer işlemler' });
+    expect(more).toHaveAttribute('aria-expanded', 'false');
+    await user.click(more);
+    const menu = screen.getByRole('menu', { name: 'Diğer işlemler' });
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Ekran Başvurusu', 'Talep Oluştur', 'Açık tema']);
+    // The deadline chip, hidden from the bar below 640 px, shows in the menu there.
+    expect(menu.querySelector('[data-topbar="deadline-chip"]')).not.toBeNull();
+
+    await user.click(within(menu).getByRole('menuitem', { name: 'Talep Oluştur' }));
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Yeni Destek Talebi' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'İptal' }));
+
+    await user.click(more);
+    await user.click(screen.getByRole('menuitem', { name: 'Ekran Başvurusu' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/ekran-kurma'));
   });
 
   it('leaves the application button out without onboarding.submit', () => {
@@ -296,6 +322,80 @@ describe('top bar', () => {
     renderLayout('/', userWith([]));
     expect(screen.getByTestId('announcements-popup')).toBeInTheDocument();
     expect(screen.getByTestId('whatsapp-button')).toBeInTheDocument();
+  });
+});
+
+/** A screen that draws its heading only after a while, as a lazily loaded one does. */
+function LateHeading({ name }: { name: string }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), 30);
+    return () => clearTimeout(timer);
+  }, []);
+  return shown ? <h1>{name}</h1> : <p>yükleniyor</p>;
+}
+
+describe('keyboard and focus', () => {
+  function renderWithHeadings(path: string) {
+    const router = createMemoryRouter(
+      [
+        {
+          element: <AppLayout />,
+          children: [
+            { path: '/musteriler', element: <LateHeading name="Müşteriler" /> },
+            { path: '/suresi-gelenler', element: <LateHeading name="Süresi Gelen Sigortalar" /> },
+            {
+              path: '/form',
+              element: (
+                <>
+                  <h1>Form</h1>
+                  {/* biome-ignore lint/a11y/noAutofocus: a screen that takes focus itself */}
+                  <input aria-label="Ad" autoFocus />
+                </>
+              ),
+            },
+          ],
+        },
+      ],
+      { initialEntries: [path] },
+    );
+    render(
+      <AuthSessionContext.Provider value={userWith([])}>
+        <RouterProvider router={router} />
+      </AuthSessionContext.Provider>,
+    );
+    return router;
+  }
+
+  it('offers a skip link first, which takes focus to the screen area', async () => {
+    renderWithHeadings('/musteriler');
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 })).toHaveFocus());
+    act(() => (document.activeElement as HTMLElement).blur());
+    const user = userEvent.setup();
+    await user.tab();
+    const skip = screen.getByRole('link', { name: 'İçeriğe geç' });
+    expect(skip).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('main')).toHaveFocus();
+  });
+
+  it('moves focus to the heading of the screen once it is drawn, at start and after a menu choice', async () => {
+    const router = renderWithHeadings('/musteriler');
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1, name: 'Müşteriler' })).toHaveFocus());
+
+    const user = userEvent.setup();
+    await user.click(menuLink('Süresi Gelen Sigortalar'));
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { level: 1, name: 'Süresi Gelen Sigortalar' })).toHaveFocus(),
+    );
+    expect(router.state.location.pathname).toBe('/suresi-gelenler');
+  });
+
+  it('leaves focus where a screen put it itself', async () => {
+    renderWithHeadings('/form');
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Ad' })).toHaveFocus());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByRole('textbox', { name: 'Ad' })).toHaveFocus();
   });
 });
 

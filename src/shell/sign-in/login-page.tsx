@@ -4,9 +4,11 @@ import { ApiError } from '../../core/api/api-error';
 import { beginOtpSetup } from '../../core/api/auth-api';
 import { useAuth } from '../../core/api/session';
 import { loadAccountSchemas } from '../../core/model/load-schemas';
+import { whenIdle } from '../../core/screens/preloadable';
 import { useTranslation } from '../../core/texts/use-translation';
 import { AuroraBackdrop } from '../brand/aurora-backdrop';
 import { FloatingCoins } from '../brand/floating-coins';
+import { preloadSignedInFrame } from '../signed-in-frame';
 import { BackupCodesStep } from './backup-codes-step';
 import { CredentialsStep } from './credentials-step';
 import { OtpSetupStep } from './otp-setup-step';
@@ -78,9 +80,11 @@ export function LoginPage() {
     initialSignInState(readStoredAgencyCode()),
   );
 
-  // Fetch the form's schemas while the user types, so the first submit does not wait for them.
+  // Fetch the form's schemas while the user types, so the first submit does not wait for them, and
+  // the frame's code once the form is drawn and the browser idle, so the frame shows at once after.
   useEffect(() => {
     void loadAccountSchemas();
+    return whenIdle(() => void preloadSignedInFrame());
   }, []);
 
   if (user && accessToken && !state.holdRedirect) return <Navigate to="/" replace />;

@@ -1,39 +1,13 @@
 import { KeyRound, LogOut, ShieldCheck, ShieldOff, UserRound } from 'lucide-react';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { withdrawKvkkConsent } from '../../core/api/auth-api';
 import { useAuth } from '../../core/api/session';
 import { useTranslation } from '../../core/texts/use-translation';
-import { cn } from '../../core/ui/class-names';
 import { ChangePasswordModal } from './change-password-modal';
+import { MenuItem } from './menu-item';
+import { useDismiss } from './use-dismiss';
 import { UserAvatar } from './user-avatar';
-
-function MenuItem({
-  icon,
-  danger = false,
-  onSelect,
-  children,
-}: {
-  icon: ReactNode;
-  danger?: boolean;
-  onSelect: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      role="menuitem"
-      onClick={onSelect}
-      className={cn(
-        'flex w-full items-center gap-2.5 rounded-md px-3 py-2 text-left text-sm hover:bg-accent focus-visible:bg-accent focus-visible:outline-none [&_svg]:h-4 [&_svg]:w-4 [&_svg]:shrink-0',
-        danger ? 'text-destructive' : 'text-foreground',
-      )}
-    >
-      {icon}
-      {children}
-    </button>
-  );
-}
 
 /** The signed-in user's avatar, name and role, with the menu of their own account. */
 export function ProfileMenu() {
@@ -45,21 +19,7 @@ export function ProfileMenu() {
   const rootRef = useRef<HTMLDivElement>(null);
   const menuId = useId();
 
-  useEffect(() => {
-    if (!menuOpen) return;
-    const onPress = (event: MouseEvent) => {
-      if (rootRef.current && !rootRef.current.contains(event.target as Node)) setMenuOpen(false);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setMenuOpen(false);
-    };
-    document.addEventListener('mousedown', onPress);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('mousedown', onPress);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [menuOpen]);
+  useDismiss(rootRef, menuOpen, () => setMenuOpen(false), { closeOnEscape: true });
 
   if (!user) return null;
 

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from '../../core/texts/use-translation';
 import { Button } from '../../core/ui/button';
 import { cn } from '../../core/ui/class-names';
+import { useDismiss } from './use-dismiss';
 import { usePoll } from './use-poll';
 
 /** The badge text of a counter: none at 0, the number up to 9, then "9+". */
@@ -57,17 +58,7 @@ export function TopBarBell({
   const { t } = useTranslation();
   const rootRef = useRef<HTMLDivElement>(null);
   const panelId = useId();
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
-
-  useEffect(() => {
-    if (!open) return;
-    const onPress = (event: MouseEvent) => {
-      if (rootRef.current && !rootRef.current.contains(event.target as Node)) onCloseRef.current();
-    };
-    document.addEventListener('mousedown', onPress);
-    return () => document.removeEventListener('mousedown', onPress);
-  }, [open]);
+  useDismiss(rootRef, open, onClose);
 
   const badge = badgeText(count);
 

@@ -33,6 +33,9 @@ export const nav = {
   myTickets: 'Taleplerim',
   allTickets: 'Tüm Talepler',
   menu: 'Menü',
+  /** The top bar's button that holds, on narrower screens, what does not fit beside the bells. */
+  more: 'Diğer işlemler',
+  skipToContent: 'İçeriğe geç',
   logout: 'Çıkış',
   mutabakat: {
     title: 'Mutabakat',
