@@ -77,6 +77,16 @@ export const NEW_USER: FixtureUser = {
   consented: false,
 };
 
+/** Has not accepted the personal-data notice; used only by the test that films the first sign-in. */
+export const FIRST_SIGN_IN_USER: FixtureUser = {
+  email: 'ilk-giris@e2e.zefra.test',
+  username: 'ilkgiris',
+  fullName: 'İlk Giriş Test',
+  role: 'PERSONEL',
+  password: PASSWORD,
+  consented: false,
+};
+
 /** Used only by the test that changes a password, so the shared users keep theirs. */
 export const PASSWORD_USER: FixtureUser = {
   email: 'parola@e2e.zefra.test',
@@ -93,6 +103,7 @@ export const FIXTURE_USERS: readonly FixtureUser[] = [
   OTP_LOCK_USER,
   LOCK_USER,
   NEW_USER,
+  FIRST_SIGN_IN_USER,
   PASSWORD_USER,
 ];
 

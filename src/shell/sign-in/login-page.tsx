@@ -87,7 +87,8 @@ export function LoginPage() {
     return whenIdle(() => void preloadSignedInFrame());
   }, []);
 
-  if (user && accessToken && !state.holdRedirect) return <Navigate to="/" replace />;
+  // The form stays on screen until the frame takes its place, so the page is never empty meanwhile.
+  const leaving = user !== null && accessToken !== null && !state.holdRedirect;
 
   const goHome = () => navigate('/', { replace: true });
   const { step } = state;
@@ -227,6 +228,7 @@ export function LoginPage() {
 
   return (
     <main className="relative isolate flex min-h-full items-center justify-center overflow-hidden bg-[#0e0d12] px-4 py-10">
+      {leaving && <Navigate to="/" replace />}
       <AuroraBackdrop />
       <FloatingCoins count={LOGIN_COIN_COUNT} />
       <div className="relative flex w-full max-w-md flex-col items-center gap-6">

@@ -89,7 +89,14 @@ export function chipContent(
 }
 
 /** The phase of the monthly period and the time its current phase still runs. */
-export function DeadlineCountdownChip({ className }: { className?: string }) {
+export function DeadlineCountdownChip({
+  className,
+  withLabel = false,
+}: {
+  className?: string;
+  /** Shows the phase label at every width (in the top bar's "more" menu); otherwise from 768 px. */
+  withLabel?: boolean;
+}) {
   const { t } = useTranslation();
   const { productionCutoffDay, mutabakatCutoffDay } = usePeriodSettings();
   const { stage, tone } = usePeriodPhase();
@@ -116,13 +123,16 @@ export function DeadlineCountdownChip({ className }: { className?: string }) {
       data-tone={tone}
       data-urgent={content.urgent}
       className={cn(
-        'relative hidden h-9 items-center gap-2 overflow-hidden rounded-full border px-3 text-xs font-medium sm:inline-flex',
+        'relative inline-flex h-9 items-center gap-2 overflow-hidden rounded-full border px-3 text-xs font-medium',
         content.urgent ? look.urgent : look.base,
         className,
       )}
     >
       <Icon aria-hidden="true" className={cn('h-4 w-4 shrink-0', look.text)} />
-      <span aria-hidden="true" className="hidden whitespace-nowrap text-foreground md:inline">
+      <span
+        aria-hidden="true"
+        className={cn('whitespace-nowrap text-foreground', withLabel ? 'inline' : 'hidden md:inline')}
+      >
         {content.label}
         {stage === 'accounting' && (
           <>

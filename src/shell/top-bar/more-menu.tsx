@@ -58,7 +58,7 @@ export function TopBarMoreMenu({ canApply, onApply, onCreateTicket, className }:
           className="absolute right-0 top-full z-50 mt-2 w-64 max-w-[calc(100vw-1rem)] rounded-xl border border-border bg-popover p-1 text-popover-foreground shadow-lg"
         >
           <div className="px-2 py-1.5 sm:hidden">
-            <DeadlineCountdownChip className="w-full" />
+            <DeadlineCountdownChip withLabel className="w-full" />
           </div>
           {canApply && (
             <MenuItem icon={<ClipboardPlus aria-hidden="true" />} onSelect={choose(onApply)}>

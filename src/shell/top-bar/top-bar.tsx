@@ -58,33 +58,35 @@ export function TopBar({ title, drawerId, drawerOpen, onOpenDrawer, onCreateTick
           <DeadlineCountdownChip />
         </div>
         {canApply && (
+          <div className="hidden xl:flex">
+            <Button
+              type="button"
+              variant="outline"
+              size="sm"
+              aria-label={t('nav.onboardingApply')}
+              title={t('nav.onboardingApply')}
+              onClick={apply}
+            >
+              <ClipboardPlus aria-hidden="true" />
+              <span className="hidden 2xl:inline">{t('nav.onboardingApply')}</span>
+            </Button>
+          </div>
+        )}
+        <AnnouncementsBell />
+        <div aria-hidden="true" className="hidden h-6 w-px bg-border xl:block" />
+        <div className="hidden xl:flex">
           <Button
             type="button"
             variant="outline"
             size="sm"
-            className="hidden xl:inline-flex"
-            aria-label={t('nav.onboardingApply')}
-            title={t('nav.onboardingApply')}
-            onClick={apply}
+            aria-label={t('tickets.create')}
+            title={t('tickets.create')}
+            onClick={onCreateTicket}
           >
-            <ClipboardPlus aria-hidden="true" />
-            <span className="hidden 2xl:inline">{t('nav.onboardingApply')}</span>
+            <MessageSquarePlus aria-hidden="true" />
+            <span className="hidden 2xl:inline">{t('tickets.create')}</span>
           </Button>
-        )}
-        <AnnouncementsBell />
-        <div aria-hidden="true" className="hidden h-6 w-px bg-border xl:block" />
-        <Button
-          type="button"
-          variant="outline"
-          size="sm"
-          className="hidden xl:inline-flex"
-          aria-label={t('tickets.create')}
-          title={t('tickets.create')}
-          onClick={onCreateTicket}
-        >
-          <MessageSquarePlus aria-hidden="true" />
-          <span className="hidden 2xl:inline">{t('tickets.create')}</span>
-        </Button>
+        </div>
         <ActiveTicketsBell />
         <NotificationBell />
         <div className="hidden xl:flex">
