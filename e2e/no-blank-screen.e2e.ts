@@ -9,6 +9,7 @@ async function watchForEmptyPage(page: Page): Promise<void> {
     const marks: number[] = [];
     (window as unknown as { emptyFrames: number[] }).emptyFrames = marks;
     const look = () => {
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what a person sees
       if (document.body.innerText.trim() === '') marks.push(performance.now());
       requestAnimationFrame(look);
     };

@@ -63,6 +63,7 @@ export async function filmPage(page: Page, act: () => Promise<void>, slowdown = 
       },
       shots.map((shot) => shot.data),
     );
+    // With FILM_DIR set, the frames are also written there as pictures, to look at by eye.
     if (process.env.FILM_DIR) {
       const { writeFileSync } = await import('node:fs');
       shots.forEach((shot, index) => {

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { useTranslation } from '../texts/use-translation';
 import { Button } from './button';
-import { Card, CardContent, CardHeader, CardTitle } from './card';
+import { Card, CardContent, CardHeader } from './card';
 
 export interface PlaceholderPageProps {
   titleKey: string;
@@ -22,7 +22,8 @@ export function PlaceholderPage({
       <h1 className="text-2xl font-semibold tracking-tight text-foreground">{t(titleKey)}</h1>
       <Card>
         <CardHeader>
-          <CardTitle>{t('placeholder.badge')}</CardTitle>
+          {/* The screen's own heading is the h1 above, so the card's title is the next level down. */}
+          <h2 className="text-lg font-semibold leading-tight">{t('placeholder.badge')}</h2>
         </CardHeader>
         <CardContent className="space-y-4 text-sm text-muted-foreground">
           <p>{t(descriptionKey)}</p>

@@ -33,7 +33,7 @@ export function SidebarGroup({
           'flex w-full items-center gap-3 rounded-lg px-3 py-2 text-sm font-medium transition-colors',
           'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
           glow
-            ? 'text-primary hover:bg-primary/10 hover:shadow-[0_0_18px_-4px_var(--color-brand-blue)]'
+            ? 'text-primary-text hover:bg-primary/10 hover:shadow-[0_0_18px_-4px_var(--color-brand-blue)]'
             : 'text-muted-foreground hover:bg-accent hover:text-foreground',
         )}
       >
