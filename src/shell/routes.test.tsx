@@ -79,6 +79,11 @@ vi.mock('../core/pool-access/require-pool-access', () => ({
 const OPEN_PHASE: PhaseInfo = { stage: 'claim', tone: 'green', locked: false };
 const ACCOUNTING_PHASE: PhaseInfo = { stage: 'accounting', tone: 'red', locked: true };
 const USER_ID = '7d3f0c2e-8a41-4f0b-9e6d-1c5a2b3e4f60';
+/**
+ * How long a query waits for a chain of redirects and lazy screens to settle: the first case of the
+ * file also pays for loading the frame, which on a busy machine takes longer than a query's default.
+ */
+const SETTLE_MS = 5000;
 
 beforeAll(async () => {
   MotionGlobalConfig.skipAnimations = true;
@@ -130,12 +135,14 @@ function signedIn(role: RoleCode, permissions: readonly PermissionCode[] = []) {
 
 /** The heading of the screen in the frame's content area. */
 async function findScreenHeading(name: string) {
-  const main = await screen.findByRole('main');
-  return within(main).findByRole('heading', { level: 1, name });
+  const main = await screen.findByRole('main', {}, { timeout: SETTLE_MS });
+  return within(main).findByRole('heading', { level: 1, name }, { timeout: SETTLE_MS });
 }
 
 async function expectForbidden(router: ReturnType<typeof createMemoryRouter>) {
-  expect(await screen.findByRole('heading', { name: 'Erişim Reddedildi' })).toBeInTheDocument();
+  expect(
+    await screen.findByRole('heading', { name: 'Erişim Reddedildi' }, { timeout: SETTLE_MS }),
+  ).toBeInTheDocument();
   expect(locationOf(router)).toBe('/403');
   expect(router.state.historyAction).toBe('REPLACE');
 }

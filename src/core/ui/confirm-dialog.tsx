@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from './button';
+import { FormField } from './form-field';
 import { Modal } from './modal';
 
 export interface ConfirmDialogReason {
@@ -39,10 +40,7 @@ export function ConfirmDialog({
       <div className="flex flex-col gap-4">
         <p className="text-sm text-muted-foreground">{message}</p>
         {reason ? (
-          <div className="flex flex-col gap-1.5">
-            <label htmlFor="confirm-reason" className="text-sm font-medium">
-              {reason.label}
-            </label>
+          <FormField id="confirm-reason" label={reason.label}>
             <textarea
               id="confirm-reason"
               rows={3}
@@ -51,7 +49,7 @@ export function ConfirmDialog({
               onChange={(event) => reason.onChange(event.target.value)}
               className="w-full rounded-md border border-input bg-card px-3 py-2 text-sm placeholder:text-muted-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
             />
-          </div>
+          </FormField>
         ) : null}
         <div className="flex justify-end gap-2">
           <Button type="button" variant="ghost" onClick={onClose} disabled={loading}>

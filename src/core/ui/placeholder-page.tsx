@@ -2,6 +2,7 @@ import { useId } from 'react';
 import { useTranslation } from '../texts/use-translation';
 import { Button } from './button';
 import { Card, CardContent, CardHeader } from './card';
+import { FormField } from './form-field';
 
 export interface PlaceholderPageProps {
   titleKey: string;
@@ -29,12 +30,9 @@ export function PlaceholderPage({
           <p>{t(descriptionKey)}</p>
           {withUpload && (
             <div className="flex flex-wrap items-end gap-3">
-              <div className="flex flex-col gap-1">
-                <label htmlFor={fileId} className="text-sm font-medium text-foreground">
-                  {t('uretimAktar.fileLabel')}
-                </label>
+              <FormField id={fileId} label={t('uretimAktar.fileLabel')} className="gap-1">
                 <input id={fileId} type="file" accept=".xml,.xlsx,.xls" className="text-sm" />
-              </div>
+              </FormField>
               {/* A disabled button takes no pointer events, so the wrapper carries the tooltip too. */}
               <span title={t('placeholder.badge')}>
                 <Button type="button" variant="secondary" disabled title={t('placeholder.badge')}>
