@@ -98,6 +98,9 @@ async function expectScreen(page: Page, path: string): Promise<void> {
 }
 
 test.describe('every screen address behind its guard', () => {
+  // Each case loads some fifty addresses afresh, which takes close to a minute: room to spare.
+  test.describe.configure({ timeout: 180_000 });
+
   test('the super-admin opens every screen from the address bar, each with its heading in the frame', async ({
     page,
   }) => {

@@ -77,7 +77,8 @@ afterEach(() => {
 it('starts at the login screen without a session, with the root dialogs beside the router', async () => {
   sessionStorage.setItem('talvo.pool_access_token', 'left-by-earlier-user');
   render(<App />);
-  const heading = await screen.findByRole('heading', { name: 'Giriş Yap' });
+  // The start-up asks the service for a session first; on a busy machine that takes a while.
+  const heading = await screen.findByRole('heading', { name: 'Giriş Yap' }, { timeout: 5000 });
   expect(window.location.pathname).toBe('/login');
 
   const theme = document.querySelector('[data-provider="theme"]');

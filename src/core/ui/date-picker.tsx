@@ -1,5 +1,4 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
-import { Button } from './button';
 import {
   daysInMonth,
   firstWeekday,
@@ -157,6 +156,9 @@ export function DatePicker({
       nextLabel="Sonraki ay"
       onPrevious={() => setView((current) => shiftMonth(current, -1))}
       onNext={() => setView((current) => shiftMonth(current, 1))}
+      presentLabel="Bugün"
+      onPresent={() => choose(isoDate(today.year, today.month, today.day))}
+      clear={{ label: 'Temizle', onClear: () => choose('') }}
     >
       <div className="grid grid-cols-7 gap-1 text-center">
         {WEEKDAY_HEADS.map((head) => (
@@ -196,19 +198,6 @@ export function DatePicker({
             </button>
           );
         })}
-      </div>
-      <div className="mt-3 flex justify-between gap-2 border-t border-border pt-3">
-        <Button
-          type="button"
-          variant="ghost"
-          size="sm"
-          onClick={() => choose(isoDate(today.year, today.month, today.day))}
-        >
-          Bugün
-        </Button>
-        <Button type="button" variant="ghost" size="sm" onClick={() => choose('')}>
-          Temizle
-        </Button>
       </div>
     </PickerShell>
   );

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { formatPeriodLong } from '../format';
 import { getCurrentPeriod, getDefaultWorkingPeriod } from '../period-calendar';
-import { Button } from './button';
 import { MONTH_NAMES, pad2, SHORT_MONTH_NAMES } from './calendar-names';
 import { cn } from './class-names';
 import { PickerShell } from './picker-shell';
@@ -77,6 +76,10 @@ export function MonthPicker({
       nextLabel="Sonraki yıl"
       onPrevious={() => setViewYear((year) => year - 1)}
       onNext={() => setViewYear((year) => year + 1)}
+      presentLabel="Bu Ay"
+      presentDisabled={isAfterMax(currentPeriod)}
+      onPresent={() => choose(currentPeriod)}
+      clear={allowClear ? { label: clearLabel, onClear: () => choose('') } : undefined}
     >
       <div className="grid grid-cols-3 gap-1">
         {SHORT_MONTH_NAMES.map((name, index) => {
@@ -104,22 +107,6 @@ export function MonthPicker({
             </button>
           );
         })}
-      </div>
-      <div className="mt-3 flex justify-between gap-2 border-t border-border pt-3">
-        <Button
-          type="button"
-          variant="ghost"
-          size="sm"
-          disabled={isAfterMax(currentPeriod)}
-          onClick={() => choose(currentPeriod)}
-        >
-          Bu Ay
-        </Button>
-        {allowClear ? (
-          <Button type="button" variant="ghost" size="sm" onClick={() => choose('')}>
-            {clearLabel}
-          </Button>
-        ) : null}
       </div>
     </PickerShell>
   );

@@ -27,12 +27,19 @@ export interface PickerShellProps {
   nextLabel: string;
   onPrevious: () => void;
   onNext: () => void;
+  /** The footer's first button: today or this month. */
+  presentLabel: string;
+  onPresent: () => void;
+  presentDisabled?: boolean;
+  /** The footer's clear button, shown when given. */
+  clear?: { label: string; onClear: () => void };
   children: ReactNode;
 }
 
 /**
  * What the date and month pickers share: a field-looking button with a calendar icon that opens a
- * popover, whose header steps back and forth between months or years. Focus leaving the panel does
+ * popover, whose header steps back and forth between months or years and whose footer picks the
+ * present or clears. Focus leaving the panel does
  * not close it, so a picker inside a dialog keeps working.
  */
 export function PickerShell({
@@ -52,6 +59,10 @@ export function PickerShell({
   nextLabel,
   onPrevious,
   onNext,
+  presentLabel,
+  onPresent,
+  presentDisabled = false,
+  clear,
   children,
 }: PickerShellProps) {
   return (
@@ -107,6 +118,16 @@ export function PickerShell({
             </Button>
           </div>
           {children}
+          <div className="mt-3 flex justify-between gap-2 border-t border-border pt-3">
+            <Button type="button" variant="ghost" size="sm" disabled={presentDisabled} onClick={onPresent}>
+              {presentLabel}
+            </Button>
+            {clear ? (
+              <Button type="button" variant="ghost" size="sm" onClick={clear.onClear}>
+                {clear.label}
+              </Button>
+            ) : null}
+          </div>
         </Popover.Content>
       </Popover.Portal>
     </Popover.Root>

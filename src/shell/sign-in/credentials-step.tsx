@@ -1,4 +1,4 @@
-import type { FormEvent, ReactNode } from 'react';
+import type { ComponentProps, FormEvent, ReactNode } from 'react';
 import { useTranslation } from '../../core/texts/use-translation';
 import { FormField, fieldErrorProps } from '../../core/ui/form-field';
 import type { LoginFieldErrors, SignInField } from './sign-in-machine';
@@ -13,6 +13,31 @@ export interface CredentialsStepProps {
   formError: ReactNode;
   onEdit: (field: SignInField, value: string) => void;
   onSubmit: (event: FormEvent) => void;
+}
+
+/** A text field of the login card with its label and error line. */
+function CredentialField({
+  id,
+  label,
+  error = null,
+  type = 'text',
+  ...input
+}: { id: string; label: string; error?: string | null } & Omit<
+  ComponentProps<'input'>,
+  'id' | 'name' | 'className'
+>) {
+  return (
+    <FormField id={id} label={label} error={error} tone="onDark">
+      <input
+        id={id}
+        name={id}
+        type={type}
+        {...fieldErrorProps(id, error)}
+        {...input}
+        className={inputClass}
+      />
+    </FormField>
+  );
 }
 
 /** Agency code, identifier and password. */
@@ -32,46 +57,35 @@ export function CredentialsStep({
   return (
     <form noValidate onSubmit={onSubmit} className="space-y-4">
       <StepHeading title={t('login.title')} subtitle={t('login.subtitle')} />
-      <FormField id="acente-kodu" label={t('login.acenteKodu')} tone="onDark">
-        <input
-          id="acente-kodu"
-          name="acente-kodu"
-          type="text"
-          autoComplete="organization"
-          autoCapitalize="none"
-          spellCheck={false}
-          placeholder={t('login.acenteKoduPlaceholder')}
-          value={agencyCode}
-          onChange={(event) => onEdit('agencyCode', event.target.value)}
-          className={inputClass}
-        />
-      </FormField>
-      <FormField id="identifier" label={t('login.identifier')} error={identifierError} tone="onDark">
-        <input
-          id="identifier"
-          name="identifier"
-          type="text"
-          autoComplete="username"
-          placeholder={t('login.identifierPlaceholder')}
-          {...fieldErrorProps('identifier', identifierError)}
-          value={identifier}
-          onChange={(event) => onEdit('identifier', event.target.value)}
-          className={inputClass}
-        />
-      </FormField>
-      <FormField id="password" label={t('login.password')} error={passwordError} tone="onDark">
-        <input
-          id="password"
-          name="password"
-          type="password"
-          autoComplete="current-password"
-          placeholder={t('login.passwordPlaceholder')}
-          {...fieldErrorProps('password', passwordError)}
-          value={password}
-          onChange={(event) => onEdit('password', event.target.value)}
-          className={inputClass}
-        />
-      </FormField>
+      <CredentialField
+        id="acente-kodu"
+        label={t('login.acenteKodu')}
+        autoComplete="organization"
+        autoCapitalize="none"
+        spellCheck={false}
+        placeholder={t('login.acenteKoduPlaceholder')}
+        value={agencyCode}
+        onChange={(event) => onEdit('agencyCode', event.target.value)}
+      />
+      <CredentialField
+        id="identifier"
+        label={t('login.identifier')}
+        error={identifierError}
+        autoComplete="username"
+        placeholder={t('login.identifierPlaceholder')}
+        value={identifier}
+        onChange={(event) => onEdit('identifier', event.target.value)}
+      />
+      <CredentialField
+        id="password"
+        label={t('login.password')}
+        error={passwordError}
+        type="password"
+        autoComplete="current-password"
+        placeholder={t('login.passwordPlaceholder')}
+        value={password}
+        onChange={(event) => onEdit('password', event.target.value)}
+      />
       {formError}
       <button type="submit" disabled={busy} className={primaryButtonClass}>
         {busy && <Spinner />}

@@ -1,12 +1,10 @@
 import { ClipboardPlus, Ellipsis, MessageSquarePlus, Moon, Sun } from 'lucide-react';
-import { useId, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from '../../core/texts/use-translation';
 import { Button } from '../../core/ui/button';
-import { cn } from '../../core/ui/class-names';
 import { useTheme } from '../../core/ui/theme';
 import { DeadlineCountdownChip } from './deadline-countdown-chip';
-import { MenuItem } from './menu-item';
-import { useDismiss } from './use-dismiss';
+import { MenuItem, TopBarMenu } from './top-bar-menu';
 
 export interface TopBarMoreMenuProps {
   /** Whether the application entry is offered (the user holds onboarding.submit). */
@@ -25,9 +23,6 @@ export function TopBarMoreMenu({ canApply, onApply, onCreateTicket, className }:
   const { t } = useTranslation();
   const { mode, toggleMode } = useTheme();
   const [open, setOpen] = useState(false);
-  const rootRef = useRef<HTMLDivElement>(null);
-  const menuId = useId();
-  useDismiss(rootRef, open, () => setOpen(false), { closeOnEscape: true });
 
   const choose = (action: () => void) => () => {
     setOpen(false);
@@ -36,46 +31,42 @@ export function TopBarMoreMenu({ canApply, onApply, onCreateTicket, className }:
   const dark = mode === 'dark';
 
   return (
-    <div ref={rootRef} className={cn('relative', className)}>
-      <Button
-        type="button"
-        variant="ghost"
-        size="icon"
-        aria-label={t('nav.more')}
-        title={t('nav.more')}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        aria-controls={open ? menuId : undefined}
-        onClick={() => setOpen((current) => !current)}
-      >
-        <Ellipsis aria-hidden="true" />
-      </Button>
-      {open && (
-        <div
-          id={menuId}
-          role="menu"
+    <TopBarMenu
+      label={t('nav.more')}
+      open={open}
+      onOpenChange={setOpen}
+      className={className}
+      panelWidth="w-64"
+      trigger={(triggerProps) => (
+        <Button
+          type="button"
+          variant="ghost"
+          size="icon"
           aria-label={t('nav.more')}
-          className="absolute right-0 top-full z-50 mt-2 w-64 max-w-[calc(100vw-1rem)] rounded-xl border border-border bg-popover p-1 text-popover-foreground shadow-lg"
+          title={t('nav.more')}
+          {...triggerProps}
         >
-          <div className="px-2 py-1.5 sm:hidden">
-            <DeadlineCountdownChip withLabel className="w-full" />
-          </div>
-          {canApply && (
-            <MenuItem icon={<ClipboardPlus aria-hidden="true" />} onSelect={choose(onApply)}>
-              {t('nav.onboardingApply')}
-            </MenuItem>
-          )}
-          <MenuItem icon={<MessageSquarePlus aria-hidden="true" />} onSelect={choose(onCreateTicket)}>
-            {t('tickets.create')}
-          </MenuItem>
-          <MenuItem
-            icon={dark ? <Moon aria-hidden="true" /> : <Sun aria-hidden="true" />}
-            onSelect={choose(toggleMode)}
-          >
-            {t(dark ? 'nav.theme.light' : 'nav.theme.dark')}
-          </MenuItem>
-        </div>
+          <Ellipsis aria-hidden="true" />
+        </Button>
       )}
-    </div>
+    >
+      <div className="px-2 py-1.5 sm:hidden">
+        <DeadlineCountdownChip withLabel className="w-full" />
+      </div>
+      {canApply && (
+        <MenuItem icon={<ClipboardPlus aria-hidden="true" />} onSelect={choose(onApply)}>
+          {t('nav.onboardingApply')}
+        </MenuItem>
+      )}
+      <MenuItem icon={<MessageSquarePlus aria-hidden="true" />} onSelect={choose(onCreateTicket)}>
+        {t('tickets.create')}
+      </MenuItem>
+      <MenuItem
+        icon={dark ? <Moon aria-hidden="true" /> : <Sun aria-hidden="true" />}
+        onSelect={choose(toggleMode)}
+      >
+        {t(dark ? 'nav.theme.light' : 'nav.theme.dark')}
+      </MenuItem>
+    </TopBarMenu>
   );
 }

@@ -1,12 +1,11 @@
 import { KeyRound, LogOut, ShieldCheck, ShieldOff, UserRound } from 'lucide-react';
-import { useId, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { withdrawKvkkConsent } from '../../core/api/auth-api';
 import { useAuth } from '../../core/api/session';
 import { useTranslation } from '../../core/texts/use-translation';
 import { ChangePasswordModal } from './change-password-modal';
-import { MenuItem } from './menu-item';
-import { useDismiss } from './use-dismiss';
+import { MenuItem, TopBarMenu } from './top-bar-menu';
 import { UserAvatar } from './user-avatar';
 
 /** The signed-in user's avatar, name and role, with the menu of their own account. */
@@ -16,10 +15,6 @@ export function ProfileMenu() {
   const { user, logout } = useAuth();
   const [menuOpen, setMenuOpen] = useState(false);
   const [passwordOpen, setPasswordOpen] = useState(false);
-  const rootRef = useRef<HTMLDivElement>(null);
-  const menuId = useId();
-
-  useDismiss(rootRef, menuOpen, () => setMenuOpen(false), { closeOnEscape: true });
 
   if (!user) return null;
 
@@ -53,64 +48,65 @@ export function ProfileMenu() {
   }
 
   return (
-    <div ref={rootRef} className="relative">
-      <button
-        type="button"
-        aria-label={t('profile.menu')}
-        aria-haspopup="menu"
-        aria-expanded={menuOpen}
-        aria-controls={menuOpen ? menuId : undefined}
-        onClick={() => setMenuOpen((current) => !current)}
-        className="flex items-center gap-2 rounded-full p-0.5 pr-1 hover:bg-accent focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring sm:rounded-lg sm:pr-2"
+    <>
+      <TopBarMenu
+        label={t('profile.menu')}
+        open={menuOpen}
+        onOpenChange={setMenuOpen}
+        trigger={(triggerProps) => (
+          <button
+            type="button"
+            aria-label={t('profile.menu')}
+            {...triggerProps}
+            className="flex items-center gap-2 rounded-full p-0.5 pr-1 hover:bg-accent focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring sm:rounded-lg sm:pr-2"
+          >
+            <UserAvatar
+              userId={user.id}
+              name={user.fullName}
+              email={user.email}
+              className="h-8 w-8 text-xs"
+            />
+            <span className="hidden min-w-0 flex-col text-left leading-tight 2xl:flex">
+              <span className="max-w-36 truncate text-sm font-medium">{displayName}</span>
+              <span className="max-w-36 truncate text-xs text-muted-foreground">{roleLabel}</span>
+            </span>
+          </button>
+        )}
       >
-        <UserAvatar userId={user.id} name={user.fullName} email={user.email} className="h-8 w-8 text-xs" />
-        <span className="hidden min-w-0 flex-col text-left leading-tight 2xl:flex">
-          <span className="max-w-36 truncate text-sm font-medium">{displayName}</span>
-          <span className="max-w-36 truncate text-xs text-muted-foreground">{roleLabel}</span>
-        </span>
-      </button>
-      {menuOpen && (
-        <div
-          id={menuId}
-          role="menu"
-          aria-label={t('profile.menu')}
-          className="absolute right-0 top-full z-50 mt-2 w-56 rounded-xl border border-border bg-popover p-1 text-popover-foreground shadow-lg"
-        >
-          <div className="border-b border-border px-3 py-2">
-            <p className="truncate text-sm font-semibold">{displayName}</p>
-            <p className="truncate text-xs text-muted-foreground">{roleLabel}</p>
-          </div>
-          <div className="pt-1">
-            <MenuItem icon={<UserRound aria-hidden="true" />} onSelect={() => go('/profil')}>
-              {t('profile.myProfile')}
-            </MenuItem>
-            <MenuItem
-              icon={<KeyRound aria-hidden="true" />}
-              onSelect={() => {
-                setMenuOpen(false);
-                setPasswordOpen(true);
-              }}
-            >
-              {t('profile.changePassword')}
-            </MenuItem>
-            <MenuItem icon={<ShieldCheck aria-hidden="true" />} onSelect={() => go('/iki-faktor')}>
-              {t('profile.twoFa')}
-            </MenuItem>
-            <MenuItem icon={<ShieldOff aria-hidden="true" />} danger onSelect={withdrawConsent}>
-              {t('profile.withdrawKvkk')}
-            </MenuItem>
-            <MenuItem
-              icon={<LogOut aria-hidden="true" />}
-              onSelect={() => {
-                setMenuOpen(false);
-                void signOut();
-              }}
-            >
-              {t('nav.logout')}
-            </MenuItem>
-          </div>
+        <div className="border-b border-border px-3 py-2">
+          <p className="truncate text-sm font-semibold">{displayName}</p>
+          <p className="truncate text-xs text-muted-foreground">{roleLabel}</p>
         </div>
-      )}
+        <div className="pt-1">
+          <MenuItem icon={<UserRound aria-hidden="true" />} onSelect={() => go('/profil')}>
+            {t('profile.myProfile')}
+          </MenuItem>
+          <MenuItem
+            icon={<KeyRound aria-hidden="true" />}
+            onSelect={() => {
+              setMenuOpen(false);
+              setPasswordOpen(true);
+            }}
+          >
+            {t('profile.changePassword')}
+          </MenuItem>
+          <MenuItem icon={<ShieldCheck aria-hidden="true" />} onSelect={() => go('/iki-faktor')}>
+            {t('profile.twoFa')}
+          </MenuItem>
+          <MenuItem icon={<ShieldOff aria-hidden="true" />} danger onSelect={withdrawConsent}>
+            {t('profile.withdrawKvkk')}
+          </MenuItem>
+          <MenuItem
+            icon={<LogOut aria-hidden="true" />}
+            onSelect={() => {
+              setMenuOpen(false);
+              void signOut();
+            }}
+          >
+            {t('nav.logout')}
+          </MenuItem>
+        </div>
+      </TopBarMenu>
       <ChangePasswordModal
         open={passwordOpen}
         onClose={() => setPasswordOpen(false)}
@@ -119,6 +115,6 @@ export function ProfileMenu() {
           void signOut();
         }}
       />
-    </div>
+    </>
   );
 }

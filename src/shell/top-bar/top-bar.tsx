@@ -1,4 +1,4 @@
-import { ClipboardPlus, Menu, MessageSquarePlus } from 'lucide-react';
+import { ClipboardPlus, type LucideIcon, Menu, MessageSquarePlus } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../core/api/session';
 import { hasPermission } from '../../core/permission-checks';
@@ -13,6 +13,26 @@ import { ProfileMenu } from './profile-menu';
 import { ThemeToggle } from './theme-toggle';
 
 const ONBOARDING_PATH = '/ekran-kurma';
+
+/** A labelled top-bar button shown from 1280 px (with its label from 1536 px); the "more" menu holds it below. */
+function WideScreenAction({
+  icon: Icon,
+  label,
+  onClick,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onClick: () => void;
+}) {
+  return (
+    <div className="hidden xl:flex">
+      <Button type="button" variant="outline" size="sm" aria-label={label} title={label} onClick={onClick}>
+        <Icon aria-hidden="true" />
+        <span className="hidden 2xl:inline">{label}</span>
+      </Button>
+    </div>
+  );
+}
 
 export interface TopBarProps {
   title: string;
@@ -58,35 +78,11 @@ export function TopBar({ title, drawerId, drawerOpen, onOpenDrawer, onCreateTick
           <DeadlineCountdownChip />
         </div>
         {canApply && (
-          <div className="hidden xl:flex">
-            <Button
-              type="button"
-              variant="outline"
-              size="sm"
-              aria-label={t('nav.onboardingApply')}
-              title={t('nav.onboardingApply')}
-              onClick={apply}
-            >
-              <ClipboardPlus aria-hidden="true" />
-              <span className="hidden 2xl:inline">{t('nav.onboardingApply')}</span>
-            </Button>
-          </div>
+          <WideScreenAction icon={ClipboardPlus} label={t('nav.onboardingApply')} onClick={apply} />
         )}
         <AnnouncementsBell />
         <div aria-hidden="true" className="hidden h-6 w-px bg-border xl:block" />
-        <div className="hidden xl:flex">
-          <Button
-            type="button"
-            variant="outline"
-            size="sm"
-            aria-label={t('tickets.create')}
-            title={t('tickets.create')}
-            onClick={onCreateTicket}
-          >
-            <MessageSquarePlus aria-hidden="true" />
-            <span className="hidden 2xl:inline">{t('tickets.create')}</span>
-          </Button>
-        </div>
+        <WideScreenAction icon={MessageSquarePlus} label={t('tickets.create')} onClick={onCreateTicket} />
         <ActiveTicketsBell />
         <NotificationBell />
         <div className="hidden xl:flex">
