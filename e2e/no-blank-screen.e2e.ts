@@ -35,7 +35,11 @@ function expectNoFlatFrame(frames: Awaited<ReturnType<typeof filmPage>>): void {
 
 test.describe('signing in never shows an empty screen', () => {
   test('from the form to the frame, with the CPU slowed down four times', async ({ page }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
     await openLoginForm(page, ACCOUNTANT);
+    // The frame's code is fetched while the form waits, before anyone signs in.
+    await expect.poll(() => fetched.some((path) => /\/assets\/app-layout-[^/]+\.js$/.test(path))).toBe(true);
     await watchForEmptyPage(page);
     const frames = await filmPage(page, async () => {
       await page.getByRole('button', { name: 'Giriş Yap' }).click();
