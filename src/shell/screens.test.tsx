@@ -1,5 +1,6 @@
-import { isValidElement, type ReactElement } from 'react';
-import { matchRoutes } from 'react-router';
+import { act, render, screen } from '@testing-library/react';
+import { isValidElement, lazy, type ReactElement } from 'react';
+import { createMemoryRouter, matchRoutes, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { RequirePermission, RequireRole } from '../core/api/guards';
 import { RequirePoolAccess } from '../core/pool-access/require-pool-access';
@@ -52,6 +53,20 @@ describe('the signed-in screen table', () => {
     const [poolView] = routes;
     expect(poolView.children?.map((route) => route.path ?? 'gate')).toEqual(['gate', 'c']);
     expect(poolView.children?.[0].children?.map((route) => route.path)).toEqual(['a', 'b']);
+  });
+
+  it('shows a screen skeleton, not an empty area, while the code of a screen is on its way', async () => {
+    let arrive: (loaded: { default: () => ReactElement }) => void = () => undefined;
+    const Slow = lazy(() => new Promise<{ default: () => ReactElement }>((resolve) => (arrive = resolve)));
+    const router = createMemoryRouter(buildScreenRoutes([{ path: 'yavas', screen: Slow }]), {
+      initialEntries: ['/yavas'],
+    });
+    render(<RouterProvider router={router} />);
+    expect(await screen.findByRole('status')).toHaveTextContent('Yükleniyor...');
+    expect(screen.getByTestId('page-skeleton')).toBeInTheDocument();
+    await act(async () => arrive({ default: () => <h1>Yavaş Ekran</h1> }));
+    expect(await screen.findByRole('heading', { name: 'Yavaş Ekran' })).toBeInTheDocument();
+    expect(screen.queryByTestId('page-skeleton')).not.toBeInTheDocument();
   });
 
   it('refuses an address given twice', () => {
