@@ -101,6 +101,21 @@ describe('static client', () => {
     const res = await ctx.app.inject({ method: 'GET', url: '/..%2f..%2fetc%2fpasswd' });
     expect(res.body).not.toContain('root:');
   });
+
+  it('answers the refusals of the file server with the error body', async () => {
+    for (const [request, status, code] of [
+      [{ method: 'GET', url: '/assets//index-abc123.js' }, 403, 'FORBIDDEN'],
+      [
+        { method: 'GET', url: '/assets/index-abc123.js', headers: { range: 'bytes=99999999-' } },
+        416,
+        'BAD_REQUEST',
+      ],
+    ] as [InjectOptions, number, string][]) {
+      const res = await ctx.app.inject(request);
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ message: expect.any(String), issues: [], code });
+    }
+  });
 });
 
 function decoded(res: { rawPayload: Buffer; headers: Record<string, unknown> }): string {

@@ -552,6 +552,16 @@ describe('answers the framework would otherwise give itself', () => {
       415,
     ],
     [
+      'a length that does not match the body',
+      {
+        method: 'POST',
+        url: '/api/auth/login',
+        headers: { 'content-type': 'application/json', 'content-length': '3' },
+        payload: '{"identifier":"a"}',
+      },
+      400,
+    ],
+    [
       'a body over the limit',
       {
         method: 'POST',
