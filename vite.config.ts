@@ -2,6 +2,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './scripts/precompress';
 
 const apiTarget = process.env.ZEFRA_DEV_API ?? 'http://127.0.0.1:3000';
 
@@ -24,6 +25,8 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    // Last: brotli and gzip copies of the built files, the service worker included.
+    precompressPlugin(),
   ],
   build: {
     cssCodeSplit: false,

@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { signIn, waitForServiceWorker } from './support/session';
 import { expect, test } from './support/test';
 import { ACCOUNTANT, SERVICE_PORTS, serviceUrl } from './support/users';
@@ -71,9 +72,13 @@ test.describe('a new build', () => {
       (window as unknown as { beforeUpdate: boolean }).beforeUpdate = true;
     });
 
-    // Deploying a build changes the service worker script the browser checks for updates.
+    // Deploying a build changes the service worker script the browser checks for updates,
+    // and the compressed copies the service sends in its place.
     const worker = join(buildDir, 'sw.js');
-    writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// ${Date.now()}\n`);
+    const script = `${readFileSync(worker, 'utf8')}\n// ${Date.now()}\n`;
+    writeFileSync(worker, script);
+    writeFileSync(`${worker}.br`, brotliCompressSync(script));
+    writeFileSync(`${worker}.gz`, gzipSync(script));
     const reloaded = page.waitForEvent('load');
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();

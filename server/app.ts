@@ -1,13 +1,24 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import type { Config } from './config';
 import type { Db } from './db/client';
-import { handleError, sendNotFound } from './http/errors';
-import { API_PREFIX, type RouteDefinition, registerRoutes } from './http/route-registry';
+import { registerInputCheck } from './http/clean-input';
+import { registerApiCompression } from './http/compression';
+import {
+  HttpError,
+  handleClientError,
+  handleError,
+  handleFrameworkError,
+  MESSAGES,
+  sendNotFound,
+} from './http/errors';
+import { registerJsonBodyParser } from './http/json-body';
+import { serializeRequest } from './http/request-log';
+import { type RouteDefinition, registerRoutes } from './http/route-registry';
+import { isApiPath, registerSecurityHeaders } from './http/security-headers';
 import { hasStaticDir, registerStaticFiles, sendHostPage } from './http/static-files';
 import '../src/core/model/zod-tr';
 import { allRoutes } from './modules';
@@ -23,25 +34,6 @@ export interface BuildAppOptions {
   logStream?: { write: (line: string) => void };
 }
 
-const CONTENT_SECURITY_POLICY = {
-  defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:', 'blob:'],
-  connectSrc: ["'self'"],
-  workerSrc: ["'self'"],
-  manifestSrc: ["'self'"],
-  fontSrc: ["'self'", 'data:'],
-  objectSrc: ["'none'"],
-  frameAncestors: ["'none'"],
-  baseUri: ["'self'"],
-  formAction: ["'self'"],
-};
-
-function isApiPath(url: string): boolean {
-  return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);
-}
-
 export async function buildApp({
   config,
   db,
@@ -51,6 +43,7 @@ export async function buildApp({
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      serializers: { req: serializeRequest },
       redact: {
         paths: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
         censor: '[gizli]',
@@ -59,35 +52,23 @@ export async function buildApp({
     },
     trustProxy: config.trustProxy,
     bodyLimit: JSON_BODY_LIMIT,
+    // Failures the framework would answer itself get the error body of the API instead.
+    frameworkErrors: handleFrameworkError,
+    clientErrorHandler: handleClientError,
+    return503OnClosing: false,
   });
 
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.setErrorHandler(handleError);
 
-  // JSON only; an empty JSON body counts as no body, so a bodiless call never fails on its header.
-  app.removeAllContentTypeParsers();
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
-    (request, body, done) => {
-      if (typeof body === 'string' && body.trim() === '') {
-        done(null, undefined);
-        return;
-      }
-      parseJson(request, body as string, done);
-    },
-  );
+  registerJsonBodyParser(app, JSON_BODY_LIMIT);
   // Uploads: read only by routes that ask for a file; each such route sets its own size limit.
   await app.register(fastifyMultipart, {
     limits: { fieldNameSize: 100, fieldSize: 64 * 1024, fields: 20, files: 1, parts: 21, headerPairs: 200 },
   });
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    crossOriginEmbedderPolicy: false,
-  });
+  await registerSecurityHeaders(app);
   if (config.allowedOrigins.length > 0) {
     const allowed = new Set(config.allowedOrigins);
     await app.register(fastifyCors, {
@@ -100,15 +81,30 @@ export async function buildApp({
   }
   await app.register(fastifyCookie);
 
-  registerRoutes(app, routes, { config, db });
+  // While the service shuts down, new requests are turned away with the usual error body.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    reply.header('connection', 'close');
+    throw new HttpError(503, MESSAGES.unavailable, { code: 'SERVICE_UNAVAILABLE' });
+  });
+  registerInputCheck(app);
+
+  // The API in a scope of its own, so that only its answers are compressed on the fly.
+  await app.register(async (api) => {
+    await registerApiCompression(api);
+    registerRoutes(api, routes, { config, db });
+  });
 
   const staticRoot = hasStaticDir(config.staticDir) ? config.staticDir : null;
   if (staticRoot !== null) await registerStaticFiles(app, staticRoot);
 
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
     if (
-      !isApiPath(url) &&
+      !isApiPath(request.url) &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       sendHostPage(reply, staticRoot)
     ) {

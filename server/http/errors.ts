@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface ApiIssue {
@@ -16,6 +18,14 @@ export const MESSAGES = {
   invalidJson: 'İstek gövdesi geçerli bir JSON değil.',
   tooLarge: 'İstek gövdesi çok büyük.',
   unsupportedMediaType: 'Desteklenmeyen içerik türü. İstek gövdesi JSON olmalıdır.',
+  unsupportedCharset: 'Desteklenmeyen karakter kümesi. İstek gövdesi UTF-8 olmalıdır.',
+  invalidEncoding: 'İstek gövdesi geçerli bir UTF-8 metni değil.',
+  noBodyExpected: 'Bu istek bir gövde almaz.',
+  badUrl: 'İstek adresi geçersiz.',
+  urlTooLong: 'İstek adresi çok uzun.',
+  headersTooLarge: 'İstek başlıkları çok büyük.',
+  timeout: 'İstek zaman aşımına uğradı.',
+  unavailable: 'Servis şu anda yeniden başlatılıyor. Lütfen birazdan tekrar deneyin.',
   notFound: 'İstenen adres bulunamadı.',
   methodNotAllowed: 'Bu adres için bu istek yöntemi desteklenmiyor.',
   unauthorized: 'Oturumunuz geçersiz veya süresi dolmuş. Lütfen yeniden giriş yapın.',
@@ -76,8 +86,29 @@ function validationIssues(validation: ValidationEntry[]): ApiIssue[] {
   }));
 }
 
+/** The message and code of each client error status the framework or a plugin may raise. */
+const CLIENT_ERRORS: Record<number, { message: string; code: string }> = {
+  400: { message: MESSAGES.badRequest, code: 'BAD_REQUEST' },
+  401: { message: MESSAGES.unauthorized, code: 'UNAUTHORIZED' },
+  403: { message: MESSAGES.forbidden, code: 'FORBIDDEN' },
+  404: { message: MESSAGES.notFound, code: 'NOT_FOUND' },
+  405: { message: MESSAGES.methodNotAllowed, code: 'METHOD_NOT_ALLOWED' },
+  408: { message: MESSAGES.timeout, code: 'REQUEST_TIMEOUT' },
+  413: { message: MESSAGES.tooLarge, code: 'PAYLOAD_TOO_LARGE' },
+  414: { message: MESSAGES.urlTooLong, code: 'URI_TOO_LONG' },
+  415: { message: MESSAGES.unsupportedMediaType, code: 'UNSUPPORTED_MEDIA_TYPE' },
+  429: { message: MESSAGES.rateLimited, code: 'RATE_LIMITED' },
+  431: { message: MESSAGES.headersTooLarge, code: 'HEADERS_TOO_LARGE' },
+};
+
+const INTERNAL_ERROR_BODY: ErrorBody = { message: MESSAGES.internal, issues: [], code: 'INTERNAL_ERROR' };
+
 function send(reply: FastifyReply, status: number, body: ErrorBody, headers: Record<string, string> = {}) {
-  return reply.code(status).headers(headers).type('application/json; charset=utf-8').send(body);
+  return reply
+    .code(status)
+    .headers({ 'cache-control': 'no-store', ...headers })
+    .type('application/json; charset=utf-8')
+    .send(body);
 }
 
 /** Turns every failure into the error body of the API; nothing internal reaches the client. */
@@ -112,18 +143,11 @@ export function handleError(error: FastifyError | Error, request: FastifyRequest
   }
   const status = fastifyError.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    const message =
-      status === 404
-        ? MESSAGES.notFound
-        : status === 413
-          ? MESSAGES.tooLarge
-          : status === 429
-            ? MESSAGES.rateLimited
-            : MESSAGES.badRequest;
-    return send(reply, status, { message, issues: [] });
+    const { message, code } = CLIENT_ERRORS[status] ?? CLIENT_ERRORS[400];
+    return send(reply, status, { message, issues: [], code });
   }
   request.log.error({ err: error }, 'unexpected error');
-  return send(reply, 500, { message: MESSAGES.internal, issues: [], code: 'INTERNAL_ERROR' });
+  return send(reply, 500, INTERNAL_ERROR_BODY);
 }
 
 export function sendNotFound(reply: FastifyReply) {
@@ -139,4 +163,49 @@ export function sendMethodNotAllowed(reply: FastifyReply, allowed: string[]) {
       allow: allowed.join(', '),
     },
   );
+}
+
+/**
+ * Failures the framework meets before a route is found (`frameworkErrors`): a malformed address
+ * (bad percent-encoding) and an over-long path parameter. The address is never echoed.
+ */
+export function handleFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // The hooks that set the security headers have not run for these answers.
+  reply.header('x-content-type-options', 'nosniff').header('x-frame-options', 'DENY');
+  if (error.code === 'FST_ERR_BAD_URL') {
+    return send(reply, 400, { message: MESSAGES.badUrl, issues: [], code: 'BAD_URL' });
+  }
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    return send(reply, 414, { message: MESSAGES.urlTooLong, issues: [], code: 'URI_TOO_LONG' });
+  }
+  request.log.error({ err: error }, 'unexpected routing error');
+  return send(reply, 500, INTERNAL_ERROR_BODY);
+}
+
+/** The raw answer to a request that never became one (malformed HTTP, headers too large, timeout). */
+export function clientErrorResponse(errorCode: string | undefined): string {
+  const [status, message, code] =
+    errorCode === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, MESSAGES.timeout, 'REQUEST_TIMEOUT']
+      : errorCode === 'HPE_HEADER_OVERFLOW'
+        ? [431, MESSAGES.headersTooLarge, 'HEADERS_TOO_LARGE']
+        : [400, MESSAGES.badRequest, 'BAD_REQUEST'];
+  const body = JSON.stringify({ message, issues: [], code } satisfies ErrorBody);
+  return [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Cache-Control: no-store',
+    'X-Content-Type-Options: nosniff',
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
+}
+
+/** `clientErrorHandler`: answers a broken request on its socket with the Turkish error body. */
+export function handleClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) socket.write(clientErrorResponse(error.code));
+  socket.destroy(error);
 }

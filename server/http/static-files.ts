@@ -5,8 +5,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 const NO_CACHE_FILES = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
 
+/** The compressed copies the build writes beside a file (`app.js.br`, `app.js.gz`). */
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
 function setCacheHeaders(reply: FastifyReply, filePath: string, root: string): void {
-  const relative = path.relative(root, filePath).split(path.sep).join('/');
+  // A compressed copy is cached like the file it stands for.
+  const relative = path.relative(root, filePath).split(path.sep).join('/').replace(COMPRESSED_COPY, '');
   if (NO_CACHE_FILES.has(relative)) {
     reply.header('cache-control', 'no-cache');
   } else if (relative.startsWith('assets/')) {
@@ -22,7 +26,10 @@ export function hasStaticDir(dir: string): boolean {
   return existsSync(dir) && statSync(dir).isDirectory();
 }
 
-/** Serves the built client; unknown screen paths get the host page so deep links work. */
+/**
+ * Serves the built client; unknown screen paths get the host page so deep links work. A file the
+ * build compressed goes as its brotli or gzip copy (as the client accepts), with `Vary`.
+ */
 export async function registerStaticFiles(app: FastifyInstance, root: string): Promise<void> {
   await app.register(fastifyStatic, {
     root,
@@ -30,6 +37,7 @@ export async function registerStaticFiles(app: FastifyInstance, root: string): P
     index: ['index.html'],
     cacheControl: false,
     dotfiles: 'ignore',
+    preCompressed: true,
     setHeaders: (reply, filePath) => setCacheHeaders(reply, filePath, root),
   });
 }

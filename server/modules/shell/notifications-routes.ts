@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { queryIntField } from '../../../src/core/model/schema-fields';
 import { defineRoute, type RouteDefinition, uuidParams } from '../../http/route-registry';
 import {
   countUnreadNotifications,
@@ -10,8 +11,8 @@ import {
 } from './notifications-service';
 
 const pageQuery = z.strictObject({
-  page: z.coerce.number().int().min(1).max(1_000_000).default(1),
-  pageSize: z.coerce.number().int().min(1).max(100).default(20),
+  page: queryIntField(1, 1_000_000).default(1),
+  pageSize: queryIntField(1, 100).default(20),
 });
 
 export const notificationRoutes: RouteDefinition[] = [

@@ -12,14 +12,25 @@ export const REFRESH_TTL_SECONDS = 30 * 24 * 60 * 60;
 /** How long a just-rotated refresh token still answers, for a parallel refresh from another tab. */
 export const REFRESH_GRACE_MS = 30_000;
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
+/** localhost, *.localhost, 127.0.0.0/8 and ::1, with or without the brackets of an IPv6 host. */
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '::1' ||
+    /^127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(host)
+  );
+}
 
-/** Whether the refresh cookie is marked Secure for this request. */
+/**
+ * Whether the refresh cookie is marked Secure for this request. In `auto` mode it always is,
+ * except for a loopback host reached over plain HTTP (a developer's own machine).
+ */
 export function isCookieSecure(config: Pick<Config, 'cookieSecure'>, request: FastifyRequest): boolean {
   if (config.cookieSecure === 'true') return true;
   if (config.cookieSecure === 'false') return false;
-  const host = request.hostname.toLowerCase();
-  return request.protocol === 'https' || LOOPBACK_HOSTS.has(host) || host.endsWith('.localhost');
+  return request.protocol === 'https' || !isLoopbackHost(request.hostname);
 }
 
 export function setRefreshCookie(

@@ -1,6 +1,7 @@
+import { multiline } from './clean-text';
 import { TICKET_CATEGORIES, TICKET_PRIORITIES, TICKET_STATUSES } from './organisation';
 import { ROLE_ORDER } from './roles';
-import { dateField, idField, phoneField, trimmedText } from './schema-fields';
+import { dateField, idField, multilineText, phoneField } from './schema-fields';
 import { z } from './zod-tr';
 
 export const loginSchema = z.strictObject({
@@ -23,7 +24,7 @@ export type ChangePasswordBody = z.output<typeof changePasswordSchema>;
 
 export const ticketCreateSchema = z.strictObject({
   title: z.string().trim().min(3, 'Başlık en az 3 karakter olmalıdır').max(200),
-  description: trimmedText(4000).nullish(),
+  description: multilineText(4000).nullish(),
   priority: z.enum(TICKET_PRIORITIES).optional(),
   category: z.enum(TICKET_CATEGORIES).optional(),
 });
@@ -44,13 +45,15 @@ export const ticketUpdateSchema = z
 export type TicketUpdateBody = z.output<typeof ticketUpdateSchema>;
 
 export const ticketMessageSchema = z.strictObject({
-  content: z.string().trim().min(1, 'Mesaj boş olamaz').max(4000, 'Mesaj en fazla 4000 karakter olmalıdır'),
+  content: multiline(
+    z.string().trim().min(1, 'Mesaj boş olamaz').max(4000, 'Mesaj en fazla 4000 karakter olmalıdır'),
+  ),
 });
 export type TicketMessageBody = z.output<typeof ticketMessageSchema>;
 
 const announcementShape = {
   title: z.string().trim().min(1, 'Başlık zorunludur').max(200),
-  content: z.string().trim().min(1, 'İçerik zorunludur').max(5000),
+  content: multiline(z.string().trim().min(1, 'İçerik zorunludur').max(5000)),
   isActive: z.boolean().optional(),
   showAsPopup: z.boolean().optional(),
   startDate: dateField().nullish(),
@@ -68,6 +71,6 @@ export type AnnouncementUpdateBody = z.output<typeof announcementUpdateSchema>;
 export const whatsAppSettingsSchema = z.strictObject({
   enabled: z.boolean(),
   phone: phoneField(),
-  message: trimmedText(500),
+  message: multilineText(500),
 });
 export type WhatsAppSettingsBody = z.output<typeof whatsAppSettingsSchema>;

@@ -6,6 +6,7 @@ import {
   PAYMENT_CHANNELS,
   TAHSILAT_TIPS,
 } from './accounting';
+import { multiline } from './clean-text';
 import {
   collectionAmountField,
   collectionDateField,
@@ -15,6 +16,7 @@ import {
   idField,
   movementAmountField,
   movementExtrasShape,
+  multilineText,
   plainIdField,
   queryBooleanField,
   queryIntField,
@@ -43,7 +45,7 @@ export const cariHareketCreateSchema = z.strictObject({
   type: z.enum(CASH_DIRECTIONS),
   amount: movementAmountField(),
   transactionDate: dateTimeField().optional(),
-  description: trimmedText(500).optional(),
+  description: multilineText(500).optional(),
   odemeYontemi: z.enum(PAYMENT_CHANNELS).optional(),
   /** An exchange rate of zero would turn every lira equivalent into zero, so it is refused. */
   kur: z
@@ -62,7 +64,7 @@ export type CariHareketCreateBody = z.output<typeof cariHareketCreateSchema>;
 
 export const cashBoxCreateSchema = z.strictObject({
   name: z.string().trim().min(1, 'Kasa adı zorunludur').max(200),
-  description: trimmedText(500).optional(),
+  description: multilineText(500).optional(),
   branchId: idField().optional(),
   currency: z.string().trim().min(1).max(8).optional(),
 });
@@ -71,7 +73,7 @@ export type CashBoxCreateBody = z.output<typeof cashBoxCreateSchema>;
 export const cashBoxTransactionCreateSchema = z.strictObject({
   type: z.enum(CASH_DIRECTIONS),
   amount: movementAmountField(),
-  description: trimmedText(500).optional(),
+  description: multilineText(500).optional(),
   reference: trimmedText(200).optional(),
   ...movementExtrasShape(),
 });
@@ -122,7 +124,7 @@ export const tahsilatCreateSchema = z.strictObject({
   cekVadeTarihi: collectionDateField().optional(),
   bankaAdi: trimmedText(200).optional(),
   belgeNo: trimmedText(100).optional(),
-  not: trimmedText(500).optional(),
+  not: multilineText(500).optional(),
   kasaId: plainIdField().optional(),
   cariHesapId: plainIdField().optional(),
   idempotencyKey: plainIdField().optional(),
@@ -131,7 +133,7 @@ export const tahsilatCreateSchema = z.strictObject({
 export type TahsilatCreateBody = z.output<typeof tahsilatCreateSchema>;
 
 export const tahsilatCancelSchema = z.strictObject({
-  neden: z.string().trim().min(3).max(500),
+  neden: multiline(z.string().trim().min(3).max(500)),
 });
 export type TahsilatCancelBody = z.output<typeof tahsilatCancelSchema>;
 

@@ -1,5 +1,5 @@
 import { IZIN_KARARLARI, IZIN_TURLERI } from './organisation';
-import { dateField, idField, trimmedText } from './schema-fields';
+import { dateField, idField, multilineText } from './schema-fields';
 import { isIsoDate } from './values';
 import { z } from './zod-tr';
 
@@ -10,7 +10,7 @@ export const izinTalepCreateSchema = z
     tur: z.enum(IZIN_TURLERI),
     baslangic: dateField(HR_DATE_MESSAGE),
     bitis: dateField(HR_DATE_MESSAGE),
-    aciklama: trimmedText(500).optional(),
+    aciklama: multilineText(500).optional(),
     userId: idField().optional(),
   })
   .superRefine((body, ctx) => {
@@ -22,7 +22,7 @@ export type IzinTalepCreateBody = z.output<typeof izinTalepCreateSchema>;
 
 export const izinKararSchema = z.strictObject({
   karar: z.enum(IZIN_KARARLARI),
-  not: trimmedText(500).optional(),
+  not: multilineText(500).optional(),
 });
 export type IzinKararBody = z.output<typeof izinKararSchema>;
 

@@ -7,6 +7,7 @@ import {
   ibanField,
   ibanOrEmptyField,
   idField,
+  multilineText,
   nameField,
   nationalIdField,
   phoneField,
@@ -107,7 +108,7 @@ export const userUpdateSchema = z.strictObject({
   neighborhood: shortTextField().nullish(),
   bankName: shortTextField().nullish(),
   address: trimmedText(500, 'Adres en fazla 500 karakter olabilir').nullish(),
-  notes: trimmedText(1000, 'Notlar en fazla 1000 karakter olabilir').nullish(),
+  notes: multilineText(1000, 'Notlar en fazla 1000 karakter olabilir').nullish(),
   iban: ibanOrEmptyField().nullish(),
   hireDate: dateField().nullish(),
   exitDate: dateField().nullish(),
@@ -116,7 +117,7 @@ export const userUpdateSchema = z.strictObject({
   branchType: z.enum(BRANCH_TYPES).nullish(),
   commissionRate: rateField().nullish(),
   responsibleBranchIds: z.array(idField()).max(200, 'En fazla 200 şube seçilebilir').optional(),
-  reason: trimmedText(500).optional(),
+  reason: multilineText(500).optional(),
 });
 export type UserUpdateBody = z.output<typeof userUpdateSchema>;
 
@@ -131,14 +132,14 @@ export type ProfileUpdateBody = z.output<typeof profileUpdateSchema>;
 export const onboardingApplySchema = z.strictObject({
   branchId: idField(),
   agencyName: nameField(),
-  agencyAddress: trimmedText(500).nullish(),
+  agencyAddress: multilineText(500).nullish(),
   contactName: nameField(),
   contactPhone: phoneField().nullish(),
   contactEmail: emailField(),
   iban: ibanField().nullish(),
   commissionRate: rateField().nullish(),
   referredById: idField().nullish(),
-  note: trimmedText(1000).nullish(),
+  note: multilineText(1000).nullish(),
 });
 export type OnboardingApplyBody = z.output<typeof onboardingApplySchema>;
 
@@ -148,11 +149,11 @@ export const onboardingApproveSchema = z.strictObject({
   username: usernameField().nullish(),
   useQuickQuote: z.boolean().default(false),
   commissionRate: rateField().nullish(),
-  reviewNote: trimmedText(1000).nullish(),
+  reviewNote: multilineText(1000).nullish(),
 });
 export type OnboardingApproveBody = z.output<typeof onboardingApproveSchema>;
 
 export const onboardingRejectSchema = z.strictObject({
-  reviewNote: trimmedText(1000).nullish(),
+  reviewNote: multilineText(1000).nullish(),
 });
 export type OnboardingRejectBody = z.output<typeof onboardingRejectSchema>;

@@ -15,6 +15,7 @@ import {
   deductionAmountField,
   ibanField,
   idField,
+  multilineText,
   periodField,
   plainIdField,
   SIGNED_AMOUNT_PATTERN,
@@ -46,7 +47,7 @@ export const deductionItemCreateSchema = z
     type: z.enum(DEDUCTION_TYPES),
     amount: deductionAmountField(),
     policyId: idField().optional(),
-    note: trimmedText(500).optional(),
+    note: multilineText(500).optional(),
   })
   .superRefine((body, ctx) => {
     if (needsNote(body.type, body.note)) {
@@ -60,7 +61,7 @@ export const recurringDeductionCreateSchema = z
     userId: idField(),
     type: z.enum(DEDUCTION_TYPES),
     amount: deductionAmountField(),
-    note: trimmedText(500).optional(),
+    note: multilineText(500).optional(),
     baslangicDonem: periodField(),
     bitisDonem: periodField().optional(),
   })
@@ -83,7 +84,7 @@ export const markNegativeSchema = z
   .strictObject({
     action: z.enum(['COLLECTED', 'CARRIED']).optional(),
     collectedAmount: amountField().optional(),
-    note: trimmedText(500).optional(),
+    note: multilineText(500).optional(),
   })
   .superRefine((body, ctx) => {
     const hasAction = body.action !== undefined;
@@ -125,7 +126,7 @@ export const companyDeclarationSchema = z.strictObject({
   sirketNetPrim: optionalDeclarationAmount(),
   kgbTutar: optionalDeclarationAmount(),
   odenenTutar: optionalDeclarationAmount(),
-  aciklama: trimmedText(500).optional(),
+  aciklama: multilineText(500).optional(),
 });
 export type CompanyDeclarationBody = z.output<typeof companyDeclarationSchema>;
 

@@ -11,6 +11,7 @@ import {
   nationalIdField,
   periodField,
   phoneField,
+  queryIntField,
   rateField,
   usernameField,
 } from './schema-fields';
@@ -159,5 +160,37 @@ describe('the date-time form', () => {
     ['2025-03-31', false],
   ])('%s accepted: %s', (input, accepted) => {
     expect(dateTimeField().safeParse(input).success).toBe(accepted);
+  });
+});
+
+describe('the query whole-number form', () => {
+  const field = wrap(queryIntField(1, 200));
+
+  it.each([
+    ['16', 16],
+    ['007', 7],
+    ['200', 200],
+    [16, 16],
+  ])('%j reads as %i', (input, output) => {
+    expect(cleaned(field, { v: input })).toEqual({ v: output });
+  });
+
+  it.each(['0x10', '1e3', '+5', '-5', ' 5', '5 ', '1.0', '1_000', '', 'Infinity', '١٢'])(
+    '%j is refused: only plain decimal digits',
+    (input) => {
+      expect(issuesOf(field, { v: input })).toEqual([['v', MESSAGES.queryWholeNumber]]);
+    },
+  );
+
+  it.each([
+    ['0', 'En az 1 olmalıdır'],
+    ['201', 'En fazla 200 olabilir'],
+    ['9'.repeat(400), 'Geçersiz değer: sayı bekleniyor'],
+  ])('%j is out of range', (input, message) => {
+    expect(issuesOf(field, { v: input })).toEqual([['v', message]]);
+  });
+
+  it('refuses a number that is not whole', () => {
+    expect(issuesOf(field, { v: 1.5 })).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import Big from 'big.js';
 import { compactIban, isValidTrIban } from '../iban';
+import { multiline } from './clean-text';
 import { isIsoDate } from './values';
 import { z } from './zod-tr';
 
@@ -27,6 +28,7 @@ export const MESSAGES = {
   collectionDate: 'Tarih YYYY-AA-GG biçiminde olmalıdır',
   email: 'Geçerli bir e-posta adresi giriniz',
   endBeforeStart: 'Bitiş tarihi başlangıç tarihinden önce olamaz',
+  queryWholeNumber: 'Yalnız rakamlardan oluşan bir tam sayı giriniz',
 } as const;
 
 export const AMOUNT_PATTERN = /^\d{1,14}(\.\d{1,4})?$/;
@@ -49,6 +51,9 @@ export const nameField = () => z.string().trim().min(1, MESSAGES.name).max(200);
 export const trimmedText = (max: number, message?: string) => z.string().trim().max(max, message);
 
 export const shortTextField = () => trimmedText(120);
+
+/** A trimmed text that may run over several lines (notes, descriptions, message bodies). */
+export const multilineText = (max: number, message?: string) => multiline(trimmedText(max, message));
 
 /** A Turkish IBAN; the value becomes the compact, upper-cased form. */
 export const ibanField = () => z.string().trim().overwrite(compactIban).refine(isValidTrIban, MESSAGES.iban);
@@ -122,7 +127,7 @@ export const emailField = () => z.string().trim().pipe(z.email(MESSAGES.email));
 
 /** Extra fields every cash movement may carry. */
 export const movementExtrasShape = () => ({
-  note: trimmedText(500).optional(),
+  note: multilineText(500).optional(),
   category: trimmedText(120).optional(),
   documentNo: trimmedText(120).optional(),
   dueDate: dateTimeField().optional(),
@@ -136,8 +141,22 @@ export const movementExtrasShape = () => ({
 export const queryBooleanField = () =>
   z.union([z.boolean(), z.enum(['true', 'false']).transform((value) => value === 'true')]);
 
-/** A whole number given as a number or as its text (query strings). */
-export const queryIntField = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
+const DECIMAL_DIGITS = /^\d+$/;
+
+/**
+ * A whole number given as a number or as its text (query strings). The text is plain decimal
+ * digits only: no sign, no spaces, no hexadecimal, exponent or fraction.
+ */
+export const queryIntField = (min: number, max: number) =>
+  z
+    .union([z.number(), z.string()])
+    .transform((value, ctx) => {
+      if (typeof value === 'number') return value;
+      if (DECIMAL_DIGITS.test(value)) return Number(value);
+      ctx.addIssue({ code: 'custom', message: MESSAGES.queryWholeNumber });
+      return z.NEVER;
+    })
+    .pipe(z.number().int().min(min).max(max));
 
 /** A whole number within a range, refused with one message whatever is wrong with it. */
 export const wholeNumberInField = (min: number, max: number, message: string) =>
