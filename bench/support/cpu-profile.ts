@@ -86,8 +86,8 @@ function describeFrame(
   if (!chunk?.map) return { module: path, fn: `${frame.functionName || '(anonim)'} ${path}` };
   const original = originalFrame(chunk.map, frame.lineNumber, frame.columnNumber);
   if (!original.source) {
-    const name = frame.functionName || '(modülün kendisi)';
-    return { module: `${path} (eşlemesiz)`, fn: `${name} ${path}` };
+    // The chunk's own top level: the bodies of the modules bundled into it, run once on import.
+    return { module: `${path} (üst düzey kod)`, fn: `${frame.functionName || '(üst düzey kod)'} ${path}` };
   }
   const module = moduleLabel(original.source);
   const name = original.name ?? (frame.functionName || '(anonim)');

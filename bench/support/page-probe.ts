@@ -77,12 +77,18 @@ function probe(): void {
   } catch {
     // A browser without long animation frames still reports the long tasks.
   }
-  // Looked for before every frame (no observer, no forced layout, so the page's own work is not
-  // disturbed): the first frame in which a form input is there and rendered.
+  // Looked for before every frame, without observers or forced style work that would add to the
+  // page's own: the frame in which a form input is first there counts once the next frame (its style
+  // computed by then) finds it visible.
+  let seenAt: number | null = null;
   const lookForForm = () => {
     const input = document.querySelector('form input');
-    if (input?.checkVisibility()) state.formAt = performance.now();
-    else requestAnimationFrame(lookForForm);
+    if (input !== null && seenAt !== null && input.checkVisibility()) {
+      state.formAt = seenAt;
+      return;
+    }
+    seenAt = input === null ? null : performance.now();
+    requestAnimationFrame(lookForForm);
   };
   requestAnimationFrame(lookForForm);
 }

@@ -78,7 +78,15 @@ export async function startService(staticDir: string, user: FixtureUser): Promis
     LOG_LEVEL: 'warn',
   };
   let child: ChildProcess | undefined;
+  // Should this process end without stopping the service (a closed output pipe, an uncaught error),
+  // the service and its data go with it.
+  const onExit = () => {
+    if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  process.once('exit', onExit);
   const stop = async () => {
+    process.removeListener('exit', onExit);
     if (child && child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child?.once('exit', resolve));
       child.kill('SIGTERM');
