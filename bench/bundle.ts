@@ -1,134 +1,326 @@
 /**
- * Bundle figures: builds the client and prints the gzip size of the JavaScript and CSS that a
- * browser loads for /login and for / (signed in: the start bundle, the frame, its animation features
- * and the home screen), the largest packages in the start bundle, and every lazily loaded chunk. Targets: /login at most 150 KB of gzip JavaScript; no PDF, chart or QR code
- * library in the start bundle.
- * Run: npm run bench:bundle
+ * Bundle figures as Chromium fetches them. Builds the client, starts the real service on it (a
+ * fresh database with one signed-up user), and drives Chromium at a 4× CPU slowdown:
+ *
+ * - /login, cold (new browser context: empty cache, no service worker yet), several times: every
+ *   file the page fetches until it is idle, as served and as gzip and brotli would make it; which
+ *   chunks come after the form is on screen and which import asks for them; the long tasks after
+ *   the form appears, with the scripts Chromium names for them; once more with a CPU profile that
+ *   splits each long task by source module;
+ * - the service worker's precache downloads, apart from the page's own fetches;
+ * - a signed-in visit: what signing in through the form fetches, then a full navigation to / with
+ *   the HTTP cache off and no service worker;
+ * - from the build: the largest packages of the start bundle and every lazily loaded chunk.
+ *
+ * Targets: /login fetches at most 150 KB (compressed, as served) before it is idle; no long task
+ * over 200 ms after the form appears; no PDF, chart or QR code library among the files /login
+ * fetches. Talks only to 127.0.0.1; stops the service and the browser at the end and on failure.
+ * Run: npm run bench:bundle [-- --runs 3]
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { build, type Plugin, type Rollup } from 'vite';
+import { type Browser, chromium } from 'playwright-core';
+import { ACCOUNTANT, type FixtureUser } from '../e2e/support/users';
+import playwrightConfig from '../playwright.config';
+import { buildClient, type ClientBuild } from './support/build';
+import { sliceProfile } from './support/cpu-profile';
+import { chunkName, type FetchRow, fetchRows, isCode } from './support/fetch-table';
+import { WorkerNetworkLog, type WorkerRequest } from './support/network-log';
+import { precacheList } from './support/precache';
+import {
+  encodingsOf,
+  heavyLibraries,
+  LONG_TASK_MS,
+  printBudget,
+  printFetchTable,
+  printLateChunks,
+  printLazyChunks,
+  printLongTasks,
+  printProfile,
+  printStartBundle,
+  printTotals,
+  printWorker,
+  type TaskRun,
+} from './support/report';
+import { startService } from './support/service';
+import { installProbe, measureVisit, type Visit } from './support/visit';
 
-interface ChunkInfo {
-  fileName: string;
-  code: string;
-  isEntry: boolean;
-  isDynamicEntry: boolean;
-  facadeModuleId: string | null;
-  imports: string[];
-  modules: Record<string, { renderedLength: number }>;
+const CPU_SLOWDOWN = 4;
+const LOGIN_BUDGET_BYTES = 150 * 1024;
+const LONG_TASK_BUDGET_MS = 200;
+const HEAVY_LIBRARIES = /^(jspdf|recharts|qrcode|html2canvas|chart\.js)$/;
+const RUN_TIMEOUT_MS = 180_000;
+const PRECACHE_TIMEOUT_MS = 20_000;
+/** The device key of the cookie banner's choice; a returning user has answered it. */
+const COOKIE_CHOICE_KEY = 'tv-cookie-consent';
+
+const runsArgument = process.argv.indexOf('--runs');
+const RUNS = runsArgument > 0 ? Math.max(1, Number(process.argv[runsArgument + 1]) || 1) : 3;
+
+const cleanups: (() => Promise<void>)[] = [];
+async function cleanUp(): Promise<void> {
+  while (cleanups.length > 0)
+    await cleanups
+      .pop()?.()
+      .catch(() => undefined);
 }
 
-const chunks = new Map<string, ChunkInfo>();
+function contextOptions() {
+  const { locale, timezoneId } = playwrightConfig.use ?? {};
+  return { locale, timezoneId };
+}
 
-const collect: Plugin = {
-  name: 'bundle-figures',
-  apply: 'build',
-  generateBundle(_options, bundle: Rollup.OutputBundle) {
-    for (const item of Object.values(bundle)) {
-      if (item.type === 'chunk') {
-        chunks.set(item.fileName, {
-          fileName: item.fileName,
-          code: item.code,
-          isEntry: item.isEntry,
-          isDynamicEntry: item.isDynamicEntry,
-          facadeModuleId: item.facadeModuleId,
-          imports: item.imports,
-          modules: item.modules,
-        });
-      }
+async function launchBrowser(): Promise<Browser> {
+  const launch = playwrightConfig.use?.launchOptions ?? {};
+  return chromium.launch({
+    executablePath: launch.executablePath,
+    // Every host name fails to resolve: the page can reach nothing but the service's address.
+    args: [...(launch.args ?? []), '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+}
+
+interface LoginRun {
+  visit: Visit;
+  worker: WorkerRequest[];
+  precacheFinished: boolean;
+}
+
+/** Waits until the service worker is active (its install, the precache download, is over) and quiet. */
+async function waitForPrecache(
+  page: import('playwright-core').Page,
+  worker: WorkerNetworkLog,
+): Promise<boolean> {
+  const active = await page.evaluate(
+    (timeout) =>
+      Promise.race([
+        navigator.serviceWorker.ready.then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), timeout)),
+      ]),
+    PRECACHE_TIMEOUT_MS,
+  );
+  const deadline = Date.now() + 5_000;
+  while (worker.quietFor() < 500 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  return active;
+}
+
+async function loginRun(browser: Browser, url: string, profile: boolean): Promise<LoginRun> {
+  const context = await browser.newContext(contextOptions());
+  try {
+    const worker = new WorkerNetworkLog(context);
+    const page = await context.newPage();
+    await installProbe(page);
+    const visit = await measureVisit(context, page, () => page.goto(`${url}/login`), {
+      cpuSlowdown: CPU_SLOWDOWN,
+      waitForForm: true,
+      profile,
+    });
+    const precacheFinished = await waitForPrecache(page, worker);
+    return { visit, worker: [...worker.requests], precacheFinished };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signs in through the form, then navigates to / afresh; both measured, without a service worker. */
+async function signedInRun(browser: Browser, url: string, user: FixtureUser) {
+  const context = await browser.newContext({ ...contextOptions(), serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((key) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, 'essential');
+    }, COOKIE_CHOICE_KEY);
+    await installProbe(page);
+    await page.goto(`${url}/login`);
+    await page.locator('#identifier').fill(user.email);
+    await page.locator('#password').fill(user.password);
+    const signIn = await measureVisit(
+      context,
+      page,
+      async () => {
+        await page.locator('form button[type="submit"]').click();
+        await page.waitForURL((address) => address.pathname === '/', { waitUntil: 'commit' });
+      },
+      { cpuSlowdown: CPU_SLOWDOWN, waitForForm: false },
+    );
+    const home = await measureVisit(context, page, () => page.goto(`${url}/`), {
+      cpuSlowdown: CPU_SLOWDOWN,
+      waitForForm: false,
+      disableCache: true,
+    });
+    if (new URL(page.url()).pathname !== '/' || (await page.locator('#identifier').count()) > 0) {
+      throw new Error(`Oturum açık ziyaret giriş ekranına düştü: ${page.url()}`);
     }
-  },
-};
+    return { signIn, home };
+  } finally {
+    await context.close();
+  }
+}
 
-await build({ logLevel: 'warn', plugins: [collect] });
+/** Fails when the page reached for anything but the service. */
+function assertLocalOnly(visits: Visit[], workers: WorkerRequest[][], origin: string): void {
+  const foreign = [
+    ...visits.flatMap((visit) => visit.requests.map((r) => r.url)),
+    ...workers.flat().map((w) => w.url),
+  ].filter((address) => new URL(address).origin !== origin);
+  if (foreign.length > 0) throw new Error(`Servis dışına istek: ${[...new Set(foreign)].join(', ')}`);
+}
 
-// The one style sheet of the build, loaded by the host page on every path.
-const assets = new URL('../dist/assets/', import.meta.url);
-const css = readdirSync(assets)
-  .filter((name) => name.endsWith('.css'))
-  .map((name) => readFileSync(new URL(name, assets), 'utf8'))
-  .join('');
-
-const gz = (text: string) => gzipSync(text, { level: 9 }).length;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
-function closure(fileName: string, seen = new Set<string>()): Set<string> {
-  if (seen.has(fileName)) return seen;
-  seen.add(fileName);
-  for (const dep of chunks.get(fileName)?.imports ?? []) closure(dep, seen);
+function entryClosure(build: ClientBuild): Set<string> {
+  const entry = [...build.chunks.values()].find((c) => c.isEntry && c.fileName.startsWith('assets/'));
+  if (!entry) throw new Error('Derleme çıktısında giriş modülü bulunamadı.');
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    for (const dep of build.chunks.get(fileName)?.imports ?? []) visit(dep);
+  };
+  visit(entry.fileName);
   return seen;
 }
 
-const entry = [...chunks.values()].find((c) => c.isEntry && c.fileName.startsWith('assets/'));
-if (!entry) throw new Error('Derleme çıktısında giriş modülü bulunamadı.');
-const start = closure(entry.fileName);
-const startJs = [...start].reduce((sum, f) => sum + gz(chunks.get(f)?.code ?? ''), 0);
-
-/** The lazily loaded chunk whose own module path matches. */
-const lazyChunk = (pattern: RegExp) =>
-  [...chunks.values()].find((c) => c.isDynamicEntry && pattern.test(c.facadeModuleId ?? ''));
-
-// A signed-in visit to / loads the frame, the animation features the frame asks for at once and the
-// home screen (the placeholder screen until the dashboard has a chunk of its own).
-const dashboard = lazyChunk(/dashboard/i);
-const home = new Set(start);
-for (const chunk of [
-  lazyChunk(/\/src\/shell\/app-layout\.tsx$/),
-  lazyChunk(/\/src\/core\/ui\/motion-features\.ts$/),
-  dashboard ?? lazyChunk(/\/src\/shell\/placeholder-page\.tsx$/),
-]) {
-  if (!chunk) throw new Error('Derleme çıktısında ana sayfanın bir parçası bulunamadı.');
-  closure(chunk.fileName, home);
-}
-const homeJs = [...home].reduce((sum, f) => sum + gz(chunks.get(f)?.code ?? ''), 0);
-
-/** The package (or source folder) a module belongs to. */
-function owner(id: string): string {
-  const nm = id.lastIndexOf('node_modules/');
-  if (nm >= 0) {
-    const rest = id.slice(nm + 'node_modules/'.length).split('/');
-    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+function printLogin(build: ClientBuild, runs: LoginRun[], profiled: LoginRun): boolean[] {
+  const first = runs[0];
+  const rows = fetchRows(first.visit, build, first.worker);
+  const formAt = first.visit.probe.formAt ?? Number.POSITIVE_INFINITY;
+  console.log(
+    `\n/login — soğuk ziyaret (yeni bağlam: boş önbellek, service worker yok), CPU ${CPU_SLOWDOWN}× yavaş; ${runs.length} ölçüm, dosyalar 1. ölçümden`,
+  );
+  console.log(
+    `  boşta: +${Math.round(first.visit.idleAt)} ms${first.visit.reachedIdle ? '' : ' (süre doldu, sayfa boşa çıkmadı)'}; form (ilk alan görünür): ${first.visit.probe.formAt === null ? 'görünmedi' : `+${Math.round(first.visit.probe.formAt)} ms`}; * = form göründükten sonra istendi`,
+  );
+  printFetchTable(rows, (row) => row.start >= formAt);
+  const { all } = printTotals(rows);
+  for (const [index, run] of runs.entries()) {
+    const paths = fetchRows(run.visit, build, run.worker).map((row) => row.path);
+    const firstPaths = rows.map((row) => row.path);
+    const missing = firstPaths.filter((p) => !paths.includes(p));
+    const extra = paths.filter((p) => !firstPaths.includes(p));
+    if (missing.length + extra.length > 0) {
+      console.log(
+        `  ölçüm ${index + 1} farklı: eksik ${missing.join(', ') || '—'}; fazla ${extra.join(', ') || '—'}`,
+      );
+    }
   }
-  const src = id.indexOf('/src/');
-  return src >= 0
-    ? id
-        .slice(src + 1)
-        .split('/')
-        .slice(0, 3)
-        .join('/')
-    : id;
-}
+  const budget = printBudget(
+    '/login boşa çıkana dek getirdiklerinin hepsi',
+    all,
+    LOGIN_BUDGET_BYTES,
+    encodingsOf(rows),
+  );
+  const codeBeforeForm = rows.filter((row) => isCode(row) && row.start < formAt);
+  const beforeSum = codeBeforeForm.reduce(
+    (sum, row) => ({ gzip: sum.gzip + row.sizes.gzip, brotli: sum.brotli + row.sizes.brotli }),
+    { gzip: 0, brotli: 0 },
+  );
+  console.log(
+    `  Form görünmeden önce istenen JS + CSS: ${codeBeforeForm.length} dosya, gzip ${(beforeSum.gzip / 1024).toFixed(1)} KB, brotli ${(beforeSum.brotli / 1024).toFixed(1)} KB`,
+  );
+  printLateChunks(rows, build, formAt);
+  const heavy = heavyLibraries(
+    build,
+    rows.filter((row) => row.kind === 'js').map(chunkName),
+    HEAVY_LIBRARIES,
+  );
+  console.log(
+    heavy.length === 0
+      ? '  /login getirdiklerinde PDF, grafik ya da QR kodu kütüphanesi yok ✓'
+      : `  /login getirdiklerinde: ${heavy.join(', ')} ✗`,
+  );
 
-const byOwner = new Map<string, number>();
-for (const file of start) {
-  for (const [id, info] of Object.entries(chunks.get(file)?.modules ?? {})) {
-    byOwner.set(owner(id), (byOwner.get(owner(id)) ?? 0) + info.renderedLength);
+  console.log(
+    `\n/login uzun görevleri (> ${LONG_TASK_MS} ms), CPU ${CPU_SLOWDOWN}× yavaş, ${runs.length} ölçüm:`,
+  );
+  const taskRuns: TaskRun[] = runs.map((run) => run.visit.probe);
+  const { pass: tasksPass } = printLongTasks(taskRuns, LONG_TASK_BUDGET_MS);
+
+  const probe = profiled.visit.probe;
+  const windows = probe.longTasks
+    .filter((task) => task.duration > LONG_TASK_MS)
+    .map((task) => ({ start: task.start, end: task.start + task.duration }));
+  console.log(
+    `\n/login CPU profili (ayrı bir soğuk ölçüm, profil açıkken; form +${Math.round(probe.formAt ?? 0)} ms): her uzun görevde kendi süresiyle en çok çalışan`,
+  );
+  if (profiled.visit.profile) {
+    printProfile(
+      sliceProfile(profiled.visit.profile, profiled.visit.clockOffset, windows, build.chunks),
+      probe.formAt,
+    );
   }
-}
-const heavy = [...byOwner.keys()].filter((name) => /^(jspdf|recharts|qrcode)$/.test(name));
-
-console.log(`/login  JS ${kb(startJs)} gzip  CSS ${kb(gz(css))} gzip  (hedef: JS ≤ 150 KB)`);
-console.log(
-  `/       JS ${kb(homeJs)} gzip  CSS ${kb(gz(css))} gzip  (oturum açıkken; çerçeve ve ${dashboard ? 'ana sayfa' : 'yer tutucu ekran'} dahil)`,
-);
-console.log(
-  heavy.length === 0
-    ? 'Başlangıç paketinde PDF, grafik ya da QR kodu kütüphanesi yok.'
-    : `Başlangıç paketinde: ${heavy.join(', ')}`,
-);
-
-console.log('\nBaşlangıç paketindeki en büyük parçalar (paketlenmiş kaynak, küçültme ve sıkıştırma öncesi):');
-for (const [name, size] of [...byOwner.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
-  console.log(`  ${kb(size).padStart(9)}  ${name}`);
+  return [budget, tasksPass, heavy.length === 0];
 }
 
-console.log('\nTembel yüklenen parçalar (gzip):');
-const lazy = [...chunks.values()]
-  .filter((c) => !start.has(c.fileName))
-  .map((c) => ({
-    name: c.facadeModuleId?.replace(/^.*\/(src|node_modules)\//, '$1/') ?? c.fileName,
-    size: gz(c.code),
-  }))
-  .sort((a, b) => b.size - a.size);
-for (const chunk of lazy) console.log(`  ${kb(chunk.size).padStart(9)}  ${chunk.name}`);
+function printSignedIn(build: ClientBuild, signIn: Visit, home: Visit): void {
+  console.log(`\nGiriş formuyla oturum açma: tıklamadan boşa çıkana dek getirilenler (service worker yok):`);
+  const signInRows = fetchRows(signIn, build).filter((row) => row.start >= 0);
+  printFetchTable(signInRows);
+  printTotals(signInRows);
+  console.log(
+    `\n/ oturum açıkken — tam gezinme, HTTP önbelleği kapalı, service worker yok, CPU ${CPU_SLOWDOWN}× yavaş; boşta: +${Math.round(home.idleAt)} ms`,
+  );
+  const rows: FetchRow[] = fetchRows(home, build);
+  printFetchTable(rows);
+  printTotals(rows);
+  const tasks = home.probe.longTasks.filter((task) => task.duration > LONG_TASK_MS);
+  console.log(
+    `  Uzun görevler (> ${LONG_TASK_MS} ms): ${tasks.map((t) => `+${Math.round(t.start)} ms ${Math.round(t.duration)} ms`).join(', ') || 'yok'}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const build = await buildClient();
+  const precache = precacheList(build.outDir);
+  const service = await startService(build.outDir, ACCOUNTANT);
+  cleanups.push(service.stop);
+  const browser = await launchBrowser();
+  cleanups.push(() => browser.close());
+  console.log(`Chromium ${browser.version()}, servis ${service.url}, CPU ${CPU_SLOWDOWN}× yavaş`);
+
+  const runs: LoginRun[] = [];
+  for (let index = 0; index < RUNS; index += 1) runs.push(await loginRun(browser, service.url, false));
+  const profiled = await loginRun(browser, service.url, true);
+  const { signIn, home } = await signedInRun(browser, service.url, ACCOUNTANT);
+  assertLocalOnly(
+    [...runs.map((r) => r.visit), profiled.visit, signIn, home],
+    [...runs.map((r) => r.worker), profiled.worker],
+    service.url,
+  );
+
+  const verdicts = printLogin(build, runs, profiled);
+  console.log(`\nService worker ön belleği (1. ölçüm; Workbox kayıttan sonra arka planda indirir):`);
+  printWorker(
+    build,
+    precache,
+    runs[0].worker,
+    fetchRows(runs[0].visit, build, runs[0].worker),
+    runs[0].precacheFinished,
+  );
+  printSignedIn(build, signIn, home);
+
+  const start = entryClosure(build);
+  console.log('\nBaşlangıç paketindeki en büyük parçalar (derlemenin modül haritasından):');
+  printStartBundle(build, start);
+  console.log('\nTembel yüklenen parçalar:');
+  printLazyChunks(build, start);
+
+  const [budget, tasks, libraries] = verdicts;
+  console.log(
+    `\nHedefler: /login ≤ 150 KB sunulduğu gibi ${budget ? '✓' : '✗'}; formdan sonra ${LONG_TASK_BUDGET_MS} ms üstü uzun görev yok ${tasks ? '✓' : '✗'}; PDF/grafik/QR kütüphanesi yok ${libraries ? '✓' : '✗'}`,
+  );
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void cleanUp().finally(() => process.exit(130));
+  });
+}
+const watchdog = setTimeout(() => {
+  console.error(`Ölçüm ${RUN_TIMEOUT_MS / 1000} saniyede bitmedi; durduruluyor.`);
+  void cleanUp().finally(() => process.exit(1));
+}, RUN_TIMEOUT_MS);
+try {
+  await main();
+} catch (error) {
+  console.error(error);
+  process.exitCode = 1;
+} finally {
+  clearTimeout(watchdog);
+  await cleanUp();
+}
