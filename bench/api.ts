@@ -9,7 +9,8 @@
  * Embedded database by default. With DATABASE_URL set, on that PostgreSQL server instead, in a
  * database of its own that is created and dropped again (the address must be allowed to create
  * databases). BENCH_DB=both runs both; BENCH_SECONDS / BENCH_WARMUP_SECONDS set the phase length
- * (20 s / 3 s); BENCH_PORT the first port (4710).
+ * (20 s / 3 s); BENCH_PORT the first port (4710); BENCH_CPU_PROFILE_DIR=<folder> has the service
+ * write a processor profile there (open it in Chrome's DevTools).
  * Run: npm run bench:api
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -291,7 +292,7 @@ async function measure(
 
 async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promise<void> {
   const targets = TARGETS[kind];
-  const dataDir = mkdtempSync(join(tmpdir(), 'zefra-bench-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'zefra-bench-api-'));
   cleanup.steps.push(() => rmSync(dataDir, { recursive: true, force: true }));
   let databaseUrl = '';
   let title = 'gömülü veritabanı (PGlite)';
@@ -331,7 +332,7 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
   );
 
   started = performance.now();
-  const service = await startService(env, port);
+  const service = await startService(env, port, process.env.BENCH_CPU_PROFILE_DIR || undefined);
   cleanup.steps.push(service.stop);
   console.log(
     `Servis ${((performance.now() - started) / 1000).toFixed(1)} s içinde dinliyor: ${service.url}`,

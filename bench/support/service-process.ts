@@ -53,11 +53,20 @@ async function waitUntilListening(url: string, child: ChildProcess, log: () => s
   throw new Error(`Servis 60 saniyede yanıt vermedi:\n${log()}`);
 }
 
-export async function startService(env: Record<string, string>, port: number): Promise<RunningService> {
+/**
+ * Starts the service on the port; with `cpuProfileDir` it writes a processor profile there
+ * (`--cpu-prof`) when it stops.
+ */
+export async function startService(
+  env: Record<string, string>,
+  port: number,
+  cpuProfileDir?: string,
+): Promise<RunningService> {
   let output = '';
   const child = spawn(
     process.execPath,
     [
+      ...(cpuProfileDir ? ['--cpu-prof', `--cpu-prof-dir=${cpuProfileDir}`] : []),
       '--import',
       'tsx',
       '--import',
