@@ -1,0 +1,447 @@
+/**
+ * Load figures of the service: starts the real service on a fresh, seeded agency (400 staff in 30
+ * branches), signs 100 of them in and measures, at 100 connections each with its own user:
+ *   A  a mix of the cheap endpoints every screen calls;
+ *   A1 the unread-notification counter alone;
+ *   B  100 refresh chains, each presenting the refresh cookie it got last.
+ * Beside each figure it prints the target and whether it is met, and the service's event-loop delay.
+ *
+ * Embedded database by default. With DATABASE_URL set, on that PostgreSQL server instead, in a
+ * database of its own that is created and dropped again (the address must be allowed to create
+ * databases). BENCH_DB=both runs both; BENCH_SECONDS / BENCH_WARMUP_SECONDS set the phase length
+ * (20 s / 3 s); BENCH_PORT the first port (4710); BENCH_CPU_PROFILE_DIR=<folder> has the service
+ * write a processor profile there (open it in Chrome's DevTools).
+ * Run: npm run bench:api
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { DEFAULT_ROLE_MATRIX } from '../server/db/default-role-matrix';
+import { loadConfig } from '../server/fixtures';
+import type { PermissionCode } from '../src/core/model/permissions';
+import { type RoleCode, SUPER_ADMIN_ROLE } from '../src/core/model/roles';
+import { BENCH_PASSWORD, type BenchAgency, type BenchUser, seedAgency } from './support/agency-seed';
+import { createBenchDatabase } from './support/bench-database';
+import {
+  type Answer,
+  connect,
+  type Figures,
+  type PhaseResult,
+  runPhase,
+  send,
+  type Worker,
+} from './support/load';
+import type { LoopFigures } from './support/loop-monitor';
+import { type RunningService, startService } from './support/service-process';
+import { accessTokenOf, REFRESH_COOKIE, refreshTokenOf, type Session, signIn } from './support/sign-in';
+
+const CONNECTIONS = 100;
+const MEASURE_MS = Number(process.env.BENCH_SECONDS ?? 20) * 1000;
+const WARMUP_MS = Number(process.env.BENCH_WARMUP_SECONDS ?? 3) * 1000;
+const FIRST_PORT = Number(process.env.BENCH_PORT ?? 4710);
+
+/** Who signs in: 100 staff members of every role, most of them branch staff. */
+const SIGN_IN_BY_ROLE: Partial<Record<RoleCode, number>> = {
+  OWNER: 2,
+  PATRON_GM: 3,
+  IT_ADMIN: 6,
+  ACCOUNTING: 6,
+  BOLGE_MUDURU: 5,
+  TEKNIK_PERSONEL: 8,
+  SUBE_SORUMLUSU: 20,
+  PERSONEL: 50,
+};
+
+function holds(role: RoleCode, code: PermissionCode): boolean {
+  return (
+    role === SUPER_ADMIN_ROLE ||
+    DEFAULT_ROLE_MATRIX[role as Exclude<RoleCode, 'VELKO_YAZILIM'>].includes(code)
+  );
+}
+
+interface Endpoint {
+  path: string;
+  /** Sent without a token, as the client does. */
+  public?: boolean;
+  mayCall: (role: RoleCode) => boolean;
+}
+
+const anyone = () => true;
+/** The cheap reads the frame and the home screen make for every signed-in user. */
+const CHEAP_ENDPOINTS: readonly Endpoint[] = [
+  { path: '/api/notifications/unread-count', mayCall: anyone },
+  { path: '/api/announcements/unread-count', mayCall: anyone },
+  { path: '/api/announcements/active', mayCall: anyone },
+  { path: '/api/tickets/open-count', mayCall: (role) => holds(role, 'ticket.count') },
+  { path: '/api/settings/period', mayCall: anyone },
+  { path: '/api/settings/whatsapp', mayCall: anyone },
+  { path: '/api/auth/consent-status', mayCall: anyone },
+  { path: '/api/branding', public: true, mayCall: anyone },
+];
+const UNREAD_COUNT = CHEAP_ENDPOINTS[0] as Endpoint;
+const REFRESH_LABEL = 'POST /api/auth/refresh';
+
+type DatabaseKind = 'embedded' | 'postgres';
+
+interface Target {
+  p99Ms?: number;
+  minPerSecond?: number;
+}
+
+const TARGETS: Record<
+  DatabaseKind,
+  { cheap: Target; cheapTotal: Target; refresh: Target; loopMaxMs?: number }
+> = {
+  embedded: { cheap: { p99Ms: 100 }, cheapTotal: { p99Ms: 100 }, refresh: {}, loopMaxMs: 50 },
+  postgres: {
+    cheap: { p99Ms: 50 },
+    cheapTotal: { p99Ms: 50, minPerSecond: 2680 },
+    refresh: { p99Ms: 250 },
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Workers
+
+function failureOf(answer: Answer | null): string | null {
+  if (answer === null) return 'soket';
+  return answer.status >= 200 && answer.status < 300 ? null : String(answer.status);
+}
+
+/** One connection of one user, going round the endpoints that user may call. */
+function cheapWorker(url: string, session: Session, endpoints: readonly Endpoint[], start: number): Worker {
+  const client = connect(url);
+  const mine = endpoints.filter((endpoint) => endpoint.mayCall(session.user.role));
+  let next = start;
+  return {
+    step: async (book, measured) => {
+      const endpoint = mine[next % mine.length] as Endpoint;
+      next += 1;
+      const { ms, answer } = await send(client, {
+        method: 'GET',
+        path: endpoint.path,
+        headers: endpoint.public ? {} : { authorization: `Bearer ${session.accessToken}` },
+      });
+      if (measured) book.record(`GET ${endpoint.path}`, ms, failureOf(answer));
+    },
+    close: () => client.close(),
+  };
+}
+
+/**
+ * One refresh chain: presents the cookie it got last and keeps the new one. A refusal, or an
+ * answer without a new cookie or access token, breaks the chain: it counts as an error and the
+ * chain stops.
+ */
+function refreshWorker(url: string, session: Session): Worker {
+  const client = connect(url);
+  let token = session.refreshToken;
+  const worker: Worker = {
+    step: async (book, measured) => {
+      const { ms, answer } = await send(client, {
+        method: 'POST',
+        path: '/api/auth/refresh',
+        headers: { cookie: `${REFRESH_COOKIE}=${encodeURIComponent(token)}` },
+      });
+      let failure = failureOf(answer);
+      if (answer !== null && failure === null) {
+        const rotated = refreshTokenOf(answer);
+        const access = accessTokenOf(answer);
+        if (rotated === null) failure = 'yeni çerez yok';
+        else if (access === null) failure = 'erişim anahtarı yok';
+        else {
+          token = rotated;
+          session.accessToken = access;
+        }
+      }
+      if (failure !== null && failure !== 'soket') worker.done = true;
+      if (measured) book.record(REFRESH_LABEL, ms, failure);
+    },
+    close: () => client.close(),
+  };
+  return worker;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Printing
+
+const ms = (value: number) => (value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(1)} ms`);
+const count = (value: number) => Math.round(value).toLocaleString('tr-TR');
+
+interface Row {
+  label: string;
+  perSecond: string;
+  p50: string;
+  p99: string;
+  max: string;
+  errors: string;
+  target: string;
+  met: string;
+}
+
+function targetText(target: Target): string {
+  const parts = [
+    target.p99Ms === undefined ? null : `p99 ≤ ${target.p99Ms} ms`,
+    target.minPerSecond === undefined ? null : `≥ ${count(target.minPerSecond)}/s`,
+  ].filter((part) => part !== null);
+  return parts.length === 0 ? '—' : parts.join(', ');
+}
+
+function figureRow(figures: Figures, target: Target): Row {
+  const hasTarget = target.p99Ms !== undefined || target.minPerSecond !== undefined;
+  const met =
+    figures.errors === 0 &&
+    (target.p99Ms === undefined || figures.p99 <= target.p99Ms) &&
+    (target.minPerSecond === undefined || figures.perSecond >= target.minPerSecond);
+  return {
+    label: figures.label,
+    perSecond: figures.perSecond.toFixed(0),
+    p50: ms(figures.p50),
+    p99: ms(figures.p99),
+    max: ms(figures.max),
+    errors: String(figures.errors),
+    target: targetText(target),
+    met: hasTarget ? (met ? 'evet' : 'hayır') : '—',
+  };
+}
+
+function loopRow(loop: LoopFigures, limitMs: number | undefined): Row {
+  return {
+    label: '  olay döngüsü gecikmesi (servis)',
+    perSecond: '',
+    p50: `ort ${ms(loop.meanMs)}`,
+    p99: ms(loop.p99Ms),
+    max: ms(loop.maxMs),
+    errors: '',
+    target: limitMs === undefined ? '—' : `en çok ≤ ${limitMs} ms`,
+    met: limitMs === undefined ? '—' : loop.maxMs <= limitMs ? 'evet' : 'hayır',
+  };
+}
+
+function printTable(rows: Row[]): void {
+  const header: Row = {
+    label: 'uç',
+    perSecond: 'istek/s',
+    p50: 'p50',
+    p99: 'p99',
+    max: 'en çok',
+    errors: 'hata',
+    target: 'hedef',
+    met: 'tuttu mu?',
+  };
+  const keys = Object.keys(header) as (keyof Row)[];
+  const widths = keys.map((key) => Math.max(...[header, ...rows].map((row) => row[key].length)));
+  const line = (row: Row) =>
+    keys
+      .map((key, i) =>
+        key === 'label' || key === 'target'
+          ? row[key].padEnd(widths[i] as number)
+          : row[key].padStart(widths[i] as number),
+      )
+      .join(' | ');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const row of rows) console.log(row.label === '' ? '' : line(row));
+}
+
+function errorLines(figures: Figures[]): string[] {
+  return figures
+    .filter((f) => f.errors > 0)
+    .map((f) => `  ${f.label}: ${[...f.errorKinds].map(([kind, n]) => `${kind} ×${n}`).join(', ')}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// One run
+
+interface Cleanup {
+  steps: (() => Promise<void> | void)[];
+}
+
+async function runCleanup(cleanup: Cleanup): Promise<void> {
+  for (const step of cleanup.steps.splice(0).reverse()) {
+    try {
+      await step();
+    } catch (error) {
+      console.error(`Temizlik adımı başarısız: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
+
+function chooseSignIns(agency: BenchAgency): BenchUser[] {
+  return Object.entries(SIGN_IN_BY_ROLE).flatMap(([role, n]) =>
+    agency.staff.filter((user) => user.role === role).slice(0, n),
+  );
+}
+
+async function measure(
+  service: RunningService,
+  workers: Worker[],
+): Promise<PhaseResult & { loop: LoopFigures }> {
+  try {
+    const result = await runPhase(workers, {
+      warmupMs: WARMUP_MS,
+      measureMs: MEASURE_MS,
+      onMeasureStart: service.resetLoop,
+    });
+    return { ...result, loop: await service.reportLoop() };
+  } finally {
+    await Promise.all(workers.map((worker) => worker.close()));
+  }
+}
+
+async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promise<void> {
+  const targets = TARGETS[kind];
+  const dataDir = mkdtempSync(join(tmpdir(), 'zefra-bench-api-'));
+  cleanup.steps.push(() => rmSync(dataDir, { recursive: true, force: true }));
+  let databaseUrl = '';
+  let title = 'gömülü veritabanı (PGlite)';
+  if (kind === 'postgres') {
+    const database = await createBenchDatabase(process.env.DATABASE_URL as string);
+    cleanup.steps.push(database.drop);
+    databaseUrl = database.url;
+    title = `PostgreSQL sunucusu (geçici veritabanı ${database.name})`;
+  }
+  console.log(`\n=== Zefra ERP yük ölçümü: ${title} ===`);
+
+  // No client build is served: the folder stays empty.
+  const staticDir = join(dataDir, 'istemci-yok');
+  mkdirSync(staticDir);
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    STATIC_DIR: staticDir,
+    AGENCY_CODE: 'olcum',
+    ZEFRA_ADMIN_EMAIL: 'yonetici@olcum.zefra.test',
+    ZEFRA_ADMIN_PASSWORD: BENCH_PASSWORD,
+    LOG_LEVEL: 'warn',
+    AUTH_RATE_LIMIT_PER_IP: '100000',
+    AUTH_RATE_LIMIT_PER_IDENTIFIER: '100000',
+  };
+
+  let started = performance.now();
+  const agency = await seedAgency(loadConfig(env));
+  console.log(
+    `Tohum (${((performance.now() - started) / 1000).toFixed(1)} s): ${agency.branchIds.length} şube, ` +
+      Object.entries(agency.rows)
+        .map(([table, n]) => `${table} ${count(n)}`)
+        .join(', '),
+  );
+
+  started = performance.now();
+  const service = await startService(env, port, process.env.BENCH_CPU_PROFILE_DIR || undefined);
+  cleanup.steps.push(service.stop);
+  console.log(
+    `Servis ${((performance.now() - started) / 1000).toFixed(1)} s içinde dinliyor: ${service.url}`,
+  );
+
+  started = performance.now();
+  const sessions = await signIn(service.url, chooseSignIns(agency), BENCH_PASSWORD);
+  console.log(
+    `Giriş (${((performance.now() - started) / 1000).toFixed(1)} s): ${sessions.length} kullanıcı — ` +
+      Object.entries(SIGN_IN_BY_ROLE)
+        .map(([role, n]) => `${role} ${n}`)
+        .join(', '),
+  );
+  if (sessions.length !== CONNECTIONS)
+    throw new Error(`${CONNECTIONS} oturum gerekirdi, ${sessions.length} açıldı.`);
+
+  const phaseNote = `${CONNECTIONS} bağlantı, ${MEASURE_MS / 1000} s (öncesinde ${WARMUP_MS / 1000} s ısınma)`;
+  console.log(
+    `A  ucuz uçlar karışık, her bağlantı kendi kullanıcısıyla uçları sırayla çağırır; ${phaseNote}…`,
+  );
+  const mixed = await measure(
+    service,
+    sessions.map((session, i) => cheapWorker(service.url, session, CHEAP_ENDPOINTS, i)),
+  );
+  console.log(`A1 yalnız GET ${UNREAD_COUNT.path}; ${phaseNote}…`);
+  const single = await measure(
+    service,
+    sessions.map((session) => cheapWorker(service.url, session, [UNREAD_COUNT], 0)),
+  );
+  console.log(`B  ${CONNECTIONS} yenileme zinciri, her biri son aldığı çerezle; ${phaseNote}…`);
+  const chains = sessions.map((session) => refreshWorker(service.url, session));
+  const refresh = await measure(service, chains);
+  const brokenChains = chains.filter((chain) => chain.done).length;
+
+  const mixedFigures = CHEAP_ENDPOINTS.map((endpoint) =>
+    mixed.book.figures(mixed.windowMs, `GET ${endpoint.path}`),
+  );
+  const mixedTotal = mixed.book.figures(mixed.windowMs);
+  const singleFigures = single.book.figures(single.windowMs, `GET ${UNREAD_COUNT.path}`);
+  const refreshFigures = refresh.book.figures(refresh.windowMs, REFRESH_LABEL);
+  const blank: Row = { label: '', perSecond: '', p50: '', p99: '', max: '', errors: '', target: '', met: '' };
+
+  console.log(`\nSonuçlar — ${title}, ${CONNECTIONS} bağlantı, ölçülen pencere ${MEASURE_MS / 1000} s\n`);
+  console.log('A  ucuz uçlar karışık:');
+  printTable([
+    ...mixedFigures.map((f) => figureRow(f, targets.cheap)),
+    figureRow({ ...mixedTotal, label: 'A toplam' }, targets.cheapTotal),
+    loopRow(mixed.loop, targets.loopMaxMs),
+    blank,
+    figureRow({ ...singleFigures, label: `A1 ${singleFigures.label} (tek başına)` }, targets.cheapTotal),
+    loopRow(single.loop, targets.loopMaxMs),
+    blank,
+    figureRow({ ...refreshFigures, label: `B  ${refreshFigures.label}` }, targets.refresh),
+    loopRow(refresh.loop, targets.loopMaxMs),
+  ]);
+  const busy = (phase: PhaseResult & { loop: LoopFigures }) =>
+    `servisin olay döngüsü %${(phase.loop.utilization * 100).toFixed(0)} meşgul, ` +
+    `işlemcisi %${phase.loop.cpuPercent.toFixed(0)} (bir çekirdeğin), ` +
+    `ölçüm aracının olay döngüsü %${(phase.clientUtilization * 100).toFixed(0)} meşgul`;
+  console.log(`\nA  ${busy(mixed)}\nA1 ${busy(single)}\nB  ${busy(refresh)}`);
+  console.log(`Servisin belleği (RSS) sonda ${refresh.loop.rssMb.toFixed(0)} MB.`);
+  console.log(
+    `A'da tickets/open-count yalnız ticket.count hakkı olan ${sessions.filter((s) => holds(s.user.role, 'ticket.count')).length} bağlantıdan çağrılır; /api/branding anahtarsız.`,
+  );
+  const errors = errorLines([...mixedFigures, singleFigures, refreshFigures]);
+  if (errors.length > 0) console.log(`Hatalar:\n${errors.join('\n')}`);
+  if (brokenChains > 0) console.log(`Kopan yenileme zinciri: ${brokenChains}`);
+
+  const serviceLog = service
+    .log()
+    .split('\n')
+    .filter(
+      (line) => line.trim() !== '' && !line.startsWith('Zefra ERP çalışıyor') && !line.includes('yönetici'),
+    );
+  if (serviceLog.length > 0) {
+    console.log(
+      `Servis günlüğünde ${serviceLog.length} satır (son 10):\n${serviceLog.slice(-10).join('\n')}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const mode = process.env.BENCH_DB ?? (process.env.DATABASE_URL ? 'postgres' : 'embedded');
+  const kinds: DatabaseKind[] =
+    mode === 'both' ? ['embedded', 'postgres'] : mode === 'postgres' ? ['postgres'] : ['embedded'];
+  if (kinds.includes('postgres') && !process.env.DATABASE_URL) {
+    throw new Error(
+      'PostgreSQL ölçümü için DATABASE_URL gerekli (veritabanı oluşturma yetkisi olan bir adres).',
+    );
+  }
+
+  const cleanup: Cleanup = { steps: [] };
+  const interrupted = (signal: NodeJS.Signals) => {
+    console.error(`\n${signal}: servis durduruluyor, geçici dosyalar siliniyor…`);
+    void runCleanup(cleanup).finally(() => process.exit(130));
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+
+  for (const [i, kind] of kinds.entries()) {
+    try {
+      await runOn(kind, FIRST_PORT + i, cleanup);
+    } finally {
+      await runCleanup(cleanup);
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exit(1);
+});

@@ -1,0 +1,338 @@
+/**
+ * A realistic agency for the load benchmark, written straight into the database before the
+ * service starts: 30 branches, 400 staff across the roles, and the rows the cheap endpoints read.
+ *
+ * `seedAgency` is the one entry point and the only place that opens the database. Each table has
+ * one seeder in `TABLE_SEEDERS`; a new table (policies, say) adds one function there.
+ */
+import { createHash, randomUUID } from 'node:crypto';
+import type { PgTable } from 'drizzle-orm/pg-core';
+import { hashPassword } from '../../server/auth/passwords';
+import type { Db } from '../../server/db/client';
+import {
+  announcementReads,
+  announcements,
+  auditLogs,
+  notifications,
+  refreshSessions,
+  tickets,
+  users,
+} from '../../server/db/schema';
+import { type Config, prepareDatabase } from '../../server/fixtures';
+import type { RoleCode } from '../../src/core/model/roles';
+
+/** The password of every staff member of the benchmark agency (one shared hash). */
+export const BENCH_PASSWORD = 'Olcum-Parola-2026';
+
+const BRANCH_COUNT = 30;
+const DAY_MS = 86_400_000;
+
+/** How many staff members each role has; 400 in all, mostly branch staff. */
+export const STAFF_BY_ROLE: Readonly<Record<Exclude<RoleCode, 'VELKO_YAZILIM'>, number>> = {
+  OWNER: 2,
+  PATRON_GM: 3,
+  IT_ADMIN: 6,
+  ACCOUNTING: 14,
+  BOLGE_MUDURU: 10,
+  TEKNIK_PERSONEL: 25,
+  SUBE_SORUMLUSU: 60,
+  PERSONEL: 280,
+};
+
+export interface BenchUser {
+  id: string;
+  email: string;
+  role: RoleCode;
+  branchId: string | null;
+}
+
+export interface BenchAgency {
+  branchIds: string[];
+  staff: BenchUser[];
+  /** Rows written per table, for the summary line. */
+  rows: Record<string, number>;
+}
+
+/** A seeded pseudo-random source, so every run writes the same agency. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+/** A uuid drawn from the seeded source (version 4 layout). */
+function seededUuid(random: () => number): string {
+  const hex = Array.from({ length: 32 }, () => Math.floor(random() * 16).toString(16));
+  hex[12] = '4';
+  hex[16] = ((Number.parseInt(hex[16] as string, 16) & 0x3) | 0x8).toString(16);
+  const s = hex.join('');
+  return `${s.slice(0, 8)}-${s.slice(8, 12)}-${s.slice(12, 16)}-${s.slice(16, 20)}-${s.slice(20)}`;
+}
+
+const pick = <T>(random: () => number, items: readonly T[]): T =>
+  items[Math.floor(random() * items.length)] as T;
+
+/** Inserts rows in batches small enough for PostgreSQL's limit on bound parameters. */
+export async function insertInBatches<T extends PgTable>(
+  db: Db,
+  table: T,
+  rows: readonly T['$inferInsert'][],
+  batchSize = 1000,
+): Promise<number> {
+  for (let i = 0; i < rows.length; i += batchSize) {
+    await db.insert(table).values(rows.slice(i, i + batchSize) as T['$inferInsert'][]);
+  }
+  return rows.length;
+}
+
+const FIRST_NAMES = [
+  'Ayşe',
+  'Mehmet',
+  'Fatma',
+  'Mustafa',
+  'Emine',
+  'Ahmet',
+  'Hatice',
+  'Ali',
+  'Zeynep',
+  'Hüseyin',
+];
+const LAST_NAMES = [
+  'Yılmaz',
+  'Kaya',
+  'Demir',
+  'Şahin',
+  'Çelik',
+  'Yıldız',
+  'Yıldırım',
+  'Öztürk',
+  'Aydın',
+  'Özdemir',
+];
+
+async function seedStaff(db: Db, random: () => number, branchIds: string[]): Promise<BenchUser[]> {
+  const passwordHash = await hashPassword(BENCH_PASSWORD);
+  const longAgo = new Date(Date.now() - 60 * DAY_MS);
+  const rows: (typeof users.$inferInsert)[] = [];
+  let n = 0;
+  for (const [role, howMany] of Object.entries(STAFF_BY_ROLE) as [RoleCode, number][]) {
+    for (let i = 0; i < howMany; i += 1) {
+      n += 1;
+      const number = String(n).padStart(3, '0');
+      // Branch staff spread over the branches; two branch leads per branch, the first of them
+      // flagged as branch manager; each regional manager answers for three branches.
+      let branchId: string | null = null;
+      let subeMuduru = false;
+      let responsibleBranchIds: string[] = [];
+      if (role === 'PERSONEL') branchId = branchIds[i % BRANCH_COUNT] as string;
+      if (role === 'SUBE_SORUMLUSU') {
+        branchId = branchIds[i % BRANCH_COUNT] as string;
+        subeMuduru = i < BRANCH_COUNT;
+      }
+      if (role === 'BOLGE_MUDURU') {
+        responsibleBranchIds = branchIds.slice((i * 3) % BRANCH_COUNT, ((i * 3) % BRANCH_COUNT) + 3);
+        branchId = responsibleBranchIds[0] as string;
+      }
+      rows.push({
+        email: `personel${number}@olcum.zefra.test`,
+        username: `personel${number}`,
+        fullName: `${pick(random, FIRST_NAMES)} ${pick(random, LAST_NAMES)}`,
+        passwordHash,
+        roleCode: role,
+        branchId,
+        subeMuduru,
+        responsibleBranchIds,
+        kvkkConsentedAt: longAgo,
+        cookieConsentAt: longAgo,
+        analyticsOptIn: random() < 0.5,
+        passwordChangedAt: longAgo,
+        createdAt: longAgo,
+      });
+    }
+  }
+  const staff: BenchUser[] = [];
+  for (let i = 0; i < rows.length; i += 500) {
+    const created = await db
+      .insert(users)
+      .values(rows.slice(i, i + 500))
+      .returning({ id: users.id, email: users.email, role: users.roleCode, branchId: users.branchId });
+    staff.push(...created.map((row) => ({ ...row, role: row.role as RoleCode })));
+  }
+  return staff;
+}
+
+type TableSeeder = (db: Db, agency: BenchAgency, random: () => number) => Promise<number>;
+
+const NOTIFICATION_TITLES = [
+  'Yeni duyuru yayımlandı',
+  'Destek talebiniz yanıtlandı',
+  'İzin talebiniz onaylandı',
+  'Dönem kapanışı yaklaşıyor',
+  'Profil bilgileriniz güncellendi',
+];
+
+/** About 30 notifications a person, a third of them unread, spread over three months. */
+const seedNotifications: TableSeeder = (db, agency, random) => {
+  const now = Date.now();
+  const rows: (typeof notifications.$inferInsert)[] = [];
+  for (const user of agency.staff) {
+    const howMany = 20 + Math.floor(random() * 21);
+    for (let i = 0; i < howMany; i += 1) {
+      const createdAt = new Date(now - Math.floor(random() * 90 * DAY_MS));
+      rows.push({
+        userId: user.id,
+        title: pick(random, NOTIFICATION_TITLES),
+        body: 'Ayrıntılar için bağlantıya tıklayın.',
+        link: '/bildirimler',
+        readAt: random() < 0.66 ? new Date(createdAt.getTime() + DAY_MS) : null,
+        createdAt,
+      });
+    }
+  }
+  return insertInBatches(db, notifications, rows);
+};
+
+const isoDay = (offsetDays: number) => new Date(Date.now() + offsetDays * DAY_MS).toISOString().slice(0, 10);
+
+/** A dozen announcements (most running, some for a few roles only), read by about half the staff. */
+const seedAnnouncements: TableSeeder = async (db, agency, random) => {
+  const author = agency.staff.find((user) => user.role === 'IT_ADMIN')?.id ?? null;
+  const plans: { active: boolean; start: number | null; end: number | null; roles: RoleCode[] | null }[] = [
+    { active: true, start: null, end: null, roles: null },
+    { active: true, start: -10, end: 20, roles: null },
+    { active: true, start: -3, end: null, roles: ['PERSONEL', 'SUBE_SORUMLUSU'] },
+    { active: true, start: null, end: 5, roles: ['ACCOUNTING'] },
+    { active: true, start: -30, end: 30, roles: null },
+    { active: true, start: null, end: null, roles: ['BOLGE_MUDURU', 'SUBE_SORUMLUSU'] },
+    { active: true, start: -1, end: 1, roles: null },
+    { active: true, start: null, end: null, roles: ['TEKNIK_PERSONEL'] },
+    { active: false, start: null, end: null, roles: null },
+    { active: true, start: -60, end: -30, roles: null },
+    { active: true, start: 10, end: 40, roles: null },
+    { active: false, start: -5, end: 5, roles: ['PERSONEL'] },
+  ];
+  const created = await db
+    .insert(announcements)
+    .values(
+      plans.map((plan, i) => ({
+        title: `Duyuru ${i + 1}`,
+        content: 'Tüm personelin bilgisine sunulur.',
+        isActive: plan.active,
+        showAsPopup: i % 4 === 0,
+        startDate: plan.start === null ? null : isoDay(plan.start),
+        endDate: plan.end === null ? null : isoDay(plan.end),
+        targetRoles: plan.roles,
+        createdById: author,
+      })),
+    )
+    .returning({ id: announcements.id });
+  const reads: (typeof announcementReads.$inferInsert)[] = [];
+  for (const { id } of created) {
+    for (const user of agency.staff) {
+      if (random() < 0.5) reads.push({ announcementId: id, userId: user.id });
+    }
+  }
+  return created.length + (await insertInBatches(db, announcementReads, reads));
+};
+
+const TICKET_STATUSES = ['OPEN', 'OPEN', 'IN_PROGRESS', 'RESOLVED', 'RESOLVED', 'CLOSED', 'CLOSED'] as const;
+const TICKET_PRIORITIES = ['LOW', 'NORMAL', 'NORMAL', 'NORMAL', 'HIGH', 'URGENT'] as const;
+const TICKET_CATEGORIES = ['TEKNIK', 'MUHASEBE', 'TALEP', 'DIGER', null] as const;
+
+/** 600 tickets from across the agency, in every status, each in its creator's branch. */
+const seedTickets: TableSeeder = (db, agency, random) => {
+  const now = Date.now();
+  const rows: (typeof tickets.$inferInsert)[] = Array.from({ length: 600 }, (_, i) => {
+    const creator = pick(random, agency.staff);
+    const createdAt = new Date(now - Math.floor(random() * 180 * DAY_MS));
+    return {
+      title: `Destek talebi ${i + 1}`,
+      description: 'Ekranda bir sorun var, yardımcı olur musunuz?',
+      status: pick(random, TICKET_STATUSES),
+      priority: pick(random, TICKET_PRIORITIES),
+      category: pick(random, TICKET_CATEGORIES),
+      createdById: creator.id,
+      branchId: creator.branchId,
+      createdAt,
+      updatedAt: createdAt,
+    };
+  });
+  return insertInBatches(db, tickets, rows);
+};
+
+/** Earlier sign-ins: per person a few ended session families, each rotated a few times. */
+const seedSessionHistory: TableSeeder = (db, agency, random) => {
+  const now = Date.now();
+  const rows: (typeof refreshSessions.$inferInsert)[] = [];
+  for (const user of agency.staff) {
+    for (let family = 0; family < 3; family += 1) {
+      const familyId = seededUuid(random);
+      const start = now - Math.floor(random() * 25 * DAY_MS);
+      for (let step = 0; step < 4; step += 1) {
+        const at = new Date(start + step * 15 * 60_000);
+        rows.push({
+          familyId,
+          userId: user.id,
+          tokenHash: createHash('sha256').update(randomUUID()).digest('base64url'),
+          expiresAt: new Date(at.getTime() + 30 * DAY_MS),
+          rotatedAt: step < 3 ? new Date(at.getTime() + 15 * 60_000) : null,
+          revokedAt: new Date(start + 8 * 3_600_000),
+          createdAt: at,
+        });
+      }
+    }
+  }
+  return insertInBatches(db, refreshSessions, rows);
+};
+
+/** Three months of sign-in entries in the audit log, about one a working day a person. */
+const seedAuditLog: TableSeeder = (db, agency, random) => {
+  const now = Date.now();
+  const rows: (typeof auditLogs.$inferInsert)[] = [];
+  for (const user of agency.staff) {
+    for (let i = 0; i < 60; i += 1) {
+      rows.push({
+        at: new Date(now - Math.floor(random() * 90 * DAY_MS)),
+        actorId: user.id,
+        action: 'auth.login.success',
+        entity: 'user',
+        entityId: user.id,
+        diff: { method: 'password' },
+        ip: `10.0.${Math.floor(random() * 30)}.${1 + Math.floor(random() * 250)}`,
+      });
+    }
+  }
+  return insertInBatches(db, auditLogs, rows);
+};
+
+/** The tables beyond the staff, in the order they are written; a new table adds one line here. */
+const TABLE_SEEDERS: readonly { table: string; seed: TableSeeder }[] = [
+  { table: 'notifications', seed: seedNotifications },
+  { table: 'announcements', seed: seedAnnouncements },
+  { table: 'tickets', seed: seedTickets },
+  { table: 'refresh_sessions', seed: seedSessionHistory },
+  { table: 'audit_logs', seed: seedAuditLog },
+];
+
+/**
+ * Migrates the configured database, applies the base data and writes the agency. The database is
+ * closed again before this returns, so the service can open it.
+ */
+export async function seedAgency(config: Config): Promise<BenchAgency> {
+  const { handle } = await prepareDatabase(config);
+  try {
+    const random = seededRandom(2026);
+    const branchIds = Array.from({ length: BRANCH_COUNT }, () => seededUuid(random));
+    const staff = await seedStaff(handle.db, random, branchIds);
+    const agency: BenchAgency = { branchIds, staff, rows: { users: staff.length } };
+    for (const { table, seed } of TABLE_SEEDERS) agency.rows[table] = await seed(handle.db, agency, random);
+    return agency;
+  } finally {
+    await handle.close();
+  }
+}
