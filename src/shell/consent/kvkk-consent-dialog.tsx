@@ -7,6 +7,9 @@ import { ErrorRecoveryScreen } from '../errors/route-error-screen';
 
 const panel = preloadable(() => import('./kvkk-consent-panel'));
 
+/** Fetches the dialog's code ahead of need (the login form does so at its first touch). */
+export const preloadConsentPanel = panel.preload;
+
 /** The blocking layer with the dialog's frame and title, while the dialog's code is still on its way. */
 function PanelPending() {
   const { t } = useTranslation();
@@ -25,14 +28,15 @@ function PanelPending() {
 /**
  * Asks a signed-in user for the personal-data consent and blocks the whole application until it is
  * given: it lies above every other dialog and the cookie banner, and nothing closes it but acceptance.
- * The dialog's code is fetched as soon as the application has started, so it is at hand by the time
- * anyone signs in, without weighing on the first screen; once fetched the dialog shows at once.
+ * The dialog's code is fetched once someone is signed in (or starts filling in the login form), so
+ * the login page does not carry it; once fetched the dialog shows at once.
  */
 export function KvkkConsentDialog() {
-  const { needsKvkk } = useAuth();
+  const { needsKvkk, user } = useAuth();
+  const signedIn = user !== null;
   useEffect(() => {
-    void panel.preload();
-  }, []);
+    if (signedIn) void panel.preload();
+  }, [signedIn]);
   if (!needsKvkk) return null;
   return (
     <PanelFailure>

@@ -40,7 +40,8 @@ it('keeps the application blocked behind the update card when the consent dialog
       <KvkkConsentDialog />
     </AuthProvider>,
   );
-  expect(await screen.findByRole('status')).toHaveTextContent('Uygulama güncellendi');
+  // While the code is on its way the blocking layer shows its pending state; then the update card.
+  await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Uygulama güncellendi'));
   expect(screen.getByRole('status').closest('.fixed')).toHaveClass('inset-0');
   expect(screen.queryByRole('dialog')).toBeNull();
   await waitFor(() => expect(reloadPage).toHaveBeenCalledTimes(1));

@@ -1,13 +1,13 @@
-import { type FormEvent, type ReactNode, useEffect, useReducer } from 'react';
+import { type FormEvent, type ReactNode, useCallback, useReducer, useRef } from 'react';
 import { Navigate, useNavigate } from 'react-router';
 import { ApiError } from '../../core/api/api-error';
 import { beginOtpSetup } from '../../core/api/auth-api';
 import { useAuth } from '../../core/api/session';
 import { loadAccountSchemas } from '../../core/model/load-schemas';
-import { whenIdle } from '../../core/screens/preloadable';
 import { useTranslation } from '../../core/texts/use-translation';
 import { AuroraBackdrop } from '../brand/aurora-backdrop';
 import { FloatingCoins } from '../brand/floating-coins';
+import { preloadConsentPanel } from '../consent/kvkk-consent-dialog';
 import { preloadSignedInFrame } from '../signed-in-frame';
 import { BackupCodesStep } from './backup-codes-step';
 import { CredentialsStep } from './credentials-step';
@@ -80,11 +80,16 @@ export function LoginPage() {
     initialSignInState(readStoredAgencyCode()),
   );
 
-  // Fetch the form's schemas while the user types, so the first submit does not wait for them, and
-  // the frame's code once the form is drawn and the browser idle, so the frame shows at once after.
-  useEffect(() => {
+  // The first touch of the form (focus, pointer or key) fetches what comes next: the form's schemas, so
+  // the first submit does not wait for them, and the frame's and the consent dialog's code, so they show
+  // at once after sign-in. A visitor who only looks at the page downloads none of it.
+  const warmedUp = useRef(false);
+  const warmUp = useCallback(() => {
+    if (warmedUp.current) return;
+    warmedUp.current = true;
     void loadAccountSchemas();
-    return whenIdle(() => void preloadSignedInFrame());
+    void preloadSignedInFrame();
+    void preloadConsentPanel();
   }, []);
 
   // The form stays on screen until the frame takes its place, so the page is never empty meanwhile.
@@ -233,7 +238,12 @@ export function LoginPage() {
       <FloatingCoins count={LOGIN_COIN_COUNT} />
       <div className="relative flex w-full max-w-md flex-col items-center gap-6">
         <BrandBlock />
-        <div className="login-card-in w-full rounded-3xl border border-white/10 bg-white/5 p-8 shadow-2xl backdrop-blur-xl">
+        <div
+          onFocusCapture={warmUp}
+          onPointerDownCapture={warmUp}
+          onKeyDownCapture={warmUp}
+          className="login-card-in w-full rounded-3xl border border-white/10 bg-white/5 p-8 shadow-2xl backdrop-blur-xl"
+        >
           {content}
         </div>
       </div>
