@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ticketCreateSchema, ticketMessageSchema } from './account-schemas';
 import { CLEAN_TEXT_MESSAGES, multiline, textFault, uncleanTexts } from './clean-text';
-import * as model from './index';
+import { SCHEMA_MODULE_EXPORTS as model } from './schema-test-support';
 import { z } from './zod-tr';
 
 const LONE_HIGH = '\ud83d';
@@ -138,10 +139,10 @@ describe('the multi-line fields of the shared schemas', () => {
   });
 
   it('still refuse NUL and lone surrogates', () => {
-    expect(uncleanTexts(model.ticketCreateSchema, { title: 'Yazıcı', description: 'a\n\u0000' })).toEqual([
+    expect(uncleanTexts(ticketCreateSchema, { title: 'Yazıcı', description: 'a\n\u0000' })).toEqual([
       { path: 'description', message: CLEAN_TEXT_MESSAGES.control },
     ]);
-    expect(uncleanTexts(model.ticketMessageSchema, { content: `a\n${LONE_HIGH}` })).toEqual([
+    expect(uncleanTexts(ticketMessageSchema, { content: `a\n${LONE_HIGH}` })).toEqual([
       { path: 'content', message: CLEAN_TEXT_MESSAGES.surrogate },
     ]);
   });

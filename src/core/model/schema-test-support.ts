@@ -1,4 +1,10 @@
 import type { z } from 'zod';
+import * as accountSchemas from './account-schemas';
+import * as financeSchemas from './finance-schemas';
+import * as hrSchemas from './hr-schemas';
+import * as organisationSchemas from './organisation-schemas';
+import * as periodAccountSchemas from './period-account-schemas';
+import * as policySchemas from './policy-schemas';
 
 /** Fixtures and readers shared by the schema tests. */
 
@@ -20,3 +26,13 @@ export function cleaned(schema: z.ZodType, input: unknown): unknown {
   if (!result.success) throw new Error(`Beklenmeyen hata: ${JSON.stringify(result.error.issues)}`);
   return result.data;
 }
+
+/** Every export of the request-schema modules, by name, for tests that walk all shared schemas. */
+export const SCHEMA_MODULE_EXPORTS: Readonly<Record<string, unknown>> = {
+  ...accountSchemas,
+  ...financeSchemas,
+  ...hrSchemas,
+  ...organisationSchemas,
+  ...periodAccountSchemas,
+  ...policySchemas,
+};

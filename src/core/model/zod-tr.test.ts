@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import * as accountSchemas from './account-schemas';
-import * as financeSchemas from './finance-schemas';
-import * as hrSchemas from './hr-schemas';
-import * as organisationSchemas from './organisation-schemas';
-import * as periodAccountSchemas from './period-account-schemas';
-import * as policySchemas from './policy-schemas';
-import { issuesOf } from './schema-test-support';
+import { issuesOf, SCHEMA_MODULE_EXPORTS } from './schema-test-support';
 import { z } from './zod-tr';
 
 describe('messages of rules without a message of their own', () => {
@@ -41,17 +35,9 @@ describe('messages of rules without a message of their own', () => {
 });
 
 describe('no shared schema reports an English message', () => {
-  const modules: Record<string, unknown>[] = [
-    accountSchemas,
-    financeSchemas,
-    hrSchemas,
-    organisationSchemas,
-    periodAccountSchemas,
-    policySchemas,
-  ];
-  const schemas = modules
-    .flatMap((mod) => Object.entries(mod))
-    .filter((entry): entry is [string, z.ZodObject] => entry[1] instanceof z.ZodObject);
+  const schemas = Object.entries(SCHEMA_MODULE_EXPORTS).filter(
+    (entry): entry is [string, z.ZodObject] => entry[1] instanceof z.ZodObject,
+  );
   const ENGLISH = /\b(invalid|expected|received|required|too (big|small)|unrecognized|must|string|number)\b/i;
 
   it('finds the schemas', () => {
