@@ -1,5 +1,6 @@
 import { errors, jwtVerify, SignJWT } from 'jose';
-import { isRoleCode, type RoleCode } from '../../src/core/model/roles';
+import { type AccessTokenClaims, accessTokenClaimsSchema } from '../../src/core/model/answers';
+import type { RoleCode } from '../../src/core/model/roles';
 
 export const ACCESS_TOKEN_TTL_SECONDS = 15 * 60;
 const ISSUER = 'zefra-erp';
@@ -13,14 +14,7 @@ export interface AccessTokenInput {
   sessionId: string;
 }
 
-export interface AccessTokenClaims {
-  sub: string;
-  role: RoleCode;
-  permissions: string[];
-  sid: string;
-  iat: number;
-  exp: number;
-}
+export type { AccessTokenClaims };
 
 const ASCII = /^[\x20-\x7e]*$/;
 
@@ -63,19 +57,8 @@ export async function verifyAccessToken(
       currentDate: now,
       requiredClaims: ['sub', 'exp', 'iat'],
     });
-    const { sub, role, permissions, sid, iat, exp } = payload;
-    if (
-      typeof sub !== 'string' ||
-      !isRoleCode(role) ||
-      typeof sid !== 'string' ||
-      !Array.isArray(permissions) ||
-      !permissions.every((p) => typeof p === 'string') ||
-      typeof iat !== 'number' ||
-      typeof exp !== 'number'
-    ) {
-      return { ok: false, reason: 'invalid' };
-    }
-    return { ok: true, claims: { sub, role, permissions: permissions as string[], sid, iat, exp } };
+    const claims = accessTokenClaimsSchema.safeParse(payload);
+    return claims.success ? { ok: true, claims: claims.data } : { ok: false, reason: 'invalid' };
   } catch (error) {
     return { ok: false, reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
   }

@@ -1,6 +1,7 @@
 /** The shared model: enumerations, label tables, records and request schemas of client and server. */
 export * from './account-schemas';
 export * from './accounting';
+export * from './answers';
 export * from './finance-schemas';
 export * from './hr-schemas';
 export * from './organisation';
