@@ -3,7 +3,7 @@ import type { PermissionCode } from '../../src/core/model/permissions';
 import { type DataScope, type RoleCode, SUPER_ADMIN_ROLE } from '../../src/core/model/roles';
 import { HttpError, MESSAGES } from '../http/errors';
 import type { AppDeps, RouteAccess } from '../http/route-types';
-import { loadCaller } from './caller';
+import { type CallerRecord, loadCaller } from './caller';
 import { verifyAccessToken } from './tokens';
 
 export interface AuthUser {
@@ -38,7 +38,23 @@ function unauthorized(code: string): HttpError {
 }
 
 /**
- * Checks the bearer token and loads the caller in one statement. Only a missing, invalid or
+ * The caller from this instance's cache when it is trusted, else from the one statement. Only
+ * a good caller (active, known role, open session) is remembered.
+ */
+async function findCaller(deps: AppDeps, userId: string, sessionId: string): Promise<CallerRecord | null> {
+  const cache = deps.callers?.cache;
+  const known = cache?.get(userId, sessionId);
+  if (known) return known;
+  const ticket = cache?.ticket() ?? 0;
+  const caller = await loadCaller(deps.db, userId, sessionId);
+  if (cache && caller?.isActive && caller.sessionLive && caller.roleCode !== null) {
+    cache.store(ticket, userId, sessionId, caller);
+  }
+  return caller;
+}
+
+/**
+ * Checks the bearer token and loads the caller in one statement (or none, from the cache). Only a missing, invalid or
  * expired token, a token older than the last password change, an ended session, or a user who
  * is gone or inactive gives 401. The rights come from the database, never from the token.
  */
@@ -51,7 +67,7 @@ export async function authenticateRequest(request: FastifyRequest, deps: AppDeps
   const { claims } = check;
   if (!UUID.test(claims.sub) || !UUID.test(claims.sid)) throw unauthorized('TOKEN_INVALID');
 
-  const caller = await loadCaller(deps.db, claims.sub, claims.sid);
+  const caller = await findCaller(deps, claims.sub, claims.sid);
   if (!caller?.isActive || caller.roleCode === null) throw unauthorized('USER_INACTIVE');
   // A token issued before the last password change is no longer good.
   if (caller.passwordChangedAt && claims.iat < Math.floor(caller.passwordChangedAt.getTime() / 1000)) {

@@ -2,13 +2,13 @@ import { and, eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { PERMISSION_CODES } from '../../src/core/model/permissions';
-import type { RoleCode } from '../../src/core/model/roles';
-import { refreshSessions, rolePermissions, userPermissionOverrides, users } from '../db/schema';
+import { rolePermissions, userPermissionOverrides, users } from '../db/schema';
 import { seedDatabase } from '../db/seed';
 import { defineRoute } from '../http/route-registry';
 import { allRoutes } from '../modules';
-import { accessTokenFor, bearer, createTestUser, type TestUser } from '../test/fixtures';
+import { accessTokenFor, bearer, createTestUser } from '../test/fixtures';
 import { setUpTestApp } from '../test/test-app';
+import { CALLER_CHANGES, sessionIdOf, settleCallerChanges } from './caller-test-support';
 import { loadEffectivePermissions } from './effective-permissions';
 import { signAccessToken } from './tokens';
 
@@ -28,6 +28,7 @@ const reports = defineRoute({
   handler: ({ auth }) => ({ permissions: [...auth.permissions] }),
 });
 const ctx = setUpTestApp({ routes: [...allRoutes, guarded, reports] });
+const settle = () => settleCallerChanges(ctx.current.app);
 
 describe('effective permissions', () => {
   it('adds GRANT and removes DENY exceptions on top of the role matrix', async () => {
@@ -78,11 +79,13 @@ describe('effective permissions', () => {
     await ctx.current.db
       .insert(userPermissionOverrides)
       .values({ userId: user.id, permissionCode: 'report.read', effect: 'GRANT' });
+    await settle();
     const allowed = await post(session);
     expect(allowed.statusCode).toBe(200);
     expect(allowed.json()).toEqual({ role: 'PERSONEL' });
 
     await ctx.current.db.delete(userPermissionOverrides).where(eq(userPermissionOverrides.userId, user.id));
+    await settle();
     expect((await post(session)).statusCode).toBe(403);
   });
 
@@ -115,108 +118,37 @@ describe('effective permissions', () => {
 });
 
 describe('the caller, read in one statement on every request', () => {
-  const sessionOf = (token: string) =>
-    JSON.parse(Buffer.from(token.split('.')[1] as string, 'base64url').toString()).sid as string;
   const getReports = (token: string) =>
     ctx.current.app.inject({ method: 'GET', url: '/api/probe/reports', headers: bearer(token) });
 
   it('holds exactly the stored matrix of the role, in catalogue order', async () => {
     const user = await createTestUser(ctx.current, { role: 'BOLGE_MUDURU' });
+    const stored = await ctx.current.db
+      .select({ code: rolePermissions.permissionCode })
+      .from(rolePermissions)
+      .where(eq(rolePermissions.roleCode, 'BOLGE_MUDURU'));
     const res = await getReports(await accessTokenFor(ctx.current, user));
     expect(res.statusCode).toBe(200);
+    expect(stored.length).toBeGreaterThan(5);
     expect(res.json().permissions).toEqual(
-      PERMISSION_CODES.filter((code) =>
-        [
-          'pool.view',
-          'production.read',
-          'claim.own',
-          'claim.overview',
-          'commission.own',
-          'alacak.read',
-          'tahsilat.read',
-          'report.read',
-          'hr.read',
-          'hr.approve',
-          'org.read',
-          'user.read',
-          'customer.edit',
-          'onboarding.submit',
-          'ticket.create',
-          'ticket.read',
-        ].includes(code),
-      ),
+      PERMISSION_CODES.filter((code) => stored.some((row) => row.code === code)),
     );
   });
 
-  type Change = (user: TestUser, sessionId: string) => Promise<unknown>;
   const db = () => ctx.current.db;
-  it.each<[string, RoleCode, Change, number, string | undefined]>([
-    [
-      'a revoked session',
-      'BOLGE_MUDURU',
-      (_user, sid) =>
-        db().update(refreshSessions).set({ revokedAt: new Date() }).where(eq(refreshSessions.familyId, sid)),
-      401,
-      'SESSION_ENDED',
-    ],
-    [
-      'a deactivated user',
-      'BOLGE_MUDURU',
-      (user) => db().update(users).set({ isActive: false }).where(eq(users.id, user.id)),
-      401,
-      'USER_INACTIVE',
-    ],
-    [
-      'a password changed after the token was issued',
-      'BOLGE_MUDURU',
-      (user) =>
-        db()
-          .update(users)
-          .set({ passwordChangedAt: new Date(Date.now() + 5_000) })
-          .where(eq(users.id, user.id)),
-      401,
-      'TOKEN_INVALID',
-    ],
-    [
-      'a new DENY exception',
-      'BOLGE_MUDURU',
-      (user) =>
-        db()
-          .insert(userPermissionOverrides)
-          .values({ userId: user.id, permissionCode: 'report.read', effect: 'DENY' }),
-      403,
-      'FORBIDDEN',
-    ],
-    [
-      'a move to a role without the code',
-      'BOLGE_MUDURU',
-      (user) => db().update(users).set({ roleCode: 'PERSONEL' }).where(eq(users.id, user.id)),
-      403,
-      'FORBIDDEN',
-    ],
-    [
-      'the code taken out of the role matrix',
-      'ACCOUNTING',
-      () =>
-        db()
-          .delete(rolePermissions)
-          .where(
-            and(
-              eq(rolePermissions.roleCode, 'ACCOUNTING'),
-              eq(rolePermissions.permissionCode, 'report.read'),
-            ),
-          ),
-      403,
-      'FORBIDDEN',
-    ],
-  ])('takes %s into account on the very next request', async (_label, role, change, status, code) => {
-    const user = await createTestUser(ctx.current, { role });
+  it.each(CALLER_CHANGES)('takes $label into account on the very next request', async (c) => {
+    const user = await createTestUser(ctx.current, { role: c.role });
     const token = await accessTokenFor(ctx.current, user);
-    expect((await getReports(token)).statusCode).toBe(200);
-    await change(user, sessionOf(token));
-    const res = await getReports(token);
-    expect(res.statusCode).toBe(status);
-    expect(res.json().code).toBe(code);
+    try {
+      expect((await getReports(token)).statusCode).toBe(200);
+      await c.change(db(), user, sessionIdOf(token));
+      await settle();
+      const res = await getReports(token);
+      expect(res.statusCode).toBe(c.status);
+      expect(res.json().code).toBe(c.code);
+    } finally {
+      await c.restore?.(db());
+    }
   });
 
   it('takes a code added to the role matrix into account on the very next request', async () => {
@@ -224,6 +156,7 @@ describe('the caller, read in one statement on every request', () => {
     const token = await accessTokenFor(ctx.current, user);
     expect((await getReports(token)).statusCode).toBe(403);
     await db().insert(rolePermissions).values({ roleCode: 'PERSONEL', permissionCode: 'report.read' });
+    await settle();
     try {
       expect((await getReports(token)).statusCode).toBe(200);
     } finally {
@@ -242,11 +175,12 @@ describe('the caller, read in one statement on every request', () => {
       userId: user.id,
       role: 'BOLGE_MUDURU',
       permissions: [],
-      sessionId: sessionOf(await accessTokenFor(ctx.current, other)),
+      sessionId: sessionIdOf(await accessTokenFor(ctx.current, other)),
     });
     expect((await getReports(borrowed)).json().code).toBe('SESSION_ENDED');
     const token = await accessTokenFor(ctx.current, user);
     await db().delete(users).where(eq(users.id, user.id));
+    await settle();
     expect((await getReports(token)).json().code).toBe('USER_INACTIVE');
   });
 });

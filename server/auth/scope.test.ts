@@ -3,7 +3,7 @@ import { eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { RoleCode } from '../../src/core/model/roles';
 import { roles, userAvatars, userPermissionOverrides, users } from '../db/schema';
-import { defineRoute } from '../http/route-registry';
+import { callerNoticesOf, defineRoute } from '../http/route-registry';
 import { allRoutes } from '../modules';
 import { accessTokenFor, bearer, createTestUser, type TestUser } from '../test/fixtures';
 import { setUpTestApp } from '../test/test-app';
@@ -41,6 +41,10 @@ const probes = [
 ];
 
 const ctx = setUpTestApp({ routes: [...allRoutes, ...probes] });
+/** Waits until changes written straight into the database have reached the app's caller cache. */
+const settle = async () => {
+  await callerNoticesOf(ctx.current.app)?.sync();
+};
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -132,8 +136,10 @@ describe('the scope the registry hands out', () => {
     const ids = async () =>
       (await ctx.current.app.inject({ method: 'GET', url: '/api/probe/scope/people', headers })).json()
         .ids as string[];
-    const setScope = (dataScope: string) =>
-      ctx.current.db.update(roles).set({ dataScope }).where(eq(roles.code, 'TEKNIK_PERSONEL'));
+    const setScope = async (dataScope: string) => {
+      await ctx.current.db.update(roles).set({ dataScope }).where(eq(roles.code, 'TEKNIK_PERSONEL'));
+      await settle();
+    };
     try {
       expect(await ids()).toEqual([user.id]);
       await setScope('REGION');
@@ -227,6 +233,7 @@ describe('scoped lists and lookups', () => {
         .insert(userPermissionOverrides)
         .values({ userId: people[who].id, permissionCode: 'ticket.count', effect: 'GRANT' })
         .onConflictDoNothing();
+      await settle();
       const res = await ctx.current.app.inject({
         method: 'GET',
         url: '/api/tickets/open-count',

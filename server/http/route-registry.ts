@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { type AuthContext, assertAccess, authenticateRequest } from '../auth/authenticate';
+import { type CallerNotices, startCallerNotices } from '../auth/caller-notices';
 import { callerScope, type DataScopeFilter, selfOnlyScope } from '../auth/scope';
 import { sendMethodNotAllowed } from './errors';
 import type { AppDeps, DataScopeNote, RouteAccess } from './route-types';
@@ -58,6 +59,12 @@ export interface RouteDeclaration<
   query?: Q;
   params?: P;
   /**
+   * Set on routes whose calls change what a caller is (sessions, users, rights, roles): the
+   * answer waits until those changes have reached this instance's caller cache, so the next
+   * request here sees them. Other instances see them as their notices arrive.
+   */
+  changesCallers?: boolean;
+  /**
    * The shape of a success answer. The answer is checked against it on the way out: members it
    * does not name are left out, and an answer that does not fit is a logged 500, never sent.
    */
@@ -75,6 +82,7 @@ export interface RouteDefinition {
   body?: z.ZodType;
   query?: z.ZodType;
   params?: z.ZodType;
+  changesCallers?: boolean;
   response?: z.ZodType;
   handler: (ctx: RouteContext<RouteAccess, DataScopeNote, unknown, unknown, unknown>) => unknown;
 }
@@ -177,13 +185,27 @@ function scopeFor(dataScope: DataScopeNote, auth: AuthContext | null): DataScope
   return dataScope === 'scoped' ? callerScope(auth) : selfOnlyScope(auth.userId);
 }
 
-/** Registers the routes under `/api`, each with its access check before the body is read. */
+const noticesByApp = new WeakMap<FastifyInstance, CallerNotices | null>();
+
+/** The caller-change notices (and cache) of an app, or null when it reads every caller. */
+export function callerNoticesOf(app: FastifyInstance): CallerNotices | null {
+  return noticesByApp.get(app) ?? null;
+}
+
+/**
+ * Registers the routes under `/api`, each with its access check before the body is read. On a
+ * PostgreSQL server the app also hears the caller-change notices and remembers its callers.
+ */
 export function registerRoutes(
   app: FastifyInstance,
   routes: readonly RouteDefinition[],
-  deps: AppDeps,
+  appDeps: AppDeps,
 ): void {
   checkRoutes(routes);
+  const callers = appDeps.callers === undefined ? startCallerNotices(appDeps.db, app.log) : appDeps.callers;
+  if (callers) app.addHook('onClose', () => callers.close());
+  noticesByApp.set(app, callers);
+  const deps: AppDeps = { ...appDeps, callers };
   const typed = app.withTypeProvider<ZodTypeProvider>();
   const sorted = [...routes].sort(compareRoutes);
   // Paths that differ only in parameter names are one path to the router.
@@ -211,16 +233,21 @@ export function registerRoutes(
       },
       handler: async (request, reply) => {
         const auth = authSlot.get(request) ?? null;
-        const result = await route.handler({
-          request,
-          reply,
-          body: request.body,
-          query: request.query,
-          params: request.params,
-          auth: auth as AuthContext,
-          scope: scopeFor(route.dataScope, auth) as DataScopeFilter,
-          deps,
-        });
+        let result: unknown;
+        try {
+          result = await route.handler({
+            request,
+            reply,
+            body: request.body,
+            query: request.query,
+            params: request.params,
+            auth: auth as AuthContext,
+            scope: scopeFor(route.dataScope, auth) as DataScopeFilter,
+            deps,
+          });
+        } finally {
+          if (route.changesCallers) await callers?.sync();
+        }
         if (reply.sent) return reply;
         if (result === undefined) return reply.code(204).send();
         return reply.send(result);

@@ -1,4 +1,5 @@
 import type { PermissionCode } from '../../src/core/model/permissions';
+import type { CallerNotices } from '../auth/caller-notices';
 import type { Config } from '../config';
 import type { Db } from '../db/client';
 
@@ -6,6 +7,11 @@ import type { Db } from '../db/client';
 export interface AppDeps {
   db: Db;
   config: Config;
+  /**
+   * The caller-change notices and cache of this instance, set by the route registry; absent or
+   * null where callers are always read from the database.
+   */
+  callers?: CallerNotices | null;
 }
 
 /**

@@ -103,6 +103,7 @@ export const authRoutes: RouteDefinition[] = [
     url: '/auth/logout',
     access: 'public',
     dataScope: 'self',
+    changesCallers: true,
     handler: async ({ request, reply, deps }) => {
       await logoutSession(deps, request.cookies[REFRESH_COOKIE], request.ip);
       clearRefreshCookie(reply, request, deps.config);
@@ -114,6 +115,7 @@ export const authRoutes: RouteDefinition[] = [
     access: 'authenticated',
     dataScope: 'self',
     body: changePasswordBody,
+    changesCallers: true,
     handler: async ({ body, auth, request, reply, deps }) => {
       await changePassword(deps, auth, body, request.ip);
       clearRefreshCookie(reply, request, deps.config);

@@ -39,11 +39,13 @@ export async function refreshSession(
         ip,
       });
     });
+    await deps.callers?.sync();
     throw refreshRefused('REFRESH_REUSED');
   }
   const caller = await loadCaller(deps.db, outcome.userId, outcome.familyId);
   if (!caller?.isActive || caller.roleCode === null) {
     await revokeSessionFamily(deps.db, outcome.familyId, now);
+    await deps.callers?.sync();
     throw refreshRefused('USER_INACTIVE');
   }
   // Ended between the rotation and now (a logout or password change in parallel).
