@@ -1,4 +1,5 @@
-import { errors, jwtVerify, SignJWT } from 'jose';
+import { createHmac } from 'node:crypto';
+import { errors, jwtVerify } from 'jose';
 import { type AccessTokenClaims, accessTokenClaimsSchema } from '../../src/core/model/answers';
 import type { RoleCode } from '../../src/core/model/roles';
 
@@ -18,7 +19,10 @@ export type { AccessTokenClaims };
 
 const ASCII = /^[\x20-\x7e]*$/;
 
-/** The signing key, imported once per key instead of on every token. */
+/** The protected header of every access token. */
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+/** The verifying key, imported once per key instead of on every token. */
 const importedKeys = new WeakMap<Uint8Array, Promise<CryptoKey>>();
 
 function hmacKey(key: Uint8Array): Promise<CryptoKey> {
@@ -29,7 +33,7 @@ function hmacKey(key: Uint8Array): Promise<CryptoKey> {
       Uint8Array.from(key),
       { name: 'HMAC', hash: 'SHA-256' },
       false,
-      ['sign', 'verify'],
+      ['verify'],
     );
     importedKeys.set(key, imported);
   }
@@ -41,6 +45,10 @@ function assertAscii(value: string): string {
   return value;
 }
 
+/**
+ * A compact HS256 token over the claims. Signed with the platform's HMAC directly (the checking
+ * side uses jose): the signature is HMAC-SHA-256 over `header.payload`, both base64url JSON.
+ */
 export async function signAccessToken(
   key: Uint8Array,
   input: AccessTokenInput,
@@ -48,14 +56,18 @@ export async function signAccessToken(
 ): Promise<string> {
   const permissions = [...new Set(input.permissions)].map(assertAscii);
   const iat = Math.floor(now.getTime() / 1000);
-  return new SignJWT({ role: assertAscii(input.role), permissions, sid: assertAscii(input.sessionId) })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(assertAscii(input.userId))
-    .setIssuer(ISSUER)
-    .setAudience(AUDIENCE)
-    .setIssuedAt(iat)
-    .setExpirationTime(iat + ACCESS_TOKEN_TTL_SECONDS)
-    .sign(await hmacKey(key));
+  const claims: AccessTokenClaims & { iss: string; aud: string } = {
+    role: assertAscii(input.role) as RoleCode,
+    permissions,
+    sid: assertAscii(input.sessionId),
+    sub: assertAscii(input.userId),
+    iss: ISSUER,
+    aud: AUDIENCE,
+    iat,
+    exp: iat + ACCESS_TOKEN_TTL_SECONDS,
+  };
+  const signingInput = `${HEADER}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+  return `${signingInput}.${createHmac('sha256', key).update(signingInput).digest('base64url')}`;
 }
 
 export type TokenCheck =
