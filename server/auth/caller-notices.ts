@@ -6,6 +6,8 @@ import { CallerCache } from './caller-cache';
 
 /** The channel the database triggers announce caller changes on (see the migration). */
 export const CALLER_CHANNEL = 'zefra_caller_changes';
+/** The trigger function that sends the notices. */
+const ANNOUNCER = 'zefra_notify_caller_change';
 const SYNC_PREFIX = 'sync:';
 /** How long a round trip through the channel may take before the connection counts as lost. */
 const SYNC_TIMEOUT_MS = 2_000;
@@ -131,6 +133,9 @@ export class CallerNotices {
     try {
       await client.connect();
       await client.query(`listen ${CALLER_CHANNEL}`);
+      // Without the triggers of the migration nobody announces changes: then nothing is trusted.
+      const announced = await client.query(`select to_regproc('${ANNOUNCER}') is not null as "ok"`);
+      if (announced.rows[0]?.ok !== true) throw new Error(`${ANNOUNCER} is missing`);
     } catch (error) {
       this.log.warn({ err: error }, 'caller notices: cannot listen');
       this.lost(client);

@@ -103,6 +103,7 @@ export async function loadCaller(
     branchId: row.branchId,
     subeMuduru: row.subeMuduru,
     responsibleBranchIds: row.responsibleBranchIds,
+    // No branches are stored yet; see `referredBranchIds` above for where they will come from.
     referredBranchIds: [],
     passwordChangedAt: row.passwordChangedAt,
     dataScope: toDataScope(row.dataScope),
