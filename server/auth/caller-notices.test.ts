@@ -102,6 +102,33 @@ describe('callers remembered by two instances on one database', () => {
     },
   );
 
+  it('lets a route that changes callers answer only once its changes have reached the cache', async (context) => {
+    if (!second) return context.skip();
+    const notices = noticesOf(ctx.current.app);
+    const order: string[] = [];
+    const sync = vi.spyOn(notices, 'sync').mockImplementation(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      order.push('synced');
+    });
+    try {
+      const user = await createTestUser(ctx.current, { role: 'PERSONEL' });
+      const { cookie, accessToken } = await signIn(user);
+      // A route that changes no caller does not wait.
+      expect((await getReports(ctx.current.app, accessToken)).statusCode).toBe(403);
+      expect(sync).not.toHaveBeenCalled();
+      const res = await ctx.current.app.inject({
+        method: 'POST',
+        url: '/api/auth/logout',
+        cookies: { zefra_refresh: cookie },
+      });
+      order.push('answered');
+      expect(res.statusCode).toBe(204);
+      expect(order).toEqual(['synced', 'answered']);
+    } finally {
+      sync.mockRestore();
+    }
+  });
+
   it('answers a remembered caller without a database round trip', async (context) => {
     const { handle } = ctx.current;
     if (!second || handle.kind !== 'postgres') return context.skip();
