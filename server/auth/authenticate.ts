@@ -1,11 +1,9 @@
-import { and, eq, isNull } from 'drizzle-orm';
 import type { FastifyRequest } from 'fastify';
 import type { PermissionCode } from '../../src/core/model/permissions';
-import { isRoleCode, type RoleCode, SUPER_ADMIN_ROLE } from '../../src/core/model/roles';
-import { refreshSessions, users } from '../db/schema';
+import { type DataScope, type RoleCode, SUPER_ADMIN_ROLE } from '../../src/core/model/roles';
 import { HttpError, MESSAGES } from '../http/errors';
-import type { AppDeps, RouteAccess } from '../http/route-registry';
-import { loadEffectivePermissions } from './effective-permissions';
+import type { AppDeps, RouteAccess } from '../http/route-types';
+import { type CallerRecord, loadCaller } from './caller';
 import { verifyAccessToken } from './tokens';
 
 export interface AuthUser {
@@ -16,6 +14,10 @@ export interface AuthUser {
   branchId: string | null;
   subeMuduru: boolean;
   responsibleBranchIds: string[];
+  /** Branches that name the user as their representative (see `CallerRecord`). */
+  referredBranchIds: string[];
+  /** The stored data scope of the role, read with the caller. */
+  dataScope: DataScope;
 }
 
 /** The signed-in caller, as read from the database for this request. */
@@ -36,8 +38,25 @@ function unauthorized(code: string): HttpError {
 }
 
 /**
- * Checks the bearer token and loads the caller. Only a missing, invalid or expired token,
- * an ended session, or a user who is gone or inactive gives 401.
+ * The caller from this instance's cache when it is trusted, else from the one statement. Only
+ * a good caller (active, known role, open session) is remembered.
+ */
+async function findCaller(deps: AppDeps, userId: string, sessionId: string): Promise<CallerRecord | null> {
+  const cache = deps.callers?.cache;
+  const known = cache?.get(userId, sessionId);
+  if (known) return known;
+  const ticket = cache?.ticket() ?? 0;
+  const caller = await loadCaller(deps.db, userId, sessionId);
+  if (cache && caller?.isActive && caller.sessionLive && caller.roleCode !== null) {
+    cache.store(ticket, userId, sessionId, caller);
+  }
+  return caller;
+}
+
+/**
+ * Checks the bearer token and loads the caller in one statement (or none, from the cache). Only a missing, invalid or
+ * expired token, a token older than the last password change, an ended session, or a user who
+ * is gone or inactive gives 401. The rights come from the database, never from the token.
  */
 export async function authenticateRequest(request: FastifyRequest, deps: AppDeps): Promise<AuthContext> {
   const header = request.headers.authorization;
@@ -48,55 +67,29 @@ export async function authenticateRequest(request: FastifyRequest, deps: AppDeps
   const { claims } = check;
   if (!UUID.test(claims.sub) || !UUID.test(claims.sid)) throw unauthorized('TOKEN_INVALID');
 
-  const db = deps.db;
-  const [user] = await db
-    .select({
-      id: users.id,
-      email: users.email,
-      fullName: users.fullName,
-      roleCode: users.roleCode,
-      isActive: users.isActive,
-      branchId: users.branchId,
-      subeMuduru: users.subeMuduru,
-      responsibleBranchIds: users.responsibleBranchIds,
-      passwordChangedAt: users.passwordChangedAt,
-    })
-    .from(users)
-    .where(eq(users.id, claims.sub))
-    .limit(1);
-  if (!user?.isActive || !isRoleCode(user.roleCode)) throw unauthorized('USER_INACTIVE');
+  const caller = await findCaller(deps, claims.sub, claims.sid);
+  if (!caller?.isActive || caller.roleCode === null) throw unauthorized('USER_INACTIVE');
   // A token issued before the last password change is no longer good.
-  if (user.passwordChangedAt && claims.iat < Math.floor(user.passwordChangedAt.getTime() / 1000)) {
+  if (caller.passwordChangedAt && claims.iat < Math.floor(caller.passwordChangedAt.getTime() / 1000)) {
     throw unauthorized('TOKEN_INVALID');
   }
-  const [session] = await db
-    .select({ id: refreshSessions.id })
-    .from(refreshSessions)
-    .where(
-      and(
-        eq(refreshSessions.familyId, claims.sid),
-        eq(refreshSessions.userId, user.id),
-        isNull(refreshSessions.revokedAt),
-      ),
-    )
-    .limit(1);
-  if (!session) throw unauthorized('SESSION_ENDED');
-
-  const role = user.roleCode;
-  const permissions = await loadEffectivePermissions(db, { id: user.id, roleCode: role });
+  if (!caller.sessionLive) throw unauthorized('SESSION_ENDED');
+  const role = caller.roleCode;
   return {
-    userId: user.id,
+    userId: caller.id,
     role,
     sessionId: claims.sid,
-    permissions: new Set(permissions),
+    permissions: new Set(caller.permissions),
     user: {
-      id: user.id,
-      email: user.email,
-      fullName: user.fullName,
+      id: caller.id,
+      email: caller.email,
+      fullName: caller.fullName,
       roleCode: role,
-      branchId: user.branchId,
-      subeMuduru: user.subeMuduru,
-      responsibleBranchIds: user.responsibleBranchIds,
+      branchId: caller.branchId,
+      subeMuduru: caller.subeMuduru,
+      responsibleBranchIds: caller.responsibleBranchIds,
+      referredBranchIds: caller.referredBranchIds,
+      dataScope: caller.dataScope,
     },
   };
 }
@@ -104,6 +97,7 @@ export async function authenticateRequest(request: FastifyRequest, deps: AppDeps
 export function hasAccess(auth: AuthContext, access: RouteAccess): boolean {
   if (access === 'public' || access === 'authenticated') return true;
   if (auth.role === SUPER_ADMIN_ROLE) return true;
+  if (access === 'super-admin') return false;
   const codes: readonly PermissionCode[] = typeof access === 'string' ? [access] : access;
   return codes.some((code) => auth.permissions.has(code));
 }

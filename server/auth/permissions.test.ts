@@ -1,16 +1,15 @@
-import { randomUUID } from 'node:crypto';
-import { and, eq, inArray } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { PERMISSION_CODES } from '../../src/core/model/permissions';
-import { rolePermissions, roles, userPermissionOverrides, users } from '../db/schema';
+import { rolePermissions, userPermissionOverrides, users } from '../db/schema';
 import { seedDatabase } from '../db/seed';
 import { defineRoute } from '../http/route-registry';
 import { allRoutes } from '../modules';
 import { accessTokenFor, bearer, createTestUser } from '../test/fixtures';
 import { setUpTestApp } from '../test/test-app';
+import { CALLER_CHANGES, sessionIdOf, settleCallerChanges } from './caller-test-support';
 import { loadEffectivePermissions } from './effective-permissions';
-import { buildDataScope, isWithinScope, loadDataScope, scopeCondition } from './scope';
 import { signAccessToken } from './tokens';
 
 const guarded = defineRoute({
@@ -21,22 +20,15 @@ const guarded = defineRoute({
   body: z.strictObject({ name: z.string() }),
   handler: ({ auth }) => ({ role: auth.role }),
 });
-const scoped = defineRoute({
+const reports = defineRoute({
   method: 'GET',
-  url: '/probe/people',
-  access: 'authenticated',
-  dataScope: 'scoped',
-  handler: async ({ auth, deps }) => {
-    const filter = await loadDataScope(deps.db, auth);
-    const rows = await deps.db
-      .select({ id: users.id })
-      .from(users)
-      .where(scopeCondition(filter, { owner: users.id, branch: users.branchId }));
-    return { ids: rows.map((row) => row.id).sort() };
-  },
+  url: '/probe/reports',
+  access: 'report.read',
+  dataScope: 'none',
+  handler: ({ auth }) => ({ permissions: [...auth.permissions] }),
 });
-
-const ctx = setUpTestApp({ routes: [...allRoutes, guarded, scoped] });
+const ctx = setUpTestApp({ routes: [...allRoutes, guarded, reports] });
+const settle = () => settleCallerChanges(ctx.current.app);
 
 describe('effective permissions', () => {
   it('adds GRANT and removes DENY exceptions on top of the role matrix', async () => {
@@ -87,11 +79,13 @@ describe('effective permissions', () => {
     await ctx.current.db
       .insert(userPermissionOverrides)
       .values({ userId: user.id, permissionCode: 'report.read', effect: 'GRANT' });
+    await settle();
     const allowed = await post(session);
     expect(allowed.statusCode).toBe(200);
     expect(allowed.json()).toEqual({ role: 'PERSONEL' });
 
     await ctx.current.db.delete(userPermissionOverrides).where(eq(userPermissionOverrides.userId, user.id));
+    await settle();
     expect((await post(session)).statusCode).toBe(403);
   });
 
@@ -123,73 +117,70 @@ describe('effective permissions', () => {
   });
 });
 
-describe('data scope', () => {
-  const branchA = randomUUID();
-  const branchB = randomUUID();
-  const subject = {
-    userId: 'u1',
-    branchId: branchA,
-    subeMuduru: false,
-    responsibleBranchIds: [] as string[],
-  };
+describe('the caller, read in one statement on every request', () => {
+  const getReports = (token: string) =>
+    ctx.current.app.inject({ method: 'GET', url: '/api/probe/reports', headers: bearer(token) });
 
-  it.each([
-    ['ALL', subject, { all: true }],
-    ['BRANCH', subject, { all: false, branchIds: [branchA] }],
-    [
-      'BRANCH',
-      { ...subject, responsibleBranchIds: [branchB] },
-      { all: false, branchIds: [branchA, branchB].sort() },
-    ],
-    ['SELF', subject, { all: false, branchIds: [] }],
-    ['SELF', { ...subject, subeMuduru: true }, { all: false, branchIds: [branchA] }],
-    ['SELF', { ...subject, responsibleBranchIds: [branchB] }, { all: false, branchIds: [branchB] }],
-  ] as const)('%s for %o', (scope, who, expected) => {
-    expect(buildDataScope(scope, who)).toMatchObject(expected);
+  it('holds exactly the stored matrix of the role, in catalogue order', async () => {
+    const user = await createTestUser(ctx.current, { role: 'BOLGE_MUDURU' });
+    const stored = await ctx.current.db
+      .select({ code: rolePermissions.permissionCode })
+      .from(rolePermissions)
+      .where(eq(rolePermissions.roleCode, 'BOLGE_MUDURU'));
+    const res = await getReports(await accessTokenFor(ctx.current, user));
+    expect(res.statusCode).toBe(200);
+    expect(stored.length).toBeGreaterThan(5);
+    expect(res.json().permissions).toEqual(
+      PERMISSION_CODES.filter((code) => stored.some((row) => row.code === code)),
+    );
   });
 
-  it('limits a list to the caller: own record, own branch for branch roles, everything for ALL', async () => {
-    const a = randomUUID();
-    const b = randomUUID();
-    const lead = await createTestUser(ctx.current, { role: 'SUBE_SORUMLUSU', branchId: a });
-    const colleague = await createTestUser(ctx.current, { role: 'PERSONEL', branchId: a });
-    const stranger = await createTestUser(ctx.current, { role: 'PERSONEL', branchId: b });
-    const manager = await createTestUser(ctx.current, { role: 'PERSONEL', branchId: b, subeMuduru: true });
-    const owner = await createTestUser(ctx.current, { role: 'OWNER' });
-    const ids = async (user: { id: string; role: typeof lead.role }) => {
-      const res = await ctx.current.app.inject({
-        method: 'GET',
-        url: '/api/probe/people',
-        headers: bearer(await accessTokenFor(ctx.current, user)),
-      });
-      return res.json().ids as string[];
-    };
-    expect(await ids(lead)).toEqual([lead.id, colleague.id].sort());
-    expect(await ids(colleague)).toEqual([colleague.id]);
-    expect(await ids(manager)).toEqual([stranger.id, manager.id].sort());
-    const all = await ids(owner);
-    expect(all).toEqual(expect.arrayContaining([lead.id, colleague.id, stranger.id, manager.id, owner.id]));
-
-    const filter = buildDataScope('SELF', { ...subject, userId: colleague.id });
-    expect(isWithinScope(filter, { ownerId: colleague.id, branchId: b })).toBe(true);
-    expect(isWithinScope(filter, { ownerId: stranger.id, branchId: a })).toBe(false);
-  });
-
-  it('follows the stored scope of the role', async () => {
-    const user = await createTestUser(ctx.current, { role: 'TEKNIK_PERSONEL' });
-    await ctx.current.db
-      .update(roles)
-      .set({ dataScope: 'ALL' })
-      .where(inArray(roles.code, ['TEKNIK_PERSONEL']));
+  const db = () => ctx.current.db;
+  it.each(CALLER_CHANGES)('takes $label into account on the very next request', async (c) => {
+    const user = await createTestUser(ctx.current, { role: c.role });
+    const token = await accessTokenFor(ctx.current, user);
     try {
-      const res = await ctx.current.app.inject({
-        method: 'GET',
-        url: '/api/probe/people',
-        headers: bearer(await accessTokenFor(ctx.current, user)),
-      });
-      expect((res.json().ids as string[]).length).toBeGreaterThan(1);
+      expect((await getReports(token)).statusCode).toBe(200);
+      await c.change(db(), user, sessionIdOf(token));
+      await settle();
+      const res = await getReports(token);
+      expect(res.statusCode).toBe(c.status);
+      expect(res.json().code).toBe(c.code);
     } finally {
-      await ctx.current.db.update(roles).set({ dataScope: 'SELF' }).where(eq(roles.code, 'TEKNIK_PERSONEL'));
+      await c.restore?.(db());
     }
+  });
+
+  it('takes a code added to the role matrix into account on the very next request', async () => {
+    const user = await createTestUser(ctx.current, { role: 'PERSONEL' });
+    const token = await accessTokenFor(ctx.current, user);
+    expect((await getReports(token)).statusCode).toBe(403);
+    await db().insert(rolePermissions).values({ roleCode: 'PERSONEL', permissionCode: 'report.read' });
+    await settle();
+    try {
+      expect((await getReports(token)).statusCode).toBe(200);
+    } finally {
+      await db()
+        .delete(rolePermissions)
+        .where(
+          and(eq(rolePermissions.roleCode, 'PERSONEL'), eq(rolePermissions.permissionCode, 'report.read')),
+        );
+    }
+  });
+
+  it('refuses a token of a user who is gone, and one naming another user’s session', async () => {
+    const user = await createTestUser(ctx.current, { role: 'BOLGE_MUDURU' });
+    const other = await createTestUser(ctx.current, { role: 'BOLGE_MUDURU' });
+    const borrowed = await signAccessToken(ctx.current.config.tokenSigningKey, {
+      userId: user.id,
+      role: 'BOLGE_MUDURU',
+      permissions: [],
+      sessionId: sessionIdOf(await accessTokenFor(ctx.current, other)),
+    });
+    expect((await getReports(borrowed)).json().code).toBe('SESSION_ENDED');
+    const token = await accessTokenFor(ctx.current, user);
+    await db().delete(users).where(eq(users.id, user.id));
+    await settle();
+    expect((await getReports(token)).json().code).toBe('USER_INACTIVE');
   });
 });

@@ -1,55 +1,64 @@
 import { eq, inArray, or, type SQL, sql } from 'drizzle-orm';
 import type { PgColumn } from 'drizzle-orm/pg-core';
 import { DATA_SCOPES, type DataScope } from '../../src/core/model/roles';
-import type { DbExecutor } from '../db/client';
-import { roles } from '../db/schema';
-import type { AuthContext } from './authenticate';
 
 /**
  * What the caller may see: everything, or the records they own plus those of a set of
- * branches. Every list and lookup goes through `scopeCondition` / `isWithinScope`.
+ * branches. The route registry resolves it once per request and hands it to the handler of a
+ * `scoped` route as `scope`; every list and lookup applies it through `scopeCondition` (in the
+ * query) or `isWithinScope` (on a record already loaded).
  */
 export type DataScopeFilter =
   | { scope: 'ALL'; all: true }
   | { scope: Exclude<DataScope, 'ALL'>; all: false; userId: string; branchIds: string[] };
 
+/** The person whose reach is resolved, as the caller's one statement reads them. */
 export interface ScopeSubject {
   userId: string;
   branchId: string | null;
   subeMuduru: boolean;
   responsibleBranchIds: readonly string[];
+  /** Branches that name the person as their representative; empty until branches are stored. */
+  referredBranchIds: readonly string[];
 }
 
-/** Pure part of the rule: the role's scope widened by the user's branch duties. */
-export function buildDataScope(scope: DataScope, subject: ScopeSubject): DataScopeFilter {
+/** A stored scope value as the resolver reads it: an unknown or missing value is the narrowest. */
+export function toDataScope(stored: string | null | undefined): DataScope {
+  return (DATA_SCOPES as readonly string[]).includes(stored ?? '') ? (stored as DataScope) : 'SELF';
+}
+
+/**
+ * The one place where a role's scope is widened into branches:
+ * - ALL sees everything;
+ * - BRANCH (and REGION, which acts as BRANCH) sees the own branch, the branches the person is
+ *   responsible for and the branches that name the person as their representative;
+ * - SELF sees the own records only, and the own branch when the person is a branch manager.
+ */
+export function buildDataScope(stored: string | null | undefined, subject: ScopeSubject): DataScopeFilter {
+  const scope = toDataScope(stored);
   if (scope === 'ALL') return { scope, all: true };
-  const branchIds = new Set<string>(subject.responsibleBranchIds);
-  // Region and branch roles see their own branch; a person flagged as branch manager
-  // sees the whole branch even when the role alone would show only their own records.
-  if (subject.branchId && (scope !== 'SELF' || subject.subeMuduru)) branchIds.add(subject.branchId);
+  const branchIds = new Set<string>();
+  if (scope === 'BRANCH' || scope === 'REGION') {
+    if (subject.branchId) branchIds.add(subject.branchId);
+    for (const id of subject.responsibleBranchIds) branchIds.add(id);
+    for (const id of subject.referredBranchIds) branchIds.add(id);
+  } else if (subject.subeMuduru && subject.branchId) {
+    branchIds.add(subject.branchId);
+  }
   return { scope, all: false, userId: subject.userId, branchIds: [...branchIds].sort() };
 }
 
-export async function roleDataScope(db: DbExecutor, roleCode: string): Promise<DataScope> {
-  const [row] = await db
-    .select({ dataScope: roles.dataScope })
-    .from(roles)
-    .where(eq(roles.code, roleCode))
-    .limit(1);
-  const scope = row?.dataScope;
-  // An unknown role or value falls to the narrowest scope.
-  return (DATA_SCOPES as readonly string[]).includes(scope ?? '') ? (scope as DataScope) : 'SELF';
+/** The reach of a signed-in caller, from the data their one statement read. */
+export function callerScope(caller: {
+  userId: string;
+  user: Omit<ScopeSubject, 'userId'> & { dataScope: string };
+}): DataScopeFilter {
+  return buildDataScope(caller.user.dataScope, { ...caller.user, userId: caller.userId });
 }
 
-/** The data scope of the signed-in caller, read from the stored role. */
-export async function loadDataScope(db: DbExecutor, auth: AuthContext): Promise<DataScopeFilter> {
-  const scope = await roleDataScope(db, auth.role);
-  return buildDataScope(scope, {
-    userId: auth.userId,
-    branchId: auth.user.branchId,
-    subeMuduru: auth.user.subeMuduru,
-    responsibleBranchIds: auth.user.responsibleBranchIds,
-  });
+/** The reach of a `self` route: the caller's own records, nothing else. */
+export function selfOnlyScope(userId: string): DataScopeFilter {
+  return { scope: 'SELF', all: false, userId, branchIds: [] };
 }
 
 /**

@@ -83,6 +83,35 @@ describe('access tokens', () => {
     });
     await expect(signAccessToken(key, { ...input, permissions: ['şube.oku'] })).rejects.toThrow(/ASCII/);
   });
+
+  it('refuses, once a token has been accepted, an altered copy, another key and the token past its expiry', async () => {
+    const key = randomBytes(48);
+    const issued = new Date();
+    const token = await signAccessToken(
+      key,
+      {
+        userId: '3f1c1d9e-8f5b-4b8e-9d6e-2a7c1b0e4f11',
+        role: 'PERSONEL',
+        permissions: ['hr.read'],
+        sessionId: '4f1c1d9e-8f5b-4b8e-9d6e-2a7c1b0e4f11',
+      },
+      issued,
+    );
+    expect((await verifyAccessToken(key, token, issued)).ok).toBe(true);
+    const [head, body, signature] = token.split('.') as [string, string, string];
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString());
+    const boastful = Buffer.from(JSON.stringify({ ...claims, role: 'VELKO_YAZILIM' })).toString('base64url');
+    expect(await verifyAccessToken(key, `${head}.${boastful}.${signature}`, issued)).toEqual({
+      ok: false,
+      reason: 'invalid',
+    });
+    expect((await verifyAccessToken(randomBytes(48), token, issued)).ok).toBe(false);
+    expect((await verifyAccessToken(key, token, new Date(issued.getTime() + 14 * 60_000))).ok).toBe(true);
+    expect(await verifyAccessToken(key, token, new Date(issued.getTime() + 16 * 60_000))).toEqual({
+      ok: false,
+      reason: 'expired',
+    });
+  });
 });
 
 describe('audit diffs', () => {

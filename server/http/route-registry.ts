@@ -1,39 +1,33 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { PermissionCode } from '../../src/core/model/permissions';
 import { type AuthContext, assertAccess, authenticateRequest } from '../auth/authenticate';
-import type { Config } from '../config';
-import type { Db } from '../db/client';
+import { type CallerNotices, startCallerNotices } from '../auth/caller-notices';
+import { callerScope, type DataScopeFilter, selfOnlyScope } from '../auth/scope';
 import { sendMethodNotAllowed } from './errors';
+import type { AppDeps, DataScopeNote, RouteAccess } from './route-types';
+
+export type { AppDeps, DataScopeNote, RouteAccess } from './route-types';
 
 export const API_PREFIX = '/api';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 const METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 
-/**
- * Who may call a route: anyone, any signed-in user, or holders of a permission code
- * (a list means any one of them).
- */
-export type RouteAccess =
-  'public' | 'authenticated' | PermissionCode | readonly [PermissionCode, ...PermissionCode[]];
-
-/**
- * Which records a route touches: `none` (no per-record data), `self` (only the caller's
- * own records) or `scoped` (lists and lookups limited by the caller's data scope).
- */
-export type DataScopeNote = 'none' | 'self' | 'scoped';
-
-export interface AppDeps {
-  db: Db;
-  config: Config;
-}
-
 type Schema = z.ZodType | undefined;
 type Infer<S extends Schema> = S extends z.ZodType ? z.output<S> : undefined;
 
-export interface RouteContext<A extends RouteAccess, B, Q, P> {
+/**
+ * The reach a handler receives: a `scoped` route gets the caller's data scope, a `self` route a
+ * scope reaching the caller alone, a `none` route nothing. A public route has no caller.
+ */
+export type RouteScope<A extends RouteAccess, D extends DataScopeNote> = D extends 'none'
+  ? undefined
+  : A extends 'public'
+    ? null
+    : DataScopeFilter;
+
+export interface RouteContext<A extends RouteAccess, D extends DataScopeNote, B, Q, P> {
   request: FastifyRequest;
   reply: FastifyReply;
   body: B;
@@ -41,25 +35,42 @@ export interface RouteContext<A extends RouteAccess, B, Q, P> {
   params: P;
   /** The caller; null only on public routes. */
   auth: A extends 'public' ? AuthContext | null : AuthContext;
+  /** What the caller may see, resolved by the registry from the caller's one statement. */
+  scope: RouteScope<A, D>;
   deps: AppDeps;
 }
 
+type Answer<R extends Schema> = R extends z.ZodType ? z.output<R> | Promise<z.output<R>> : unknown;
+
 export interface RouteDeclaration<
   A extends RouteAccess,
+  D extends DataScopeNote,
   B extends Schema,
   Q extends Schema,
   P extends Schema,
+  R extends Schema,
 > {
   method: HttpMethod;
   /** Path below `/api`, e.g. `/auth/login` or `/users/:id`. */
   url: string;
   access: A;
-  dataScope: DataScopeNote;
+  dataScope: D;
   body?: B;
   query?: Q;
   params?: P;
+  /**
+   * Set on routes whose calls change what a caller is (sessions, users, rights, roles): the
+   * answer waits until those changes have reached this instance's caller cache, so the next
+   * request here sees them. Other instances see them as their notices arrive.
+   */
+  changesCallers?: boolean;
+  /**
+   * The shape of a success answer. The answer is checked against it on the way out: members it
+   * does not name are left out, and an answer that does not fit is a logged 500, never sent.
+   */
+  response?: R;
   /** The answer: a value is sent as JSON; nothing is sent as 204. */
-  handler: (ctx: RouteContext<A, Infer<B>, Infer<Q>, Infer<P>>) => unknown;
+  handler: (ctx: RouteContext<A, D, Infer<B>, Infer<Q>, Infer<P>>) => Answer<R>;
 }
 
 /** A route as the registry keeps it, whatever its schemas. */
@@ -71,16 +82,20 @@ export interface RouteDefinition {
   body?: z.ZodType;
   query?: z.ZodType;
   params?: z.ZodType;
-  handler: (ctx: RouteContext<RouteAccess, unknown, unknown, unknown>) => unknown;
+  changesCallers?: boolean;
+  response?: z.ZodType;
+  handler: (ctx: RouteContext<RouteAccess, DataScopeNote, unknown, unknown, unknown>) => unknown;
 }
 
 /** The one way to declare a route. */
 export function defineRoute<
   A extends RouteAccess,
+  D extends DataScopeNote,
   B extends Schema = undefined,
   Q extends Schema = undefined,
   P extends Schema = undefined,
->(declaration: RouteDeclaration<A, B, Q, P>): RouteDefinition {
+  R extends Schema = undefined,
+>(declaration: RouteDeclaration<A, D, B, Q, P, R>): RouteDefinition {
   return declaration as unknown as RouteDefinition;
 }
 
@@ -127,6 +142,10 @@ export function checkRoutes(routes: readonly RouteDefinition[]): void {
     if (route.access === undefined) throw new Error(`${name}: no access declared`);
     if (Array.isArray(route.access) && route.access.length === 0)
       throw new Error(`${name}: empty access list`);
+    if (!['none', 'self', 'scoped'].includes(route.dataScope))
+      throw new Error(`${name}: no data scope declared`);
+    if (route.access === 'public' && route.dataScope === 'scoped')
+      throw new Error(`${name}: a public route has no caller to scope`);
     for (const [part, schema] of [
       ['body', route.body],
       ['query', route.query],
@@ -159,13 +178,34 @@ export function compareRoutes(a: RouteDefinition, b: RouteDefinition): number {
   return left.length - right.length || METHODS.indexOf(a.method) - METHODS.indexOf(b.method);
 }
 
-/** Registers the routes under `/api`, each with its access check before the body is read. */
+/** The scope a handler gets for the route's declared data scope. */
+function scopeFor(dataScope: DataScopeNote, auth: AuthContext | null): DataScopeFilter | null | undefined {
+  if (dataScope === 'none') return undefined;
+  if (auth === null) return null;
+  return dataScope === 'scoped' ? callerScope(auth) : selfOnlyScope(auth.userId);
+}
+
+const noticesByApp = new WeakMap<FastifyInstance, CallerNotices | null>();
+
+/** The caller-change notices (and cache) of an app, or null when it reads every caller. */
+export function callerNoticesOf(app: FastifyInstance): CallerNotices | null {
+  return noticesByApp.get(app) ?? null;
+}
+
+/**
+ * Registers the routes under `/api`, each with its access check before the body is read. On a
+ * PostgreSQL server the app also hears the caller-change notices and remembers its callers.
+ */
 export function registerRoutes(
   app: FastifyInstance,
   routes: readonly RouteDefinition[],
-  deps: AppDeps,
+  appDeps: AppDeps,
 ): void {
   checkRoutes(routes);
+  const callers = appDeps.callers === undefined ? startCallerNotices(appDeps.db, app.log) : appDeps.callers;
+  if (callers) app.addHook('onClose', () => callers.close());
+  noticesByApp.set(app, callers);
+  const deps: AppDeps = { ...appDeps, callers };
   const typed = app.withTypeProvider<ZodTypeProvider>();
   const sorted = [...routes].sort(compareRoutes);
   // Paths that differ only in parameter names are one path to the router.
@@ -183,6 +223,7 @@ export function registerRoutes(
         ...(route.body ? { body: route.body } : {}),
         ...(route.query ? { querystring: route.query } : {}),
         ...(route.params ? { params: route.params } : {}),
+        ...(route.response ? { response: { '2xx': route.response } } : {}),
       },
       onRequest: async (request) => {
         if (route.access === 'public') return;
@@ -191,15 +232,22 @@ export function registerRoutes(
         authSlot.set(request, auth);
       },
       handler: async (request, reply) => {
-        const result = await route.handler({
-          request,
-          reply,
-          body: request.body,
-          query: request.query,
-          params: request.params,
-          auth: (authSlot.get(request) ?? null) as AuthContext,
-          deps,
-        });
+        const auth = authSlot.get(request) ?? null;
+        let result: unknown;
+        try {
+          result = await route.handler({
+            request,
+            reply,
+            body: request.body,
+            query: request.query,
+            params: request.params,
+            auth: auth as AuthContext,
+            scope: scopeFor(route.dataScope, auth) as DataScopeFilter,
+            deps,
+          });
+        } finally {
+          if (route.changesCallers) await callers?.sync();
+        }
         if (reply.sent) return reply;
         if (result === undefined) return reply.code(204).send();
         return reply.send(result);

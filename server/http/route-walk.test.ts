@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import type { PermissionCode } from '../../src/core/model/permissions';
+import { PERMISSION_CODES, type PermissionCode } from '../../src/core/model/permissions';
 import { ROLE_ORDER, type RoleCode } from '../../src/core/model/roles';
 import { loadEffectivePermissions } from '../auth/effective-permissions';
+import { userPermissionOverrides } from '../db/schema';
 import { allRoutes } from '../modules';
 import { accessTokenFor, bearer, createTestUser } from '../test/fixtures';
 import { setUpTestApp } from '../test/test-app';
@@ -32,9 +33,11 @@ function requestFor(route: RouteDefinition) {
   };
 }
 
+/** The codes a route asks for; null when no code decides (public, any signed-in user, super-admin only). */
 function requiredCodes(route: RouteDefinition): readonly PermissionCode[] | null {
-  if (route.access === 'public' || route.access === 'authenticated') return null;
-  return typeof route.access === 'string' ? [route.access] : route.access;
+  const { access } = route;
+  if (access === 'public' || access === 'authenticated' || access === 'super-admin') return null;
+  return typeof access === 'string' ? [access] : access;
 }
 
 describe('every registered route', () => {
@@ -82,6 +85,35 @@ describe('every registered route', () => {
       expect(res.statusCode, role).toBe(200);
     }
   });
+
+  it('answers 403 to every role but the super-administrator on a super-admin route, whatever it holds', async () => {
+    const superAdminRoutes = walked.filter((route) => route.access === 'super-admin');
+    expect(superAdminRoutes.map((route) => `${route.method} ${route.url}`)).toEqual(
+      expect.arrayContaining(['POST /settings/pool-access/otp/setup', 'DELETE /settings/pool-access/otp']),
+    );
+    for (const role of ROLE_ORDER) {
+      const user = await createTestUser(ctx.current, { role });
+      // Every code of the catalogue as an exception: a right is not a role.
+      if (role !== 'VELKO_YAZILIM') {
+        await ctx.current.db
+          .insert(userPermissionOverrides)
+          .values(
+            PERMISSION_CODES.map((permissionCode) => ({ userId: user.id, permissionCode, effect: 'GRANT' })),
+          );
+      }
+      const token = await accessTokenFor(ctx.current, user);
+      for (const route of superAdminRoutes) {
+        const res = await ctx.current.app.inject({ ...requestFor(route), headers: bearer(token) });
+        const label = `${role} ${route.method} ${route.url}`;
+        if (role === 'VELKO_YAZILIM') {
+          expect([401, 403], label).not.toContain(res.statusCode);
+        } else {
+          expect(res.statusCode, label).toBe(403);
+          expect(res.json().message).toBe('Bu işlem için yetkiniz yok.');
+        }
+      }
+    }
+  });
 });
 
 describe('route registry rules', () => {
@@ -99,6 +131,8 @@ describe('route registry rules', () => {
     ['a body that is not a strict object', { ...ok, method: 'POST', body: z.object({ a: z.string() }) }],
     ['an empty permission list', { ...ok, access: [] as unknown as RouteDefinition['access'] }],
     ['no access at all', { ...ok, access: undefined as unknown as RouteDefinition['access'] }],
+    ['no data scope', { ...ok, dataScope: undefined as unknown as RouteDefinition['dataScope'] }],
+    ['a public route that asks for a scope', { ...ok, access: 'public', dataScope: 'scoped' }],
   ] as [string, RouteDefinition][])('refuses %s', (_label, route) => {
     expect(() => checkRoutes([route])).toThrow();
   });

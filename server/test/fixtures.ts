@@ -56,3 +56,14 @@ export function refreshCookieOf(response: {
 }) {
   return response.cookies.find((cookie) => cookie.name === 'zefra_refresh');
 }
+
+/** Signs a user in through the password sign-in call: the access token and the refresh cookie. */
+export async function signInWithPassword(ctx: TestApp, user: TestUser) {
+  const res = await ctx.app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { identifier: user.email, password: user.password },
+  });
+  if (res.statusCode !== 200) throw new Error(`sign-in refused: ${res.statusCode} ${res.body}`);
+  return { accessToken: res.json().accessToken as string, cookie: refreshCookieOf(res)?.value as string };
+}

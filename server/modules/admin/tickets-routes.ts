@@ -4,13 +4,7 @@ import { TICKET_STATUSES } from '../../../src/core/model/organisation';
 import { hasAccess } from '../../auth/authenticate';
 import { HttpError, MESSAGES } from '../../http/errors';
 import { defineRoute, type RouteDefinition } from '../../http/route-registry';
-import {
-  countOpenTickets,
-  createTicket,
-  listOwnTickets,
-  listScopedTickets,
-  NEW_TICKET_STATUS,
-} from './tickets-service';
+import { countOpenTickets, createTicket, listTickets, NEW_TICKET_STATUS } from './tickets-service';
 
 const ticketListQuery = z.strictObject({ status: z.enum(TICKET_STATUSES).optional() });
 
@@ -34,12 +28,12 @@ export const ticketRoutes: RouteDefinition[] = [
     access: ['ticket.count', 'ticket.manage'],
     dataScope: 'scoped',
     query: ticketListQuery,
-    handler: ({ auth, query, deps }) => {
+    handler: ({ auth, scope, query, deps }) => {
       // Counting open tickets lets one list the open ones; every other list is for ticket managers.
       if (query.status !== NEW_TICKET_STATUS && !hasAccess(auth, 'ticket.manage')) {
         throw new HttpError(403, MESSAGES.forbidden, { code: 'FORBIDDEN' });
       }
-      return listScopedTickets(deps.db, auth, query.status);
+      return listTickets(deps.db, scope, query.status);
     },
   }),
   defineRoute({
@@ -47,13 +41,13 @@ export const ticketRoutes: RouteDefinition[] = [
     url: '/tickets/mine',
     access: 'authenticated',
     dataScope: 'self',
-    handler: ({ auth, deps }) => listOwnTickets(deps.db, auth),
+    handler: ({ scope, deps }) => listTickets(deps.db, scope),
   }),
   defineRoute({
     method: 'GET',
     url: '/tickets/open-count',
     access: 'ticket.count',
     dataScope: 'scoped',
-    handler: async ({ auth, deps }) => ({ count: await countOpenTickets(deps.db, auth) }),
+    handler: async ({ scope, deps }) => ({ count: await countOpenTickets(deps.db, scope) }),
   }),
 ];

@@ -1,4 +1,4 @@
-import { and, count, desc, eq, type SQL } from 'drizzle-orm';
+import { and, count, desc, eq } from 'drizzle-orm';
 import type { TicketCreateBody } from '../../../src/core/model/account-schemas';
 import type {
   Ticket,
@@ -9,7 +9,7 @@ import type {
 } from '../../../src/core/model/organisation';
 import { writeAudit } from '../../audit';
 import type { AuthContext } from '../../auth/authenticate';
-import { loadDataScope, scopeCondition } from '../../auth/scope';
+import { type DataScopeFilter, scopeCondition } from '../../auth/scope';
 import type { DbExecutor } from '../../db/client';
 import { tickets, users } from '../../db/schema';
 import { toIsoDateTime } from '../../http/date-time';
@@ -87,46 +87,36 @@ export async function createTicket(
   });
 }
 
-/** The tickets the caller opened, newest first. */
-export async function listOwnTickets(db: DbExecutor, auth: AuthContext): Promise<Ticket[]> {
-  const rows = await db
-    .select(ticketColumns)
-    .from(tickets)
-    .leftJoin(users, eq(users.id, tickets.createdById))
-    .where(eq(tickets.createdById, auth.userId))
-    .orderBy(desc(tickets.createdAt), desc(tickets.id));
-  return rows.map(toTicket);
+/** The columns that place a ticket in a data scope: who opened it, and in which branch. */
+const TICKET_SCOPE = { owner: tickets.createdById, branch: tickets.branchId };
+
+function ticketCondition(scope: DataScopeFilter, status?: TicketStatus) {
+  return and(scopeCondition(scope, TICKET_SCOPE), status ? eq(tickets.status, status) : undefined);
 }
 
-async function scopedTicketCondition(db: DbExecutor, auth: AuthContext, status?: TicketStatus) {
-  const filter = await loadDataScope(db, auth);
-  const parts = [
-    scopeCondition(filter, { owner: tickets.createdById, branch: tickets.branchId }),
-    status ? eq(tickets.status, status) : undefined,
-  ].filter((part): part is SQL => part !== undefined);
-  return parts.length === 0 ? undefined : and(...parts);
-}
-
-/** The tickets of the caller's data scope, newest first, optionally of one status. */
-export async function listScopedTickets(
+/**
+ * The tickets within the scope, newest first, optionally of one status. A `self` route's scope
+ * gives the caller's own tickets; a `scoped` route's the tickets of the caller's data scope.
+ */
+export async function listTickets(
   db: DbExecutor,
-  auth: AuthContext,
+  scope: DataScopeFilter,
   status?: TicketStatus,
 ): Promise<Ticket[]> {
   const rows = await db
     .select(ticketColumns)
     .from(tickets)
     .leftJoin(users, eq(users.id, tickets.createdById))
-    .where(await scopedTicketCondition(db, auth, status))
+    .where(ticketCondition(scope, status))
     .orderBy(desc(tickets.createdAt), desc(tickets.id));
   return rows.map(toTicket);
 }
 
-/** The number of OPEN tickets in the caller's scope: the same set the open-ticket list shows. */
-export async function countOpenTickets(db: DbExecutor, auth: AuthContext): Promise<number> {
+/** The number of OPEN tickets in the scope: the same set the open-ticket list shows. */
+export async function countOpenTickets(db: DbExecutor, scope: DataScopeFilter): Promise<number> {
   const [row] = await db
     .select({ value: count() })
     .from(tickets)
-    .where(await scopedTicketCondition(db, auth, NEW_TICKET_STATUS));
+    .where(ticketCondition(scope, NEW_TICKET_STATUS));
   return row?.value ?? 0;
 }

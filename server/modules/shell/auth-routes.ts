@@ -1,3 +1,11 @@
+import {
+  consentStatusAnswerSchema,
+  loginAnswerSchema,
+  otpSetupAnswerSchema,
+  otpSetupConfirmAnswerSchema,
+  refreshAnswerSchema,
+  signedInAnswerSchema,
+} from '../../../src/core/model/answers';
 import { HttpError } from '../../http/errors';
 import { defineRoute, type RouteDefinition } from '../../http/route-registry';
 import { changePassword, getConsentStatus, recordConsent } from './account-service';
@@ -26,10 +34,12 @@ export const authRoutes: RouteDefinition[] = [
     access: 'public',
     dataScope: 'self',
     body: loginBody,
+    response: loginAnswerSchema,
     handler: async ({ body, request, reply, deps }) => {
       const result = await login(deps, body, request.ip);
-      if (result.kind === 'otp') return { requiresOtp: true, tempToken: result.tempToken };
-      if (result.kind === 'otp-setup') return { requiresOtpSetup: true, setupToken: result.setupToken };
+      if (result.kind === 'otp') return { requiresOtp: true as const, tempToken: result.tempToken };
+      if (result.kind === 'otp-setup')
+        return { requiresOtpSetup: true as const, setupToken: result.setupToken };
       setRefreshCookie(reply, request, deps.config, result.signedIn.refreshToken);
       return signedInAnswer(result.signedIn);
     },
@@ -40,6 +50,7 @@ export const authRoutes: RouteDefinition[] = [
     access: 'public',
     dataScope: 'self',
     body: verifyOtpBody,
+    response: signedInAnswerSchema,
     handler: async ({ body, request, reply, deps }) => {
       const signedIn = await verifyLoginOtp(deps, body, request.ip);
       setRefreshCookie(reply, request, deps.config, signedIn.refreshToken);
@@ -52,6 +63,7 @@ export const authRoutes: RouteDefinition[] = [
     access: 'public',
     dataScope: 'self',
     body: otpSetupBeginBody,
+    response: otpSetupAnswerSchema,
     handler: ({ body, request, deps }) => beginOtpSetup(deps, body, request.ip),
   }),
   defineRoute({
@@ -60,6 +72,7 @@ export const authRoutes: RouteDefinition[] = [
     access: 'public',
     dataScope: 'self',
     body: otpSetupConfirmBody,
+    response: otpSetupConfirmAnswerSchema,
     handler: async ({ body, request, reply, deps }) => {
       const result = await confirmOtpSetup(deps, body, request.ip);
       setRefreshCookie(reply, request, deps.config, result.refreshToken);
@@ -71,6 +84,7 @@ export const authRoutes: RouteDefinition[] = [
     url: '/auth/refresh',
     access: 'public',
     dataScope: 'self',
+    response: refreshAnswerSchema,
     handler: async ({ request, reply, deps }) => {
       try {
         const result = await refreshSession(deps, request.cookies[REFRESH_COOKIE], request.ip);
@@ -89,6 +103,7 @@ export const authRoutes: RouteDefinition[] = [
     url: '/auth/logout',
     access: 'public',
     dataScope: 'self',
+    changesCallers: true,
     handler: async ({ request, reply, deps }) => {
       await logoutSession(deps, request.cookies[REFRESH_COOKIE], request.ip);
       clearRefreshCookie(reply, request, deps.config);
@@ -100,6 +115,7 @@ export const authRoutes: RouteDefinition[] = [
     access: 'authenticated',
     dataScope: 'self',
     body: changePasswordBody,
+    changesCallers: true,
     handler: async ({ body, auth, request, reply, deps }) => {
       await changePassword(deps, auth, body, request.ip);
       clearRefreshCookie(reply, request, deps.config);
@@ -110,6 +126,7 @@ export const authRoutes: RouteDefinition[] = [
     url: '/auth/consent-status',
     access: 'authenticated',
     dataScope: 'self',
+    response: consentStatusAnswerSchema,
     handler: ({ auth, deps }) => getConsentStatus(deps, auth),
   }),
   defineRoute({

@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import { defineRoute, type RouteDefinition } from '../../http/route-registry';
 import {
-  assertSuperAdmin,
   beginPoolOtpSetup,
   confirmPoolOtpSetup,
   disablePoolOtp,
@@ -83,32 +82,25 @@ export const poolAccessRoutes: RouteDefinition[] = [
   defineRoute({
     method: 'POST',
     url: '/settings/pool-access/otp/setup',
-    access: 'system.settings',
+    // Only the super-administrator manages the pool's authenticator.
+    access: 'super-admin',
     dataScope: 'none',
-    handler: ({ auth, request, deps }) => {
-      assertSuperAdmin(auth);
-      return beginPoolOtpSetup(deps, { auth, ip: request.ip });
-    },
+    handler: ({ auth, request, deps }) => beginPoolOtpSetup(deps, { auth, ip: request.ip }),
   }),
   defineRoute({
     method: 'POST',
     url: '/settings/pool-access/otp/confirm',
-    access: 'system.settings',
+    access: 'super-admin',
     dataScope: 'none',
     body: codeBody,
-    handler: ({ auth, body, request, deps }) => {
-      assertSuperAdmin(auth);
-      return confirmPoolOtpSetup(deps, { auth, ip: request.ip }, body.code);
-    },
+    handler: ({ auth, body, request, deps }) =>
+      confirmPoolOtpSetup(deps, { auth, ip: request.ip }, body.code),
   }),
   defineRoute({
     method: 'DELETE',
     url: '/settings/pool-access/otp',
-    access: 'system.settings',
+    access: 'super-admin',
     dataScope: 'none',
-    handler: ({ auth, request, deps }) => {
-      assertSuperAdmin(auth);
-      return disablePoolOtp(deps, { auth, ip: request.ip });
-    },
+    handler: ({ auth, request, deps }) => disablePoolOtp(deps, { auth, ip: request.ip }),
   }),
 ];

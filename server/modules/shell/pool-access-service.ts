@@ -1,11 +1,10 @@
-import { SUPER_ADMIN_ROLE } from '../../../src/core/model/roles';
 import { writeAudit } from '../../audit';
 import type { AuthContext } from '../../auth/authenticate';
 import { decryptSecret, encryptSecret } from '../../auth/crypto';
 import { checkTotp, createOtpSecret, otpAuthUri } from '../../auth/one-time-codes';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../../auth/passwords';
 import type { Tx } from '../../db/client';
-import { fieldError, HttpError, MESSAGES } from '../../http/errors';
+import { fieldError, HttpError } from '../../http/errors';
 import { enforceRateLimit } from '../../http/rate-limit';
 import type { AppDeps } from '../../http/route-registry';
 import {
@@ -197,11 +196,6 @@ export async function setPoolPassword(
       ip,
     });
   });
-}
-
-/** Only the super-administrator manages the pool's authenticator. */
-export function assertSuperAdmin(auth: AuthContext): void {
-  if (auth.role !== SUPER_ADMIN_ROLE) throw new HttpError(403, MESSAGES.forbidden, { code: 'FORBIDDEN' });
 }
 
 /**

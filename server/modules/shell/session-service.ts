@@ -1,9 +1,9 @@
 import { writeAudit } from '../../audit';
+import { loadCaller } from '../../auth/caller';
 import { HttpError, MESSAGES } from '../../http/errors';
-import type { AppDeps } from '../../http/route-registry';
+import type { AppDeps } from '../../http/route-types';
 import { findSessionByToken, revokeSessionFamily, rotateRefreshToken } from './sessions';
 import { issueAccessToken } from './sign-in-session';
-import { findUserById } from './users-store';
 
 export interface RefreshResult {
   accessToken: string;
@@ -15,7 +15,10 @@ function refreshRefused(code: string): HttpError {
   return new HttpError(401, MESSAGES.unauthorized, { code });
 }
 
-/** A new access token, carrying the rights the user holds now, for a good refresh cookie. */
+/**
+ * A new access token, carrying the rights the user holds now, for a good refresh cookie.
+ * A current cookie costs two statements: the rotation, and the caller's one statement.
+ */
 export async function refreshSession(
   deps: AppDeps,
   presented: string | undefined,
@@ -26,23 +29,33 @@ export async function refreshSession(
   const outcome = await rotateRefreshToken(deps.db, presented, now);
   if (outcome.kind === 'invalid') throw refreshRefused('REFRESH_INVALID');
   if (outcome.kind === 'reused') {
-    await deps.db.transaction((tx) =>
-      writeAudit(tx, {
+    await deps.db.transaction(async (tx) => {
+      await revokeSessionFamily(tx, outcome.familyId, now);
+      await writeAudit(tx, {
         actorId: outcome.userId,
         action: 'auth.refresh.reuse_detected',
         entity: 'session',
         entityId: outcome.familyId,
         ip,
-      }),
-    );
+      });
+    });
+    await deps.callers?.sync();
     throw refreshRefused('REFRESH_REUSED');
   }
-  const user = await findUserById(deps.db, outcome.userId);
-  if (!user?.isActive) {
+  const caller = await loadCaller(deps.db, outcome.userId, outcome.familyId);
+  if (!caller?.isActive || caller.roleCode === null) {
     await revokeSessionFamily(deps.db, outcome.familyId, now);
+    await deps.callers?.sync();
     throw refreshRefused('USER_INACTIVE');
   }
-  const accessToken = await issueAccessToken(deps.db, deps, user, outcome.familyId, now);
+  // Ended between the rotation and now (a logout or password change in parallel).
+  if (!caller.sessionLive) throw refreshRefused('REFRESH_INVALID');
+  const accessToken = await issueAccessToken(
+    deps,
+    { id: caller.id, roleCode: caller.roleCode, permissions: caller.permissions },
+    outcome.familyId,
+    now,
+  );
   return { accessToken, rotatedToken: outcome.kind === 'rotated' ? outcome.token : null };
 }
 

@@ -2,20 +2,18 @@ import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { verifyAccessToken } from '../../auth/tokens';
 import { auditLogs, refreshSessions, userPermissionOverrides, users } from '../../db/schema';
-import { bearer, createTestUser, refreshCookieOf, type TestUser } from '../../test/fixtures';
+import {
+  bearer,
+  createTestUser,
+  refreshCookieOf,
+  signInWithPassword,
+  type TestUser,
+} from '../../test/fixtures';
 import { setUpTestApp } from '../../test/test-app';
 
 const ctx = setUpTestApp();
 
-async function signIn(user: TestUser) {
-  const res = await ctx.current.app.inject({
-    method: 'POST',
-    url: '/api/auth/login',
-    payload: { identifier: user.email, password: user.password },
-  });
-  expect(res.statusCode).toBe(200);
-  return { accessToken: res.json().accessToken as string, cookie: refreshCookieOf(res)?.value as string };
-}
+const signIn = (user: TestUser) => signInWithPassword(ctx.current, user);
 
 function refresh(cookie: string | undefined) {
   return ctx.current.app.inject({

@@ -117,47 +117,62 @@ export type RefreshOutcome =
   | { kind: 'reused'; userId: string; familyId: string }
   | { kind: 'invalid' };
 
+function rowsOf<T>(result: unknown): T[] {
+  return (result as { rows: T[] }).rows;
+}
+
+/**
+ * Rotates a current refresh token in ONE statement: the presented row is claimed (marked
+ * rotated and pointed at its successor) and the successor inserted, or nothing happens when
+ * the token is unknown, ended, expired or already rotated. Two parallel calls with one token
+ * claim it once: the second waits for the first's row lock and then finds it rotated.
+ */
+async function claimAndRotate(db: DbExecutor, tokenHash: string, now: Date) {
+  const token = randomToken(32);
+  const nextId = randomUUID();
+  const at = now.toISOString();
+  const expiresAt = new Date(now.getTime() + REFRESH_TTL_SECONDS * 1000).toISOString();
+  const result = await db.execute(sql`
+    with claimed as (
+      update ${refreshSessions}
+      set rotated_at = ${at}::timestamptz, replaced_by_id = ${nextId}::uuid
+      where token_hash = ${tokenHash} and rotated_at is null and revoked_at is null
+        and expires_at > ${at}::timestamptz
+      returning id, family_id, user_id
+    )
+    insert into ${refreshSessions} (id, family_id, user_id, token_hash, parent_id, expires_at)
+    select ${nextId}::uuid, family_id, user_id, ${hashToken(token)}, id, ${expiresAt}::timestamptz
+    from claimed
+    returning family_id as "familyId", user_id as "userId"`);
+  const [row] = rowsOf<{ familyId: string; userId: string }>(result);
+  return row ? { ...row, token } : null;
+}
+
 /**
  * Exchanges a refresh token: a current token is rotated (a new one replaces it); a token
  * rotated moments ago still answers without rotating again; a token rotated longer ago is
- * a stolen copy, and the whole family is revoked.
+ * a stolen copy (`reused`), whose whole family the caller must end.
  */
 export async function rotateRefreshToken(
   db: DbExecutor,
   presented: string,
   now: Date,
 ): Promise<RefreshOutcome> {
-  return db.transaction(async (tx) => {
-    let row = await findSessionByToken(tx, presented);
-    if (!row || row.revokedAt !== null || row.expiresAt.getTime() <= now.getTime())
-      return { kind: 'invalid' };
-    if (row.rotatedAt === null) {
-      const [claimed] = await tx
-        .update(refreshSessions)
-        .set({ rotatedAt: now })
-        .where(
-          and(
-            eq(refreshSessions.id, row.id),
-            isNull(refreshSessions.rotatedAt),
-            isNull(refreshSessions.revokedAt),
-          ),
-        )
-        .returning({ id: refreshSessions.id });
-      if (claimed) {
-        const next = await createRefreshSession(tx, row.userId, now, row);
-        await tx.update(refreshSessions).set({ replacedById: next.id }).where(eq(refreshSessions.id, row.id));
-        return { kind: 'rotated', userId: row.userId, familyId: row.familyId, token: next.token };
-      }
-      // Another request rotated it first: judge it as a rotated token.
-      row = await findSessionByToken(tx, presented);
-      if (!row || row.revokedAt !== null || row.rotatedAt === null) return { kind: 'invalid' };
-    }
-    if (now.getTime() - row.rotatedAt.getTime() <= REFRESH_GRACE_MS) {
-      return { kind: 'grace', userId: row.userId, familyId: row.familyId };
-    }
-    await revokeSessionFamily(tx, row.familyId, now);
-    return { kind: 'reused', userId: row.userId, familyId: row.familyId };
-  });
+  const tokenHash = hashToken(presented);
+  const rotated = await claimAndRotate(db, tokenHash, now);
+  if (rotated) return { kind: 'rotated', ...rotated };
+  // Not rotated here: unknown, ended, expired, or rotated before (by a parallel call or long ago).
+  const [row] = await db
+    .select()
+    .from(refreshSessions)
+    .where(eq(refreshSessions.tokenHash, tokenHash))
+    .limit(1);
+  if (!row || row.revokedAt !== null || row.rotatedAt === null) return { kind: 'invalid' };
+  if (row.expiresAt.getTime() <= now.getTime()) return { kind: 'invalid' };
+  if (now.getTime() - row.rotatedAt.getTime() <= REFRESH_GRACE_MS) {
+    return { kind: 'grace', userId: row.userId, familyId: row.familyId };
+  }
+  return { kind: 'reused', userId: row.userId, familyId: row.familyId };
 }
 
 /** Drops sessions that ended long ago, so the table does not grow without bound. */

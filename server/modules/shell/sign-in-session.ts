@@ -1,11 +1,12 @@
 import { eq } from 'drizzle-orm';
+import type { PermissionCode } from '../../../src/core/model/permissions';
 import type { RoleCode } from '../../../src/core/model/roles';
 import { writeAudit } from '../../audit';
 import { loadEffectivePermissions } from '../../auth/effective-permissions';
 import { signAccessToken } from '../../auth/tokens';
 import type { Tx } from '../../db/client';
 import { users } from '../../db/schema';
-import type { AppDeps } from '../../http/route-registry';
+import type { AppDeps } from '../../http/route-types';
 import { spendUserChallenges } from './challenges';
 import { createRefreshSession } from './sessions';
 import { type PublicUser, toPublicUser, type UserRow } from './users-store';
@@ -17,18 +18,16 @@ export interface SignedIn {
   user: PublicUser;
 }
 
-export async function issueAccessToken(
-  db: Tx | AppDeps['db'],
+/** Signs an access token carrying the rights already read for the user. */
+export function issueAccessToken(
   deps: AppDeps,
-  user: { id: string; roleCode: string },
+  user: { id: string; roleCode: RoleCode; permissions: readonly PermissionCode[] },
   familyId: string,
   now: Date,
 ): Promise<string> {
-  const role = user.roleCode as RoleCode;
-  const permissions = await loadEffectivePermissions(db, { id: user.id, roleCode: role });
   return signAccessToken(
     deps.config.tokenSigningKey,
-    { userId: user.id, role, permissions, sessionId: familyId },
+    { userId: user.id, role: user.roleCode, permissions: user.permissions, sessionId: familyId },
     now,
   );
 }
@@ -46,7 +45,14 @@ export async function completeSignIn(
   await tx.update(users).set({ failedLoginCount: 0, lockedUntil: null }).where(eq(users.id, user.id));
   await spendUserChallenges(tx, user.id, context.now);
   const session = await createRefreshSession(tx, user.id, context.now);
-  const accessToken = await issueAccessToken(tx, deps, user, session.familyId, context.now);
+  const role = user.roleCode as RoleCode;
+  const permissions = await loadEffectivePermissions(tx, { id: user.id, roleCode: role });
+  const accessToken = await issueAccessToken(
+    deps,
+    { id: user.id, roleCode: role, permissions },
+    session.familyId,
+    context.now,
+  );
   await writeAudit(tx, {
     actorId: user.id,
     action: 'auth.login.success',

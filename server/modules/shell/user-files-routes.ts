@@ -18,8 +18,8 @@ export const userFileRoutes: RouteDefinition[] = [
     access: 'authenticated',
     dataScope: 'scoped',
     params: uuidParams('id'),
-    handler: async ({ auth, params, reply, deps }) => {
-      const user = await findReadableUser(deps.db, auth, params.id);
+    handler: async ({ auth, scope, params, reply, deps }) => {
+      const user = await findReadableUser(deps.db, auth, scope, params.id);
       const avatar = user ? await loadAvatar(deps.db, user.id) : null;
       if (!avatar) throw notFound(AVATAR_NOT_FOUND);
       reply
@@ -36,11 +36,11 @@ export const userFileRoutes: RouteDefinition[] = [
     access: 'authenticated',
     dataScope: 'scoped',
     params: uuidParams('id'),
-    handler: async ({ auth, params, request, deps }) => {
+    handler: async ({ auth, scope, params, request, deps }) => {
       // The right is decided before the upload is read.
       if (params.id !== auth.userId) {
         if (!mayManageOtherUsers(auth)) throw new HttpError(403, MESSAGES.forbidden, { code: 'FORBIDDEN' });
-        if (!(await findManagedUser(deps.db, auth, params.id))) throw notFound(USER_NOT_FOUND);
+        if (!(await findManagedUser(deps.db, scope, params.id))) throw notFound(USER_NOT_FOUND);
       }
       const photo = await readAvatarUpload(request);
       await saveAvatar(deps, { userId: auth.userId, ip: request.ip }, params.id, photo);
@@ -52,9 +52,9 @@ export const userFileRoutes: RouteDefinition[] = [
     access: 'authenticated',
     dataScope: 'scoped',
     params: uuidParams('userId', 'dekontId'),
-    handler: async ({ auth, params, deps }) => {
+    handler: async ({ auth, scope, params, deps }) => {
       // Both refusals read alike, so the answer never tells whether a user exists.
-      const owner = await findReadableUser(deps.db, auth, params.userId);
+      const owner = await findReadableUser(deps.db, auth, scope, params.userId);
       if (!owner) throw notFound(DEKONT_NOT_FOUND);
       // No payment slips are stored yet: the period accounts add them, to be looked up here.
       throw notFound(DEKONT_NOT_FOUND);

@@ -1,6 +1,6 @@
-import { eq } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 import { type AuthContext, hasAccess } from '../../auth/authenticate';
-import { isWithinScope, loadDataScope } from '../../auth/scope';
+import { type DataScopeFilter, scopeCondition } from '../../auth/scope';
 import type { DbExecutor } from '../../db/client';
 import { users } from '../../db/schema';
 
@@ -9,19 +9,20 @@ export interface VisibleUser {
   branchId: string | null;
 }
 
+/** A user is within a scope as the owner of their own record and as a member of their branch. */
+const USER_SCOPE = { owner: users.id, branch: users.branchId };
+
 async function loadUserInScope(
   db: DbExecutor,
-  auth: AuthContext,
+  scope: DataScopeFilter,
   userId: string,
 ): Promise<VisibleUser | null> {
   const [user] = await db
     .select({ id: users.id, branchId: users.branchId })
     .from(users)
-    .where(eq(users.id, userId))
+    .where(and(eq(users.id, userId), scopeCondition(scope, USER_SCOPE)))
     .limit(1);
-  if (!user) return null;
-  const filter = await loadDataScope(db, auth);
-  return isWithinScope(filter, { ownerId: user.id, branchId: user.branchId }) ? user : null;
+  return user ?? null;
 }
 
 /**
@@ -31,11 +32,12 @@ async function loadUserInScope(
 export async function findReadableUser(
   db: DbExecutor,
   auth: AuthContext,
+  scope: DataScopeFilter,
   userId: string,
 ): Promise<VisibleUser | null> {
   if (userId === auth.userId) return { id: auth.userId, branchId: auth.user.branchId };
   if (!hasAccess(auth, ['user.read', 'user.manage'])) return null;
-  return loadUserInScope(db, auth, userId);
+  return loadUserInScope(db, scope, userId);
 }
 
 /** Whether the caller may change another user's files at all (the caller's own are always theirs). */
@@ -46,8 +48,8 @@ export function mayManageOtherUsers(auth: AuthContext): boolean {
 /** Another user within the caller's scope, for a caller who manages users; null when not found. */
 export function findManagedUser(
   db: DbExecutor,
-  auth: AuthContext,
+  scope: DataScopeFilter,
   userId: string,
 ): Promise<VisibleUser | null> {
-  return loadUserInScope(db, auth, userId);
+  return loadUserInScope(db, scope, userId);
 }
