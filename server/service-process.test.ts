@@ -14,7 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, it } from 'vitest';
 import { destroyEmbeddedDatabase } from './db/embedded-server';
 import { isRunning, readPostmasterFile } from './db/postmaster';
 
@@ -85,9 +85,23 @@ function startService({ dataDir, cwd = ROOT, account }: SpawnOptions): Service {
   return { child, output: () => text, exited, ready };
 }
 
-async function stopService(service: Service, signal: NodeJS.Signals = 'SIGTERM'): Promise<number | null> {
+const settled = <T>(promise: Promise<T>, ms: number) =>
+  Promise.race([
+    promise,
+    new Promise<'still running'>((resolve) => setTimeout(() => resolve('still running'), ms)),
+  ]);
+
+/** Sends the signal and waits for the exit code; a service that hangs is killed after 30 s. */
+async function stopService(
+  service: Service,
+  signal: NodeJS.Signals = 'SIGTERM',
+): Promise<number | null | 'hung'> {
   if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill(signal);
-  return service.exited;
+  const code = await settled(service.exited, 30_000);
+  if (code !== 'still running') return code;
+  service.child.kill('SIGKILL');
+  await service.exited;
+  return 'hung';
 }
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -147,7 +161,8 @@ async function signIn(base: string): Promise<string> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ identifier: 'admin@zefra.local', password: ADMIN_PASSWORD }),
   });
-  expect(response.status).toBe(200);
+  if (response.status !== 200)
+    throw new Error(`sign-in answered ${response.status}: ${await response.text()}`);
   const body = (await response.json()) as { accessToken: string };
   return body.accessToken;
 }
@@ -185,17 +200,20 @@ function checkoutCopy(parentMode: number): string {
   return checkout;
 }
 
+// Each test has folders of its own, so they run side by side.
 describe.skipIf(Boolean(process.env.DATABASE_URL))(
   'the service process on its data folder',
-  { timeout: 300_000 },
+  { timeout: 300_000, concurrent: true },
   () => {
-    it('refuses a second service on the same folder with a message naming it, and exits 1', async () => {
+    it('refuses a second service on the same folder with a message naming it, and exits 1', async ({
+      expect,
+    }) => {
       const dataDir = freshDataDir();
       const first = track(startService({ dataDir }));
       const base = await first.ready;
 
-      const second = startService({ dataDir });
-      expect(await second.exited).toBe(1);
+      const second = track(startService({ dataDir }));
+      expect(await settled(second.exited, 60_000)).toBe(1);
       expect(second.output()).toContain(
         `Veri klasörünü başka bir Zefra ERP servisi kullanıyor (PID ${first.child.pid}): ${dataDir}`,
       );
@@ -204,7 +222,9 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
       expect(await stopService(first)).toBe(0);
     });
 
-    it('lets exactly one of two services started at the same instant on a new folder run', async () => {
+    it('lets exactly one of two services started at the same instant on a new folder run', async ({
+      expect,
+    }) => {
       const dataDir = freshDataDir();
       const pair = [track(startService({ dataDir })), track(startService({ dataDir }))];
       const outcomes = await Promise.all(
@@ -215,14 +235,14 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
           ),
         ),
       );
-      expect(outcomes.sort()).toEqual(['refused', 'running']);
+      expect([...outcomes].sort()).toEqual(['refused', 'running']);
       const loser = pair[outcomes.indexOf('refused')];
-      expect(await loser.exited).toBe(1);
+      expect(await settled(loser.exited, 30_000)).toBe(1);
       expect(loser.output()).toContain('Veri klasörünü başka bir Zefra ERP servisi kullanıyor');
       expect(loser.output()).toContain(dataDir);
     });
 
-    it('is not blocked by the pid file of a process that has ended', async () => {
+    it('is not blocked by the pid file of a process that has ended', async ({ expect }) => {
       const dataDir = freshDataDir();
       mkdirSync(dataDir, { recursive: true, mode: 0o700 });
       const ended = spawn(process.execPath, ['-e', '']);
@@ -235,7 +255,9 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
       expect(await stopService(service)).toBe(0);
     });
 
-    it('keeps the data folder and the database cluster for the owner only, mending what older versions left open', async () => {
+    it('keeps the data folder and the database cluster for the owner only, mending what older versions left open', async ({
+      expect,
+    }) => {
       const dataDir = freshDataDir();
       mkdirSync(path.join(dataDir, 'eski'), { recursive: true, mode: 0o755 });
       chmodSync(dataDir, 0o755);
@@ -251,7 +273,9 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
       expect(await stopService(service)).toBe(0);
     });
 
-    it('starts again after being killed, with every acknowledged write, and stops the server it left behind', async () => {
+    it('starts again after being killed, with every acknowledged write, and stops the server it left behind', async ({
+      expect,
+    }) => {
       const dataDir = freshDataDir();
       const first = track(startService({ dataDir }));
       const base = await first.ready;
@@ -290,7 +314,7 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
 
     it.runIf(isRoot)(
       'as root, starts from a checkout inside a folder of mode 700, running PostgreSQL as an unprivileged account from outside it',
-      async () => {
+      async ({ expect }) => {
         const checkout = checkoutCopy(0o700);
         const service = track(startService({ cwd: checkout }));
         const base = await service.ready;
@@ -311,7 +335,7 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
 
     it.runIf(isRoot)(
       'as an ordinary account, keeps the cluster in the data folder and runs PostgreSQL as itself',
-      async () => {
+      async ({ expect }) => {
         const nobody = { uid: 65534, gid: 65534 };
         const checkout = checkoutCopy(0o755);
         const dataDir = freshDataDir(0o755);
