@@ -10,6 +10,7 @@ import {
   realpathSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import net from 'node:net';
@@ -302,6 +303,28 @@ function serverArgs(clusterDir: string, port: number, maxConnections: number, du
   ];
 }
 
+const COLLECTOR_NOTICE = /redirecting log output to logging collector|Future log output will appear/;
+
+/**
+ * What one server process wrote to the log files: once its log collector runs,
+ * start-up failures (a port in use, a damaged cluster) go there, not to its output.
+ */
+function serverLogOf(clusterDir: string, pid: number | undefined, since: number): string {
+  const logDir = path.join(clusterDir, 'log');
+  const mark = `[${pid}]`;
+  try {
+    return readdirSync(logDir)
+      .map((name) => path.join(logDir, name))
+      .filter((file) => statSync(file).mtimeMs >= since - 1000)
+      .flatMap((file) => readFileSync(file, 'utf8').slice(-20_000).split('\n'))
+      .filter((line) => line.includes(mark) && !COLLECTOR_NOTICE.test(line))
+      .slice(-6)
+      .join('\n');
+  } catch {
+    return '';
+  }
+}
+
 interface Running {
   child: ChildProcess;
   port: number;
@@ -353,6 +376,7 @@ async function launch(layout: Layout, options: EmbeddedServerOptions): Promise<R
   const durable = options.durable ?? true;
   for (let attempt = 1; ; attempt += 1) {
     const port = options.port ?? (await freePort());
+    const started = Date.now();
     const child = spawn(
       layout.binaries.postgres,
       serverArgs(layout.clusterDir, port, options.maxConnections, durable),
@@ -365,7 +389,16 @@ async function launch(layout: Layout, options: EmbeddedServerOptions): Promise<R
         ...(layout.account ? { uid: layout.account.uid, gid: layout.account.gid } : {}),
       },
     );
-    const output = captureOutput(child);
+    const captured = captureOutput(child);
+    const output = () =>
+      [
+        ...captured()
+          .split('\n')
+          .filter((line) => !COLLECTOR_NOTICE.test(line)),
+        serverLogOf(layout.clusterDir, child.pid, started),
+      ]
+        .filter(Boolean)
+        .join('\n');
     const outcome = await waitUntilReady(child, layout.clusterDir, port, output, layout.binaries.postgres);
     if (outcome.ready) return { child, port };
     if (outcome.portTaken && options.port === null && attempt < 3) continue;
