@@ -13,6 +13,7 @@ import {
 } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { isProcessRunning } from './running-process';
 
 /**
  * One service per data folder. On Linux the lock is a socket in the kernel's abstract
@@ -50,15 +51,6 @@ function folderError(dir: string, error: unknown): DataFolderError {
   return new DataFolderError(`Veri klasörü kullanılamıyor (${dir}): ${reason}`);
 }
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 function readHolderPid(dir: string): number | null {
   try {
     const pid = Number.parseInt(readFileSync(path.join(dir, PID_FILE), 'utf8'), 10);
@@ -70,7 +62,7 @@ function readHolderPid(dir: string): number | null {
 
 function refusal(dir: string): DataFolderError {
   const pid = readHolderPid(dir);
-  const holder = pid !== null && pid !== process.pid && isAlive(pid) ? ` (PID ${pid})` : '';
+  const holder = pid !== null && pid !== process.pid && isProcessRunning(pid) ? ` (PID ${pid})` : '';
   return new DataFolderError(
     `Veri klasörünü başka bir Zefra ERP servisi kullanıyor${holder}: ${dir}. ` +
       'Aynı veri klasöründe yalnızca bir servis çalışabilir; ötekini durdurun ya da başka bir DATA_DIR verin.',
@@ -102,7 +94,7 @@ function createPidFileExclusively(dir: string): void {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw folderError(dir, error);
       const pid = readHolderPid(dir);
-      if (pid !== null && isAlive(pid)) throw refusal(dir);
+      if (pid !== null && isProcessRunning(pid)) throw refusal(dir);
       rmSync(file, { force: true });
     }
   }

@@ -16,7 +16,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, it } from 'vitest';
 import { destroyEmbeddedDatabase } from './db/embedded-server';
-import { isRunning, readPostmasterFile } from './db/postmaster';
+import { readPostmasterFile, waitForExit } from './db/postmaster';
+import { isProcessRunning } from './running-process';
 
 // Real service processes on real data folders, each with its embedded PostgreSQL server.
 // They test the embedded default, so the run against DATABASE_URL's server skips them.
@@ -149,12 +150,6 @@ function ownerUid(pid: number): number {
   return Number.parseInt(line?.split(/\s+/)[1] ?? '', 10);
 }
 
-async function waitUntilGone(pid: number): Promise<boolean> {
-  const deadline = Date.now() + 30_000;
-  while (isRunning(pid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-  return !isRunning(pid);
-}
-
 async function signIn(base: string): Promise<string> {
   const response = await fetch(`${base}/api/auth/login`, {
     method: 'POST',
@@ -184,14 +179,22 @@ function openEntries(dir: string): string[] {
   return found;
 }
 
-/** A copy of the checkout (hard links, so it is quick) inside a new folder of the given mode. */
+/** A copy of the checkout (hard links where it can, so it is quick) inside a new folder of the given mode. */
 function checkoutCopy(parentMode: number): string {
   const parent = mkdtempSync(path.join(tmpdir(), 'zefra-checkout-'));
   chmodSync(parent, parentMode);
   const checkout = path.join(parent, 'zefra');
   mkdirSync(checkout, { mode: 0o755 });
   for (const name of ['node_modules', 'server', 'src', 'package.json', 'tsconfig.json']) {
-    execFileSync('cp', ['-al', path.join(ROOT, name), path.join(checkout, name)]);
+    const from = path.join(ROOT, name);
+    const to = path.join(checkout, name);
+    try {
+      execFileSync('cp', ['-al', from, to], { stdio: 'ignore' });
+    } catch {
+      // another file system than the checkout's: a real copy
+      rmSync(to, { recursive: true, force: true });
+      execFileSync('cp', ['-a', from, to]);
+    }
   }
   cleanups.push(async () => {
     await destroyEmbeddedDatabase(path.join(checkout, 'data'));
@@ -292,14 +295,14 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
       const leftover = postmasterPid(dataDir);
       expect(await stopService(first, 'SIGKILL')).toBeNull();
       // PostgreSQL outlives the killed service.
-      expect(isRunning(leftover)).toBe(true);
+      expect(isProcessRunning(leftover)).toBe(true);
 
       const second = track(startService({ dataDir }));
       const again = await second.ready;
       expect(second.output()).toContain(
         `Önceki çalışmadan kalan PostgreSQL süreci (PID ${leftover}) durduruldu.`,
       );
-      expect(isRunning(leftover)).toBe(false);
+      expect(isProcessRunning(leftover)).toBe(false);
       const mine = await fetch(`${again}/api/tickets/mine`, {
         headers: { authorization: `Bearer ${await signIn(again)}` },
       });
@@ -309,7 +312,7 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
 
       const server = postmasterPid(dataDir);
       expect(await stopService(second)).toBe(0);
-      expect(await waitUntilGone(server)).toBe(true);
+      expect(await waitForExit(server, 30_000)).toBe(true);
     });
 
     it.runIf(isRoot)(
@@ -329,7 +332,7 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
         expect(statSync(dataDir).mode & 0o777).toBe(0o700);
 
         expect(await stopService(service)).toBe(0);
-        expect(await waitUntilGone(server)).toBe(true);
+        expect(await waitForExit(server, 30_000)).toBe(true);
       },
     );
 
@@ -351,7 +354,7 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
         expect(ownerUid(server)).toBe(nobody.uid);
         expect(openEntries(dataDir)).toEqual([]);
         expect(await stopService(service)).toBe(0);
-        expect(await waitUntilGone(server)).toBe(true);
+        expect(await waitForExit(server, 30_000)).toBe(true);
       },
     );
   },

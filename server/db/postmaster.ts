@@ -1,5 +1,6 @@
 import { readFileSync, readlinkSync, realpathSync } from 'node:fs';
 import path from 'node:path';
+import { isProcessRunning } from '../running-process';
 import { EmbeddedDatabaseError } from './embedded-errors';
 
 /** What a running PostgreSQL server writes to `postmaster.pid` in its data folder. */
@@ -28,15 +29,6 @@ export function readPostmasterFile(clusterDir: string): PostmasterFile | null {
   };
 }
 
-export function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 function sameFolder(a: string, b: string): boolean {
   try {
     return realpathSync(a) === realpathSync(b);
@@ -52,7 +44,7 @@ function sameFolder(a: string, b: string): boolean {
  * process is not ours to inspect.
  */
 export function isPostgresOf(pid: number, clusterDir: string): boolean | null {
-  if (!isRunning(pid)) return false;
+  if (!isProcessRunning(pid)) return false;
   if (process.platform !== 'linux') {
     return sameFolder(readPostmasterFile(clusterDir)?.dataDir ?? '', clusterDir);
   }
@@ -66,7 +58,7 @@ export function isPostgresOf(pid: number, clusterDir: string): boolean | null {
 
 export async function waitForExit(pid: number, timeoutMs: number): Promise<boolean> {
   const deadline = Date.now() + timeoutMs;
-  while (isRunning(pid)) {
+  while (isProcessRunning(pid)) {
     if (Date.now() > deadline) return false;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
