@@ -39,7 +39,8 @@ const PID_FILE = 'service.pid';
 
 interface HeldLock {
   refs: number;
-  release: () => Promise<void>;
+  /** Settles once the lock is taken; gives the function that lets it go. */
+  taken: Promise<() => Promise<void>>;
 }
 
 /** Locks held by this process, by folder identity; acquiring a held folder again shares it. */
@@ -104,7 +105,12 @@ function createPidFileExclusively(dir: string): void {
 async function lockFolder(dir: string, key: string): Promise<() => Promise<void>> {
   if (process.platform === 'linux') {
     const server = await bindAbstractSocket(`zefra-erp-data:${key}`, dir);
-    writeFileSync(path.join(dir, PID_FILE), `${process.pid}\n`, { mode: 0o600 });
+    try {
+      writeFileSync(path.join(dir, PID_FILE), `${process.pid}\n`, { mode: 0o600 });
+    } catch (error) {
+      server.close();
+      throw folderError(dir, error);
+    }
     return async () => {
       if (readHolderPid(dir) === process.pid) rmSync(path.join(dir, PID_FILE), { force: true });
       await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -132,14 +138,21 @@ export async function acquireDataFolder(dataDir: string): Promise<DataFolderLock
     throw error instanceof DataFolderError ? error : folderError(dir, error);
   }
   let entry = held.get(key);
-  if (entry) {
-    entry.refs += 1;
-  } else {
-    const unlock = await lockFolder(dir, key);
-    entry = { refs: 1, release: unlock };
+  if (!entry) {
+    const taken = lockFolder(dir, key);
+    entry = { refs: 0, taken };
     held.set(key, entry);
+    taken.catch(() => held.delete(key));
   }
   const current = entry;
+  current.refs += 1;
+  let unlock: () => Promise<void>;
+  try {
+    unlock = await current.taken;
+  } catch (error) {
+    current.refs -= 1;
+    throw error;
+  }
   let released = false;
   return {
     dir,
@@ -149,28 +162,30 @@ export async function acquireDataFolder(dataDir: string): Promise<DataFolderLock
       current.refs -= 1;
       if (current.refs === 0) {
         held.delete(key);
-        await current.release();
+        await unlock();
       }
     },
   };
 }
 
 /**
- * Makes the data folder and everything in it readable by its owner only: folders 0700,
- * files 0600. A PostgreSQL cluster found inside (a folder holding PG_VERSION) is set to
- * 0700 itself and left to PostgreSQL within.
+ * Makes the data folder and everything in it readable by its owner only, by taking
+ * away every group and other permission (folders become 0700, files 0600, a program
+ * keeps its owner's execute bit). A PostgreSQL cluster found inside (a folder holding
+ * PG_VERSION) is set to 0700 itself and left to PostgreSQL within.
  */
 export function restrictDataFolder(dataDir: string): void {
   const dir = path.resolve(dataDir);
-  const visit = (target: string, isRoot: boolean): void => {
+  const visit = (target: string, isTop: boolean): void => {
     const stat = lstatSync(target);
     if (stat.isSymbolicLink()) return;
+    const mode = stat.mode & 0o7777;
     if (stat.isDirectory()) {
-      if ((stat.mode & 0o777) !== 0o700) chmodSync(target, 0o700);
-      if (!isRoot && existsSync(path.join(target, 'PG_VERSION'))) return;
+      if (mode !== 0o700) chmodSync(target, 0o700);
+      if (!isTop && existsSync(path.join(target, 'PG_VERSION'))) return;
       for (const name of readdirSync(target)) visit(path.join(target, name), false);
-    } else if (stat.isFile() && (stat.mode & 0o777) !== 0o600) {
-      chmodSync(target, 0o600);
+    } else if (mode & 0o077) {
+      chmodSync(target, mode & 0o700);
     }
   };
   try {

@@ -66,7 +66,8 @@ function startService({ dataDir, cwd = ROOT, account }: SpawnOptions): Service {
   child.stderr?.on('data', (chunk) => {
     text += chunk;
   });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // 'close' comes after the output has been read to its end.
+  const exited = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
   const ready = new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no answer in time:\n${text}`)), READY_TIMEOUT_MS);
     const check = () => {
