@@ -15,13 +15,22 @@ describe('configuration', () => {
     expect(config).toMatchObject({
       port: 3000,
       host: '127.0.0.1',
-      database: { kind: 'pglite', dataDir: path.join(dataDir, 'pg') },
+      database: { kind: 'embedded', dataDir, port: null },
+      databasePoolSize: 20,
       agencyCode: null,
       cookieSecure: 'auto',
       allowedOrigins: [],
       trustProxy: false,
     });
     expect(statSync(dataDir).isDirectory()).toBe(true);
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+  });
+
+  it('takes the embedded server port and the pool size from the environment', () => {
+    const dataDir = freshDir();
+    const config = loadConfig({ DATA_DIR: dataDir, EMBEDDED_DB_PORT: '55432', DATABASE_POOL_SIZE: '40' });
+    expect(config.database).toEqual({ kind: 'embedded', dataDir, port: 55432 });
+    expect(config.databasePoolSize).toBe(40);
   });
 
   it('generates the keys once into secrets.json (0600) and reads them on the next start', () => {
@@ -62,6 +71,10 @@ describe('configuration', () => {
     ['TOKEN_SIGNING_KEY', 'kisa'],
     ['ZEFRA_ADMIN_PASSWORD', '1234567'],
     ['LOG_LEVEL', 'loud'],
+    ['EMBEDDED_DB_PORT', '80'],
+    ['EMBEDDED_DB_PORT', '70000'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['DATABASE_POOL_SIZE', 'yirmi'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadConfig({ DATA_DIR: freshDir(), [key]: value })).toThrow(ConfigError);
   });

@@ -3,8 +3,11 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import path from 'node:path';
 
 export type DatabaseConfig =
-  | { kind: 'pglite' /** null keeps the database in memory (tests). */; dataDir: string | null }
-  | { kind: 'postgres'; url: string };
+  /** The embedded PostgreSQL server of the data folder; port null: a free one at each start. */
+  { kind: 'embedded'; dataDir: string; port: number | null } | { kind: 'postgres'; url: string };
+
+/** Connections the service keeps to the database: enough for 100 users working at once. */
+export const DEFAULT_POOL_SIZE = 20;
 
 export type CookieSecureMode = 'auto' | 'true' | 'false';
 
@@ -21,6 +24,8 @@ export interface Config {
   port: number;
   host: string;
   database: DatabaseConfig;
+  /** Maximum number of pooled database connections. */
+  databasePoolSize: number;
   dataDir: string;
   /** The agency code of this deployment; null when none is configured. */
   agencyCode: string | null;
@@ -156,15 +161,22 @@ function loadSecrets(env: Env, dataDir: string): { tokenSigningKey: Uint8Array; 
   };
 }
 
-/** Builds the configuration from the environment; creates the data folder. */
+/** The data folder the environment names (DATA_DIR, default ./data), as an absolute path. */
+export function dataFolderOf(env: Env = process.env): string {
+  return path.resolve(text(env, 'DATA_DIR') ?? './data');
+}
+
+/** Builds the configuration from the environment; creates the data folder (0700). */
 export function loadConfig(env: Env = process.env): Config {
-  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
-  mkdirSync(dataDir, { recursive: true });
+  const dataDir = dataFolderOf(env);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
   const databaseUrl = text(env, 'DATABASE_URL');
   let database: DatabaseConfig;
   if (databaseUrl === undefined) {
-    database = { kind: 'pglite', dataDir: path.join(dataDir, 'pg') };
+    const port =
+      text(env, 'EMBEDDED_DB_PORT') === undefined ? null : integer(env, 'EMBEDDED_DB_PORT', 0, 1024, 65535);
+    database = { kind: 'embedded', dataDir, port };
   } else if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
     database = { kind: 'postgres', url: databaseUrl };
   } else {
@@ -188,6 +200,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: integer(env, 'PORT', 3000, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     database,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
     dataDir,
     agencyCode: text(env, 'AGENCY_CODE') ?? null,
     adminEmail: text(env, 'ZEFRA_ADMIN_EMAIL')?.toLowerCase() ?? null,

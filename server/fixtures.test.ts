@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import {
   createOtpSecret,
   createUserRecord,
   currentTotp,
+  destroyEmbeddedDatabase,
   loadConfig,
   prepareDatabase,
   setOtpRequired,
@@ -62,6 +63,8 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('browser-test fixtures', () =
     } finally {
       await app.close();
       await again.handle.close();
+      await destroyEmbeddedDatabase(dataDir);
+      rmSync(path.dirname(dataDir), { recursive: true, force: true });
     }
   });
 });

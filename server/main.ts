@@ -1,42 +1,68 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, dataFolderOf, loadConfig } from './config';
+import { acquireDataFolder, type DataFolderLock, restrictDataFolder } from './data-folder';
+import type { DatabaseHandle } from './db/client';
 import { prepareDatabase } from './db/setup';
 import { pruneRefreshSessions } from './modules/shell/sessions';
 
-async function main(): Promise<void> {
+// Everything the service writes is for its owner only.
+process.umask(0o077);
+
+const say = (line: string) => process.stdout.write(`${line}\n`);
+
+function fail(error: unknown): never {
+  const detail = error instanceof Error ? error.message || error.name : String(error);
+  process.stderr.write(
+    error instanceof ConfigError
+      ? `Yapılandırma hatası: ${detail}\n`
+      : `Zefra ERP başlatılamadı: ${detail || 'bilinmeyen hata'}\n`,
+  );
+  process.exit(1);
+}
+
+interface Running {
+  folder?: DataFolderLock;
+  handle?: DatabaseHandle;
+  app?: FastifyInstance;
+}
+
+const running: Running = {};
+let closing = false;
+
+async function start(): Promise<void> {
+  // The lock comes first: nothing touches the data folder before this process owns it.
+  running.folder = await acquireDataFolder(dataFolderOf());
+  restrictDataFolder(running.folder.dir);
   const config = loadConfig();
-  const { handle, seed } = await prepareDatabase(config);
+  const { handle, seed } = await prepareDatabase(config, {
+    onNotice: say,
+    onServerExit: (detail) => {
+      if (closing) return;
+      process.stderr.write(`Gömülü PostgreSQL beklenmedik şekilde durdu (${detail}); servis kapanıyor.\n`);
+      process.exit(1);
+    },
+  });
+  running.handle = handle;
+  if (closing) return;
   await pruneRefreshSessions(handle.db, new Date());
   const app = await buildApp({ config, db: handle.db });
-
-  let closing = false;
-  const shutdown = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    try {
-      await app.close();
-    } finally {
-      await handle.close();
-    }
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void shutdown('SIGINT'));
-  process.once('SIGTERM', () => void shutdown('SIGTERM'));
-
+  running.app = app;
+  if (closing) return;
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
-    await handle.close();
-    throw error;
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    throw new Error(`${config.host}:${config.port} kullanımda; PORT ile başka bir port verin.`);
   }
+
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   // Written straight to stdout, never through the logger.
-  process.stdout.write(`Zefra ERP çalışıyor: http://${host}:${port}\n`);
+  say(`Zefra ERP çalışıyor: http://${host}:${port}`);
   if (seed.generatedAdmin) {
-    process.stdout.write(
+    say(
       [
         '',
         'İlk yönetici hesabı oluşturuldu. Bu parola yalnızca şimdi gösterilir:',
@@ -47,17 +73,45 @@ async function main(): Promise<void> {
       ].join('\n'),
     );
   } else if (seed.createdAdminEmail) {
-    process.stdout.write(`İlk yönetici hesabı oluşturuldu: ${seed.createdAdminEmail}\n`);
+    say(`İlk yönetici hesabı oluşturuldu: ${seed.createdAdminEmail}`);
   }
 }
 
-main().catch((error: unknown) => {
-  if (error instanceof ConfigError) {
-    process.stderr.write(`Yapılandırma hatası: ${error.message}\n`);
-  } else {
-    process.stderr.write(
-      `Zefra ERP başlatılamadı: ${error instanceof Error ? error.message : String(error)}\n`,
-    );
+/** Closes in order: the app (no new requests, open ones finish), the pool, the database, the lock. */
+async function stop(): Promise<void> {
+  try {
+    await running.app?.close();
+  } finally {
+    try {
+      await running.handle?.close();
+    } finally {
+      await running.folder?.release();
+    }
   }
-  process.exit(1);
+}
+
+const started = start();
+
+const shutdown = async (signal: NodeJS.Signals) => {
+  if (closing) return;
+  closing = true;
+  running.app?.log.info({ signal }, 'shutting down');
+  await started.catch(() => {});
+  try {
+    await stop();
+  } catch (error) {
+    process.stderr.write(`Kapanırken hata: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
+  process.exit(0);
+};
+process.once('SIGINT', () => void shutdown('SIGINT'));
+process.once('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('uncaughtException', fail);
+process.on('unhandledRejection', fail);
+
+started.catch(async (error: unknown) => {
+  if (closing) return; // the shutdown under way closes what was opened
+  await stop().catch(() => {});
+  fail(error);
 });

@@ -3,7 +3,13 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'drizzle-orm';
-import { createUserRecord, loadConfig, prepareDatabase, setOtpRequired } from '../../server/fixtures';
+import {
+  createUserRecord,
+  destroyEmbeddedDatabase,
+  loadConfig,
+  prepareDatabase,
+  setOtpRequired,
+} from '../../server/fixtures';
 import { ADMIN, AGENCY_CODE, FIXTURE_USERS, SERVICE_PORTS, serviceUrl } from './users';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
@@ -33,7 +39,10 @@ function serviceEnv(dataDir: string, port: number, staticDir: string): Record<st
   };
 }
 
-/** Creates the fixture users in a fresh embedded database before the service opens it. */
+/**
+ * Creates the fixture users in a fresh embedded database before the service opens it:
+ * the data folder's own PostgreSQL server is started for this and stopped again.
+ */
 async function seedFixtures(env: Record<string, string>, options: ServiceOptions): Promise<void> {
   const config = loadConfig(env);
   const { handle } = await prepareDatabase(config);
@@ -66,10 +75,21 @@ async function waitForService(url: string, child: ChildProcess, output: () => st
   throw new Error(`Servis 60 saniyede yanıt vermedi:\n${output()}`);
 }
 
+async function removeDataDir(dataDir: string): Promise<void> {
+  await destroyEmbeddedDatabase(dataDir);
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** Each instance has a data folder, and so an embedded PostgreSQL server, of its own. */
 async function startService(options: ServiceOptions): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zefra-e2e-'));
   const env = serviceEnv(dataDir, options.port, options.staticDir ?? join(ROOT, 'dist'));
-  await seedFixtures(env, options);
+  try {
+    await seedFixtures(env, options);
+  } catch (error) {
+    await removeDataDir(dataDir).catch(() => {});
+    throw error;
+  }
 
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
@@ -83,17 +103,26 @@ async function startService(options: ServiceOptions): Promise<() => Promise<void
   child.stderr?.on('data', (chunk) => {
     log += chunk;
   });
-  await waitForService(`${serviceUrl(options.port)}/`, child, () => log);
-
-  return async () => {
-    if (child.exitCode === null) {
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-      if (child.exitCode === null) child.kill('SIGKILL');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 20_000))]);
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGKILL');
+        await exited;
+      }
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    // Also stops a database server that a killed service left running.
+    await removeDataDir(dataDir);
   };
+  try {
+    await waitForService(`${serviceUrl(options.port)}/`, child, () => log);
+  } catch (error) {
+    await stop().catch(() => {});
+    throw error;
+  }
+  return stop;
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -102,11 +131,18 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   cpSync(join(ROOT, 'dist'), updateDir, { recursive: true });
   process.env.E2E_UPDATE_STATIC_DIR = updateDir;
 
-  const stops = await Promise.all([
+  const started = await Promise.allSettled([
     startService({ port: SERVICE_PORTS.main, otpRequired: false }),
     startService({ port: SERVICE_PORTS.forcedOtp, otpRequired: true }),
     startService({ port: SERVICE_PORTS.update, otpRequired: false, staticDir: updateDir }),
   ]);
+  const stops = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+  const failed = started.find((result) => result.status === 'rejected');
+  if (failed) {
+    await Promise.all(stops.map((stop) => stop()));
+    rmSync(updateDir, { recursive: true, force: true });
+    throw failed.reason;
+  }
   return async () => {
     await Promise.all(stops.map((stop) => stop()));
     rmSync(updateDir, { recursive: true, force: true });

@@ -1,49 +1,67 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
 import type { ExtractTablesWithRelations } from 'drizzle-orm';
-import { drizzle as drizzleNodePg } from 'drizzle-orm/node-postgres';
+import { drizzle } from 'drizzle-orm/node-postgres';
 import type { PgDatabase, PgQueryResultHKT, PgTransaction } from 'drizzle-orm/pg-core';
-import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config';
+import { startEmbeddedServer } from './embedded-server';
 import * as schema from './schema';
 
 export type Schema = typeof schema;
-/** The database handle every service receives; the same type for PGlite and a PostgreSQL server. */
+/** The database handle every service receives. */
 export type Db = PgDatabase<PgQueryResultHKT, Schema>;
 export type Tx = PgTransaction<PgQueryResultHKT, Schema, ExtractTablesWithRelations<Schema>>;
 /** Anything queries can run on: the database or an open transaction. */
 export type DbExecutor = Db | Tx;
 
-export type DatabaseHandle =
-  | { kind: 'pglite'; db: Db; client: PGlite; close: () => Promise<void> }
-  | { kind: 'postgres'; db: Db; pool: pg.Pool; close: () => Promise<void> };
+export interface DatabaseHandle {
+  db: Db;
+  pool: pg.Pool;
+  /** Connection string of the database (for connections outside the pool). */
+  url: string;
+  /** Ends the pool, then stops the embedded server if there is one. */
+  close: () => Promise<void>;
+}
 
 export interface OpenDatabaseOptions {
-  /** A PGlite data folder dump (from `dumpDataDir`) to start from, to skip migrating from scratch. */
-  loadDataDir?: Blob | File;
-  /** Maximum size of the PostgreSQL connection pool. */
-  poolSize?: number;
+  /** Receives the embedded server's Turkish start-up lines. */
+  onNotice?: (line: string) => void;
+  /** Called when the embedded server stops without being asked to. */
+  onServerExit?: (detail: string) => void;
+}
+
+/** Connections the embedded server allows beyond the pool: the start-up lock, an operator's psql. */
+const SPARE_CONNECTIONS = 10;
+
+/** A connection pool on a PostgreSQL server; an idle client that loses its connection does not end the process. */
+export function openPool(url: string, poolSize: number): DatabaseHandle {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  pool.on('error', () => {});
+  const db = drizzle({ client: pool, schema }) as unknown as Db;
+  return { db, pool, url, close: () => pool.end() };
 }
 
 export async function openDatabase(
-  config: { database: DatabaseConfig },
+  config: { database: DatabaseConfig; databasePoolSize: number },
   options: OpenDatabaseOptions = {},
 ): Promise<DatabaseHandle> {
-  const database = config.database;
-  if (database.kind === 'pglite') {
-    if (database.dataDir !== null) mkdirSync(path.dirname(database.dataDir), { recursive: true });
-    const client = await PGlite.create({
-      ...(database.dataDir !== null ? { dataDir: database.dataDir } : {}),
-      ...(options.loadDataDir ? { loadDataDir: options.loadDataDir } : {}),
-    });
-    const db = drizzlePglite({ client, schema }) as unknown as Db;
-    return { kind: 'pglite', db, client, close: () => client.close() };
-  }
-  const pool = new pg.Pool({ connectionString: database.url, max: options.poolSize ?? 10 });
-  // An idle client that loses its connection must not bring the process down.
-  pool.on('error', () => {});
-  const db = drizzleNodePg({ client: pool, schema }) as unknown as Db;
-  return { kind: 'postgres', db, pool, close: () => pool.end() };
+  const { database, databasePoolSize } = config;
+  if (database.kind === 'postgres') return openPool(database.url, databasePoolSize);
+  const server = await startEmbeddedServer({
+    dataDir: database.dataDir,
+    port: database.port,
+    maxConnections: databasePoolSize + SPARE_CONNECTIONS,
+    ...(options.onNotice ? { onNotice: options.onNotice } : {}),
+    ...(options.onServerExit ? { onUnexpectedExit: options.onServerExit } : {}),
+  });
+  const handle = openPool(server.url, databasePoolSize);
+  return {
+    ...handle,
+    close: async () => {
+      try {
+        await handle.close();
+      } finally {
+        await server.stop();
+      }
+    },
+  };
 }

@@ -1,19 +1,17 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { getTableName, is, sql } from 'drizzle-orm';
 import { PgTable } from 'drizzle-orm/pg-core';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { buildApp } from '../app';
 import type { Config } from '../config';
-import { type DatabaseHandle, type Db, openDatabase } from '../db/client';
-import { MIGRATIONS_FOLDER, migrateDatabase } from '../db/migrate';
+import { type DatabaseHandle, type Db, openPool } from '../db/client';
 import * as schema from '../db/schema';
 import { seedDatabase } from '../db/seed';
 import type { RouteDefinition } from '../http/route-registry';
+import { databaseUrl, runAdminStatement } from './test-databases';
 
 export const TEST_ADMIN_EMAIL = 'admin@zefra.test';
 
@@ -22,7 +20,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   return {
     port: 0,
     host: '127.0.0.1',
-    database: { kind: 'pglite', dataDir: null },
+    // startTestApp puts the test file's own database here.
+    database: { kind: 'postgres', url: 'postgres://127.0.0.1/zefra-test-unused' },
+    databasePoolSize: 5,
     dataDir: path.join(tmpdir(), 'zefra-test-unused'),
     agencyCode: null,
     adminEmail: TEST_ADMIN_EMAIL,
@@ -39,79 +39,27 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   };
 }
 
-function migrationsFingerprint(): string {
-  const hash = createHash('sha256');
-  for (const file of readdirSync(MIGRATIONS_FOLDER).sort()) {
-    if (file.endsWith('.sql')) hash.update(file).update(readFileSync(path.join(MIGRATIONS_FOLDER, file)));
-  }
-  return hash.digest('hex').slice(0, 16);
-}
-
-/**
- * A migrated, empty PGlite data folder, made once and kept in the temporary folder,
- * so each test file starts from it instead of migrating from scratch.
- */
-async function migratedPgliteDump(): Promise<Blob> {
-  const file = path.join(tmpdir(), `zefra-pglite-migrated-${migrationsFingerprint()}.tar.gz`);
-  if (existsSync(file)) return new Blob([readFileSync(file)]);
-  const handle = await openDatabase({ database: { kind: 'pglite', dataDir: null } });
-  try {
-    await migrateDatabase(handle);
-    if (handle.kind !== 'pglite') throw new Error('expected PGlite');
-    const dump = await handle.client.dumpDataDir('gzip');
-    const bytes = Buffer.from(await dump.arrayBuffer());
-    const partial = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
-    writeFileSync(partial, bytes);
-    renameSync(partial, file);
-    return new Blob([bytes]);
-  } finally {
-    await handle.close();
-  }
-}
-
 export interface TestDatabase {
   handle: DatabaseHandle;
-  /** Closes the database and, on a PostgreSQL server, drops it. */
+  /** Closes the pool and drops the database. */
   drop: () => Promise<void>;
 }
 
-/** A fresh, migrated database: PGlite in memory, or a new database on `DATABASE_URL`'s server. */
+/**
+ * A fresh, migrated, empty database of its own: a copy of the run's template database
+ * on the run's server (the embedded one, or DATABASE_URL's).
+ */
 export async function createTestDatabase(): Promise<TestDatabase> {
-  const url = process.env.DATABASE_URL;
-  if (!url) {
-    const handle = await openDatabase(
-      { database: { kind: 'pglite', dataDir: null } },
-      { loadDataDir: await migratedPgliteDump() },
-    );
-    await migrateDatabase(handle);
-    return { handle, drop: () => handle.close() };
-  }
+  const server = inject('testDatabaseServer');
+  if (!server) throw new Error('no test database server: run the server tests through the server project');
   const name = `zefra_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    await admin.query(`create database ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const target = new URL(url);
-  target.pathname = `/${name}`;
-  const handle = await openDatabase(
-    { database: { kind: 'postgres', url: target.toString() } },
-    { poolSize: 5 },
-  );
-  await migrateDatabase(handle);
+  await runAdminStatement(server.adminUrl, `create database ${name} template ${server.template}`);
+  const handle = openPool(databaseUrl(server.adminUrl, name), 5);
   return {
     handle,
     drop: async () => {
       await handle.close();
-      const cleaner = new pg.Client({ connectionString: url });
-      await cleaner.connect();
-      try {
-        await cleaner.query(`drop database if exists ${name} with (force)`);
-      } finally {
-        await cleaner.end();
-      }
+      await runAdminStatement(server.adminUrl, `drop database if exists ${name} with (force)`);
     },
   };
 }
@@ -144,8 +92,8 @@ export interface TestAppOptions {
 }
 
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const config = testConfig(options.config);
   const database = await createTestDatabase();
+  const config = testConfig({ database: { kind: 'postgres', url: database.handle.url }, ...options.config });
   const db = database.handle.db;
   try {
     await seedDatabase(db, config);
