@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DEFAULT_ROLE_MATRIX } from '../server/db/default-role-matrix';
-import { loadConfig } from '../server/fixtures';
+import { destroyEmbeddedDatabase, loadConfig } from '../server/fixtures';
 import type { PermissionCode } from '../src/core/model/permissions';
 import { type RoleCode, SUPER_ADMIN_ROLE } from '../src/core/model/roles';
 import { BENCH_PASSWORD, type BenchAgency, type BenchUser, seedAgency } from './support/agency-seed';
@@ -293,9 +293,12 @@ async function measure(
 async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promise<void> {
   const targets = TARGETS[kind];
   const dataDir = mkdtempSync(join(tmpdir(), 'zefra-bench-api-'));
-  cleanup.steps.push(() => rmSync(dataDir, { recursive: true, force: true }));
+  cleanup.steps.push(async () => {
+    await destroyEmbeddedDatabase(dataDir);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
   let databaseUrl = '';
-  let title = 'gömülü veritabanı (PGlite)';
+  let title = 'gömülü PostgreSQL sunucusu';
   if (kind === 'postgres') {
     const database = await createBenchDatabase(process.env.DATABASE_URL as string);
     cleanup.steps.push(database.drop);

@@ -5,7 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'drizzle-orm';
 import { ADMIN, type FixtureUser } from '../../e2e/support/users';
-import { createUserRecord, loadConfig, prepareDatabase } from '../../server/fixtures';
+import {
+  createUserRecord,
+  destroyEmbeddedDatabase,
+  loadConfig,
+  prepareDatabase,
+} from '../../server/fixtures';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 /** The ports the benchmark may listen on. */
@@ -93,6 +98,7 @@ export async function startService(staticDir: string, user: FixtureUser): Promis
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     }
+    await destroyEmbeddedDatabase(dataDir);
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {

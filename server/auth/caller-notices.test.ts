@@ -2,7 +2,7 @@ import { eq, sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
-import { type DatabaseHandle, openDatabase } from '../db/client';
+import { type DatabaseHandle, openPool } from '../db/client';
 import { userPermissionOverrides } from '../db/schema';
 import { callerNoticesOf, defineRoute } from '../http/route-registry';
 import { allRoutes } from '../modules';
@@ -32,9 +32,7 @@ function noticesOf(app: FastifyInstance): CallerNotices {
 
 beforeAll(async () => {
   const { handle, config } = ctx.current;
-  if (handle.kind !== 'postgres') return;
-  const url = handle.pool.options.connectionString as string;
-  const other = await openDatabase({ database: { kind: 'postgres', url } }, { poolSize: 3 });
+  const other = openPool(handle.url, 3);
   const app = await buildApp({ config, db: other.db, routes });
   await app.ready();
   second = { app, handle: other };
@@ -66,8 +64,8 @@ const logoutOnFirst: CallerChange = {
 describe('callers remembered by two instances on one database', () => {
   it.for([logoutOnFirst, ...CALLER_CHANGES])(
     'drops $label on both, each seeing it on its next request',
-    async (c, context) => {
-      if (!second) return context.skip();
+    async (c) => {
+      if (!second) throw new Error('the second instance did not start');
       const apps = [ctx.current.app, second.app];
       const user = await createTestUser(ctx.current, { role: c.role });
       const session = await signIn(user);
@@ -102,8 +100,8 @@ describe('callers remembered by two instances on one database', () => {
     },
   );
 
-  it('lets a route that changes callers answer only once its changes have reached the cache', async (context) => {
-    if (!second) return context.skip();
+  it('lets a route that changes callers answer only once its changes have reached the cache', async () => {
+    if (!second) throw new Error('the second instance did not start');
     const notices = noticesOf(ctx.current.app);
     const order: string[] = [];
     const sync = vi.spyOn(notices, 'sync').mockImplementation(async () => {
@@ -129,9 +127,9 @@ describe('callers remembered by two instances on one database', () => {
     }
   });
 
-  it('answers a remembered caller without a database round trip', async (context) => {
+  it('answers a remembered caller without a database round trip', async () => {
     const { handle } = ctx.current;
-    if (!second || handle.kind !== 'postgres') return context.skip();
+    if (!second) throw new Error('the second instance did not start');
     const user = await createTestUser(ctx.current, { role: 'BOLGE_MUDURU' });
     const { accessToken } = await signIn(user);
     const queries = vi.spyOn(handle.pool, 'query');
@@ -145,8 +143,8 @@ describe('callers remembered by two instances on one database', () => {
     }
   });
 
-  it('trusts nothing remembered once the listening connection is lost, and listens again', async (context) => {
-    if (!second) return context.skip();
+  it('trusts nothing remembered once the listening connection is lost, and listens again', async () => {
+    if (!second) throw new Error('the second instance did not start');
     const notices = noticesOf(second.app);
     const user = await createTestUser(ctx.current, { role: 'BOLGE_MUDURU' });
     const { accessToken, sid } = await signIn(user);
