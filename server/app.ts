@@ -17,7 +17,7 @@ import {
 } from './http/errors';
 import { registerJsonBodyParser } from './http/json-body';
 import { serializeRequest } from './http/request-log';
-import { type RouteDefinition, registerRoutes } from './http/route-registry';
+import { type RouteDefinition, registerRoutes, startCallerNoticesFor } from './http/route-registry';
 import { isApiPath, registerSecurityHeaders } from './http/security-headers';
 import { hasStaticDir, registerStaticFiles, sendHostPage } from './http/static-files';
 import '../src/core/model/zod-tr';
@@ -93,10 +93,12 @@ export async function buildApp({
   });
   registerInputCheck(app);
 
-  // The API in a scope of its own, so that only its answers are compressed on the fly.
+  // The caller-change notices belong to the app itself; the API lives in a scope of its own, so
+  // that only its answers are compressed on the fly.
+  const callers = startCallerNoticesFor(app, db);
   await app.register(async (api) => {
     await registerApiCompression(api);
-    registerRoutes(api, routes, { config, db });
+    registerRoutes(api, routes, { config, db, callers });
   });
 
   const staticRoot = hasStaticDir(config.staticDir) ? config.staticDir : null;

@@ -193,8 +193,19 @@ export function callerNoticesOf(app: FastifyInstance): CallerNotices | null {
 }
 
 /**
- * Registers the routes under `/api`, each with its access check before the body is read. On a
- * PostgreSQL server the app also hears the caller-change notices and remembers its callers.
+ * Starts hearing the caller-change notices for `app` (its callers are then remembered), stopped
+ * when the app closes. Call it on the root app, so that `callerNoticesOf(app)` finds them.
+ */
+export function startCallerNoticesFor(app: FastifyInstance, db: AppDeps['db']): CallerNotices | null {
+  const callers = startCallerNotices(db, app.log);
+  if (callers) app.addHook('onClose', () => callers.close());
+  noticesByApp.set(app, callers);
+  return callers;
+}
+
+/**
+ * Registers the routes under `/api`, each with its access check before the body is read. Unless
+ * the deps bring the caller-change notices, the app starts hearing them itself.
  */
 export function registerRoutes(
   app: FastifyInstance,
@@ -202,9 +213,7 @@ export function registerRoutes(
   appDeps: AppDeps,
 ): void {
   checkRoutes(routes);
-  const callers = appDeps.callers === undefined ? startCallerNotices(appDeps.db, app.log) : appDeps.callers;
-  if (callers) app.addHook('onClose', () => callers.close());
-  noticesByApp.set(app, callers);
+  const callers = appDeps.callers === undefined ? startCallerNoticesFor(app, appDeps.db) : appDeps.callers;
   const deps: AppDeps = { ...appDeps, callers };
   const typed = app.withTypeProvider<ZodTypeProvider>();
   const sorted = [...routes].sort(compareRoutes);
