@@ -22,7 +22,23 @@ async function axeFindings(page: Page): Promise<Finding[]> {
   }));
 }
 
+/**
+ * Waits until the entrance animations (fades, slides) have ended: a half-faded text would be
+ * measured at its passing colour. The endless decorations (glows, coins) do not count.
+ */
+async function settleEntranceAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running',
+      ),
+  );
+}
+
 async function expectNoSeriousFinding(page: Page, where: string): Promise<void> {
+  await settleEntranceAnimations(page);
   const findings = await axeFindings(page);
   if (findings.length > 0) console.log(`axe, ${where}:`, JSON.stringify(findings));
   expect(
