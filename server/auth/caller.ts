@@ -2,6 +2,7 @@ import { eq, sql } from 'drizzle-orm';
 import type { PermissionCode } from '../../src/core/model/permissions';
 import { type DataScope, isRoleCode, type RoleCode } from '../../src/core/model/roles';
 import type { DbExecutor } from '../db/client';
+import { preparedPerDatabase } from '../db/prepared';
 import { roles, users } from '../db/schema';
 import { effectivePermissions, heldPermissionCodesSql } from './effective-permissions';
 import { toDataScope } from './scope';
@@ -36,21 +37,16 @@ const callerFields = {
   )`,
 };
 
-function buildCallerQuery(db: DbExecutor) {
-  return (
-    db
-      .select(callerFields)
-      .from(users)
-      // The join also makes every column below render with its table name inside the subqueries.
-      .leftJoin(roles, eq(roles.code, users.roleCode))
-      .where(eq(users.id, sql.placeholder('userId')))
-      .limit(1)
-      .prepare('auth_caller')
-  );
-}
-
-type CallerQuery = ReturnType<typeof buildCallerQuery>;
-const prepared = new WeakMap<DbExecutor, CallerQuery>();
+const callerQuery = preparedPerDatabase((db) =>
+  db
+    .select(callerFields)
+    .from(users)
+    // The join also makes every column below render with its table name inside the subqueries.
+    .leftJoin(roles, eq(roles.code, users.roleCode))
+    .where(eq(users.id, sql.placeholder('userId')))
+    .limit(1)
+    .prepare('auth_caller'),
+);
 
 /** The caller as the one statement reads it. */
 export interface CallerRecord {
@@ -86,12 +82,7 @@ export async function loadCaller(
   userId: string,
   sessionId: string | null,
 ): Promise<CallerRecord | null> {
-  let query = prepared.get(db);
-  if (!query) {
-    query = buildCallerQuery(db);
-    prepared.set(db, query);
-  }
-  const [row] = await query.execute({ userId, sessionId });
+  const [row] = await callerQuery(db).execute({ userId, sessionId });
   if (!row) return null;
   const roleCode = isRoleCode(row.roleCode) ? row.roleCode : null;
   return {

@@ -1,10 +1,11 @@
-import { and, asc, count, desc, eq, isNull, type SQL, sql } from 'drizzle-orm';
+import { and, asc, count, desc, eq, isNull, type Placeholder, type SQL, sql } from 'drizzle-orm';
 import type { Announcement } from '../../../src/core/model/organisation';
 import { isRoleCode, type RoleCode } from '../../../src/core/model/roles';
 import { AGENCY_TIME_ZONE } from '../../../src/core/period-calendar';
 import { writeAudit } from '../../audit';
 import type { AuthContext } from '../../auth/authenticate';
 import type { DbExecutor } from '../../db/client';
+import { preparedPerDatabase } from '../../db/prepared';
 import { announcementReads, announcements } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-registry';
@@ -25,7 +26,7 @@ export function istanbulToday(now: Date = new Date()): string {
  * Announcements running for a role on a day: switched on, the day within the optional start and
  * end dates (both included), and aimed at every role or at this one.
  */
-function activeFor(role: RoleCode, today: string): SQL {
+function activeFor(role: RoleCode | Placeholder, today: string | Placeholder): SQL {
   return and(
     eq(announcements.isActive, true),
     sql`(${announcements.startDate} is null or ${announcements.startDate} <= ${today}::date)`,
@@ -34,7 +35,7 @@ function activeFor(role: RoleCode, today: string): SQL {
   ) as SQL;
 }
 
-function readBy(userId: string): SQL {
+function readBy(userId: string | Placeholder): SQL {
   return and(
     eq(announcementReads.announcementId, announcements.id),
     eq(announcementReads.userId, userId),
@@ -43,13 +44,8 @@ function readBy(userId: string): SQL {
 
 export type ActiveAnnouncement = Announcement & { isRead: boolean };
 
-/** The announcements running now for the caller, newest first, each telling whether the caller read it. */
-export async function listActiveAnnouncements(
-  db: DbExecutor,
-  auth: AuthContext,
-  now: Date = new Date(),
-): Promise<ActiveAnnouncement[]> {
-  const rows = await db
+const activeQuery = preparedPerDatabase((db) =>
+  db
     .select({
       id: announcements.id,
       title: announcements.title,
@@ -62,9 +58,23 @@ export async function listActiveAnnouncements(
       readAt: announcementReads.readAt,
     })
     .from(announcements)
-    .leftJoin(announcementReads, readBy(auth.userId))
-    .where(activeFor(auth.role, istanbulToday(now)))
-    .orderBy(desc(announcements.createdAt), asc(announcements.id));
+    .leftJoin(announcementReads, readBy(sql.placeholder('userId')))
+    .where(activeFor(sql.placeholder('role'), sql.placeholder('today')))
+    .orderBy(desc(announcements.createdAt), asc(announcements.id))
+    .prepare('announcements_active'),
+);
+
+/** The announcements running now for the caller, newest first, each telling whether the caller read it. */
+export async function listActiveAnnouncements(
+  db: DbExecutor,
+  auth: AuthContext,
+  now: Date = new Date(),
+): Promise<ActiveAnnouncement[]> {
+  const rows = await activeQuery(db).execute({
+    userId: auth.userId,
+    role: auth.role,
+    today: istanbulToday(now),
+  });
   return rows.map((row) => ({
     id: row.id,
     title: row.title,
@@ -78,16 +88,27 @@ export async function listActiveAnnouncements(
   }));
 }
 
+const unreadCountQuery = preparedPerDatabase((db) =>
+  db
+    .select({ value: count() })
+    .from(announcements)
+    .leftJoin(announcementReads, readBy(sql.placeholder('userId')))
+    .where(
+      and(activeFor(sql.placeholder('role'), sql.placeholder('today')), isNull(announcementReads.userId)),
+    )
+    .prepare('announcements_unread_count'),
+);
+
 export async function countUnreadAnnouncements(
   db: DbExecutor,
   auth: AuthContext,
   now: Date = new Date(),
 ): Promise<number> {
-  const [row] = await db
-    .select({ value: count() })
-    .from(announcements)
-    .leftJoin(announcementReads, readBy(auth.userId))
-    .where(and(activeFor(auth.role, istanbulToday(now)), isNull(announcementReads.userId)));
+  const [row] = await unreadCountQuery(db).execute({
+    userId: auth.userId,
+    role: auth.role,
+    today: istanbulToday(now),
+  });
   return row?.value ?? 0;
 }
 

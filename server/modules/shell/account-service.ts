@@ -1,7 +1,8 @@
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { writeAudit } from '../../audit';
 import type { AuthContext } from '../../auth/authenticate';
 import { hashPassword, verifyPassword } from '../../auth/passwords';
+import { preparedPerDatabase } from '../../db/prepared';
 import { users } from '../../db/schema';
 import { toIsoDateTimeOrNull } from '../../http/date-time';
 import { fieldError } from '../../http/errors';
@@ -65,12 +66,17 @@ export interface ConsentStatus {
   kvkkWithdrawnAt: string | null;
 }
 
-export async function getConsentStatus(deps: AppDeps, auth: AuthContext): Promise<ConsentStatus> {
-  const [row] = await deps.db
+const consentStatusQuery = preparedPerDatabase((db) =>
+  db
     .select({ consentedAt: users.kvkkConsentedAt, withdrawnAt: users.kvkkWithdrawnAt })
     .from(users)
-    .where(eq(users.id, auth.userId))
-    .limit(1);
+    .where(eq(users.id, sql.placeholder('userId')))
+    .limit(1)
+    .prepare('consent_status'),
+);
+
+export async function getConsentStatus(deps: AppDeps, auth: AuthContext): Promise<ConsentStatus> {
+  const [row] = await consentStatusQuery(deps.db).execute({ userId: auth.userId });
   return {
     kvkkConsentedAt: toIsoDateTimeOrNull(row?.consentedAt),
     kvkkWithdrawnAt: toIsoDateTimeOrNull(row?.withdrawnAt),

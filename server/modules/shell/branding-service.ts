@@ -1,5 +1,6 @@
 import { eq, sql } from 'drizzle-orm';
 import type { DbExecutor } from '../../db/client';
+import { preparedPerDatabase } from '../../db/prepared';
 import { brandingSettings } from '../../db/schema';
 import { API_PREFIX } from '../../http/route-registry';
 
@@ -39,9 +40,8 @@ function textOr(value: string | null, fallback: string): string {
   return trimmed === '' ? fallback : trimmed;
 }
 
-/** The installation's look; every field has a value or null, never a gap. */
-export async function getBranding(db: DbExecutor): Promise<Branding> {
-  const [row] = await db
+const brandingQuery = preparedPerDatabase((db) =>
+  db
     .select({
       brandName: brandingSettings.brandName,
       brandTagline: brandingSettings.brandTagline,
@@ -52,7 +52,13 @@ export async function getBranding(db: DbExecutor): Promise<Branding> {
     })
     .from(brandingSettings)
     .where(eq(brandingSettings.id, 1))
-    .limit(1);
+    .limit(1)
+    .prepare('branding'),
+);
+
+/** The installation's look; every field has a value or null, never a gap. */
+export async function getBranding(db: DbExecutor): Promise<Branding> {
+  const [row] = await brandingQuery(db).execute();
   if (!row) {
     return {
       brandName: DEFAULT_BRAND_NAME,

@@ -1,7 +1,8 @@
-import { and, count, desc, eq, isNotNull, isNull } from 'drizzle-orm';
+import { and, count, desc, eq, isNotNull, isNull, sql } from 'drizzle-orm';
 import { writeAudit } from '../../audit';
 import type { AuthContext } from '../../auth/authenticate';
 import type { DbExecutor, Tx } from '../../db/client';
+import { preparedPerDatabase } from '../../db/prepared';
 import { notifications } from '../../db/schema';
 import { toIsoDateTime, toIsoDateTimeOrNull } from '../../http/date-time';
 import { HttpError } from '../../http/errors';
@@ -74,11 +75,16 @@ function notFound(): HttpError {
   return new HttpError(404, NOT_FOUND_MESSAGE, { code: 'NOT_FOUND' });
 }
 
-export async function countUnreadNotifications(db: DbExecutor, userId: string): Promise<number> {
-  const [row] = await db
+const unreadCountQuery = preparedPerDatabase((db) =>
+  db
     .select({ value: count() })
     .from(notifications)
-    .where(and(eq(notifications.userId, userId), isNull(notifications.readAt)));
+    .where(and(eq(notifications.userId, sql.placeholder('userId')), isNull(notifications.readAt)))
+    .prepare('notifications_unread_count'),
+);
+
+export async function countUnreadNotifications(db: DbExecutor, userId: string): Promise<number> {
+  const [row] = await unreadCountQuery(db).execute({ userId });
   return row?.value ?? 0;
 }
 

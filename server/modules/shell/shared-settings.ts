@@ -4,6 +4,7 @@ import { PHASE_OVERRIDE_VALUES } from '../../../src/core/model/accounting';
 import type { WhatsAppSettings } from '../../../src/core/model/organisation';
 import { PERIOD_SETTINGS_DEFAULTS } from '../../../src/core/period-calendar';
 import type { DbExecutor } from '../../db/client';
+import { preparedPerDatabase } from '../../db/prepared';
 import { periodSettings, whatsAppSettings } from '../../db/schema';
 
 function isPhaseOverride(value: string): value is PhaseOverride {
@@ -11,8 +12,8 @@ function isPhaseOverride(value: string): value is PhaseOverride {
 }
 
 /** The cut-off days and the phase override; the defaults until an administrator saves them. */
-export async function getPeriodSettings(db: DbExecutor): Promise<PeriodSettings> {
-  const [row] = await db
+const periodSettingsQuery = preparedPerDatabase((db) =>
+  db
     .select({
       productionCutoffDay: periodSettings.productionCutoffDay,
       mutabakatCutoffDay: periodSettings.mutabakatCutoffDay,
@@ -20,7 +21,12 @@ export async function getPeriodSettings(db: DbExecutor): Promise<PeriodSettings>
     })
     .from(periodSettings)
     .where(eq(periodSettings.id, 1))
-    .limit(1);
+    .limit(1)
+    .prepare('period_settings'),
+);
+
+export async function getPeriodSettings(db: DbExecutor): Promise<PeriodSettings> {
+  const [row] = await periodSettingsQuery(db).execute();
   if (!row) return { ...PERIOD_SETTINGS_DEFAULTS };
   return {
     productionCutoffDay: row.productionCutoffDay,
@@ -36,8 +42,8 @@ export const WHATSAPP_DEFAULTS: Readonly<WhatsAppSettings> = Object.freeze({
 });
 
 /** The contact button's settings; switched off and empty until an administrator saves them. */
-export async function getWhatsAppSettings(db: DbExecutor): Promise<WhatsAppSettings> {
-  const [row] = await db
+const whatsAppSettingsQuery = preparedPerDatabase((db) =>
+  db
     .select({
       enabled: whatsAppSettings.enabled,
       phone: whatsAppSettings.phone,
@@ -45,6 +51,11 @@ export async function getWhatsAppSettings(db: DbExecutor): Promise<WhatsAppSetti
     })
     .from(whatsAppSettings)
     .where(eq(whatsAppSettings.id, 1))
-    .limit(1);
+    .limit(1)
+    .prepare('whatsapp_settings'),
+);
+
+export async function getWhatsAppSettings(db: DbExecutor): Promise<WhatsAppSettings> {
+  const [row] = await whatsAppSettingsQuery(db).execute();
   return row ?? { ...WHATSAPP_DEFAULTS };
 }
