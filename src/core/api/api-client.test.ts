@@ -218,3 +218,22 @@ describe('refreshAccessToken', () => {
     expect(getAccessToken()).toBe('from-login');
   });
 });
+
+describe('answers whose body is not needed', () => {
+  // An unread body keeps the request open in the browser; every answer is read to its end.
+  it('reads the refused refresh and the 401 before a repeat to their end', async () => {
+    const refused = jsonResponse({ message: 'Oturum yok' }, 401);
+    fetchMock.mockResolvedValueOnce(refused);
+    expect(await refreshAccessToken()).toBe(false);
+    expect(refused.bodyUsed).toBe(true);
+
+    setAccessToken('old');
+    const first = jsonResponse({ message: 'Süresi doldu' }, 401);
+    fetchMock
+      .mockResolvedValueOnce(first)
+      .mockResolvedValueOnce(jsonResponse({ accessToken: 'new' }))
+      .mockResolvedValueOnce(jsonResponse({ count: 2 }));
+    expect(await apiRequest('/notifications/unread-count')).toEqual({ count: 2 });
+    expect(first.bodyUsed).toBe(true);
+  });
+});

@@ -54,6 +54,14 @@ export async function fetchApi(path: string, options: ApiRequestOptions = {}): P
 }
 
 /**
+ * Reads an answer whose body is not needed to its end, so that its connection is free again (an
+ * unread body keeps the request open in the browser). Never raises.
+ */
+export async function discardBody(response: Response): Promise<void> {
+  await response.arrayBuffer().catch(() => undefined);
+}
+
+/**
  * Gets a new access token with the refresh cookie. Callers that ask while a refresh runs share it.
  * Never raises: any failure clears the held token and gives false.
  */
@@ -69,6 +77,7 @@ export function refreshAccessToken(): Promise<boolean> {
       const response = await fetchApi('/auth/refresh', { method: 'POST', skipAuth: true });
       if (!response.ok) {
         dropHeldToken();
+        await discardBody(response);
         return false;
       }
       const data: unknown = await response.json();
@@ -109,6 +118,7 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
 
   if (response.status === 401 && !options.skipAuth && !options._retry) {
     if (await refreshAccessToken()) {
+      await discardBody(response);
       return apiRequest<T>(path, { ...options, _retry: true });
     }
     setAccessToken(null);

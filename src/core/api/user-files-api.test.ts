@@ -46,6 +46,13 @@ describe('getUserAvatarUrl', () => {
     expect(createObjectURL).not.toHaveBeenCalled();
   });
 
+  it('reads a refusal to its end, so the request does not stay open', async () => {
+    const refused = new Response('{"message":"Fotoğraf yok"}', { status: 404 });
+    fetchMock.mockResolvedValue(refused);
+    await expect(getUserAvatarUrl(USER)).resolves.toBeNull();
+    expect(refused.bodyUsed).toBe(true);
+  });
+
   it('does not refresh the token on 401', async () => {
     fetchMock.mockResolvedValue(new Response(null, { status: 401 }));
     await expect(getUserAvatarUrl(USER)).resolves.toBeNull();

@@ -1,4 +1,4 @@
-import { API_ROOT, getAccessToken } from './api-client';
+import { API_ROOT, discardBody, getAccessToken } from './api-client';
 import { pathId } from './path-segment';
 
 export const AVATAR_UPLOAD_FAILED = 'Fotoğraf yüklenemedi';
@@ -43,7 +43,10 @@ async function readRefusalMessage(response: Response): Promise<string | null> {
 export async function getUserAvatarUrl(userId: string): Promise<string | null> {
   try {
     const response = await sendRaw(`/users/${pathId(userId)}/avatar`);
-    if (!response.ok) return null;
+    if (!response.ok) {
+      await discardBody(response);
+      return null;
+    }
     return URL.createObjectURL(await response.blob());
   } catch {
     return null;
@@ -68,7 +71,10 @@ export async function downloadUserDekont(userId: string, dekontId: string, fileN
   let blob: Blob;
   try {
     const response = await sendRaw(`/users/${pathId(userId)}/dekont/${pathId(dekontId)}/download`);
-    if (!response.ok) throw new Error(DEKONT_DOWNLOAD_FAILED);
+    if (!response.ok) {
+      await discardBody(response);
+      throw new Error(DEKONT_DOWNLOAD_FAILED);
+    }
     blob = await response.blob();
   } catch {
     throw new Error(DEKONT_DOWNLOAD_FAILED);
