@@ -1,4 +1,5 @@
 import { eq, sql } from 'drizzle-orm';
+import type { SignedInUser } from '../../../src/core/model/answers';
 import { isRoleCode, type RoleCode } from '../../../src/core/model/roles';
 import { writeAudit } from '../../audit';
 import { encryptSecret } from '../../auth/crypto';
@@ -116,13 +117,8 @@ export async function findUserById(db: DbExecutor, id: string): Promise<UserRow 
   return row ?? null;
 }
 
-/** The user as sign-in answers show it. */
-export interface PublicUser {
-  id: string;
-  email: string;
-  fullName: string;
-  role: RoleCode;
-}
+/** The user as sign-in answers show it: the shape client and service share. */
+export type PublicUser = SignedInUser;
 
 export function toPublicUser(user: Pick<UserRow, 'id' | 'email' | 'fullName' | 'roleCode'>): PublicUser {
   return { id: user.id, email: user.email, fullName: user.fullName, role: user.roleCode as RoleCode };

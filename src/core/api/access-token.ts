@@ -1,13 +1,12 @@
+import type { AccessTokenClaims as IssuedClaims } from '../model/answers';
 import type { PermissionCode } from '../model/permissions';
 import type { RoleCode } from '../model/roles';
 
-/** What the client reads from an access token. Signature and expiry are the back end's to check. */
-export interface AccessTokenClaims {
-  sub: string;
-  role: RoleCode;
-  /** Missing when the token carries no permission list. */
-  permissions?: PermissionCode[];
-}
+/**
+ * What the client reads of the claims the service issues. Signature and expiry are the back
+ * end's to check; `permissions` is missing when the token carries no permission list.
+ */
+export type AccessTokenClaims = Pick<IssuedClaims, 'sub' | 'role'> & { permissions?: PermissionCode[] };
 
 /** The signed-in user as the session holds it. */
 export interface SessionUser {

@@ -24,8 +24,14 @@ afterEach(() => {
 describe('login challenges', () => {
   it.each<[string, LoginResponse, boolean, boolean]>([
     ['requiresOtp true', { requiresOtp: true, tempToken: 't' }, true, false],
-    ['requiresOtp false', { requiresOtp: false, tempToken: 't' }, true, false],
-    ['requiresOtpSetup false', { requiresOtpSetup: false, setupToken: 's' }, false, true],
+    // The member's presence decides, even with a value the service never sends.
+    ['requiresOtp false', { requiresOtp: false, tempToken: 't' } as unknown as LoginResponse, true, false],
+    [
+      'requiresOtpSetup false',
+      { requiresOtpSetup: false, setupToken: 's' } as unknown as LoginResponse,
+      false,
+      true,
+    ],
     [
       'a direct sign-in',
       { accessToken: 'x', user: { id: 'u', email: '', fullName: '', role: 'OWNER' } },

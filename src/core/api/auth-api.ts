@@ -1,44 +1,25 @@
-import type { RoleCode } from '../model/roles';
+import type {
+  ConsentStatusAnswer,
+  LoginAnswer,
+  OtpChallengeAnswer,
+  OtpSetupAnswer,
+  OtpSetupChallengeAnswer,
+  OtpSetupConfirmAnswer,
+  SignedInAnswer,
+  SignedInUser,
+} from '../model/answers';
 import { apiRequest, setAccessToken } from './api-client';
 
+// The sign-in answers, as the shared model describes them and the service checks them.
 /** The user record that the sign-in answers carry. */
-export interface AuthUserRecord {
-  id: string;
-  email: string;
-  fullName: string;
-  role: RoleCode;
-}
-
-export interface OtpChallenge {
-  requiresOtp: boolean;
-  tempToken: string;
-}
-
-export interface OtpSetupChallenge {
-  requiresOtpSetup: boolean;
-  setupToken: string;
-}
-
-export interface SignedInResponse {
-  accessToken: string;
-  user: AuthUserRecord;
-}
-
-export type LoginResponse = OtpChallenge | OtpSetupChallenge | SignedInResponse;
-
-export interface OtpSetup {
-  otpauthUri: string;
-  secret: string;
-}
-
-export interface OtpSetupResult extends SignedInResponse {
-  backupCodes: string[];
-}
-
-export interface ConsentStatus {
-  kvkkConsentedAt?: string | null;
-  kvkkWithdrawnAt?: string | null;
-}
+export type AuthUserRecord = SignedInUser;
+export type OtpChallenge = OtpChallengeAnswer;
+export type OtpSetupChallenge = OtpSetupChallengeAnswer;
+export type SignedInResponse = SignedInAnswer;
+export type LoginResponse = LoginAnswer;
+export type OtpSetup = OtpSetupAnswer;
+export type OtpSetupResult = OtpSetupConfirmAnswer;
+export type ConsentStatus = ConsentStatusAnswer;
 
 export interface ChangePasswordInput {
   currentPassword: string;
