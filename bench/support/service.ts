@@ -1,9 +1,9 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'drizzle-orm';
+import { type ServiceProcess, spawnService } from '../../e2e/support/service-process';
 import { ADMIN, type FixtureUser } from '../../e2e/support/users';
 import {
   createUserRecord,
@@ -12,7 +12,6 @@ import {
   prepareDatabase,
 } from '../../server/fixtures';
 
-const ROOT = new URL('../..', import.meta.url).pathname;
 /** The ports the benchmark may listen on. */
 const PORTS = [4910, 4911, 4912, 4913, 4914, 4915, 4916, 4917, 4918, 4919];
 const START_TIMEOUT_MS = 60_000;
@@ -52,20 +51,6 @@ async function seedUser(env: Record<string, string>, user: FixtureUser): Promise
   }
 }
 
-async function waitUntilServing(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`Servis başlamadan kapandı:\n${output()}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`Servis ${START_TIMEOUT_MS / 1000} saniyede yanıt vermedi:\n${output()}`);
-}
-
 /** Starts the real service on a free benchmark port, serving `staticDir`, with `user` able to sign in. */
 export async function startService(staticDir: string, user: FixtureUser): Promise<RunningService> {
   const port = await freePort();
@@ -82,41 +67,25 @@ export async function startService(staticDir: string, user: FixtureUser): Promis
     ZEFRA_ADMIN_PASSWORD: ADMIN.password,
     LOG_LEVEL: 'warn',
   };
-  let child: ChildProcess | undefined;
+  let service: ServiceProcess | undefined;
   // Should this process end without stopping the service (a closed output pipe, an uncaught error),
   // the service and its data go with it.
   const onExit = () => {
-    if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    if (service?.running()) service.child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
   };
   process.once('exit', onExit);
   const stop = async () => {
     process.removeListener('exit', onExit);
-    if (child && child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child?.once('exit', resolve));
-      child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    }
+    await service?.stop(5_000);
     await destroyEmbeddedDatabase(dataDir);
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
     await seedUser(env, user);
-    let log = '';
-    child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
-      cwd: ROOT,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout?.on('data', (chunk) => {
-      log += chunk;
-    });
-    child.stderr?.on('data', (chunk) => {
-      log += chunk;
-    });
+    service = spawnService({ env });
     const url = `http://127.0.0.1:${port}`;
-    await waitUntilServing(`${url}/`, child, () => log);
+    await service.waitUntilServing(`${url}/`, START_TIMEOUT_MS);
     return { url, stop };
   } catch (error) {
     await stop();

@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,7 @@ import {
   prepareDatabase,
   setOtpRequired,
 } from '../../server/fixtures';
+import { spawnService } from './service-process';
 import { ADMIN, AGENCY_CODE, FIXTURE_USERS, SERVICE_PORTS, serviceUrl } from './users';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
@@ -60,21 +60,6 @@ async function seedFixtures(env: Record<string, string>, options: ServiceOptions
   }
 }
 
-async function waitForService(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`Servis başlamadan kapandı:\n${output()}`);
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`Servis 60 saniyede yanıt vermedi:\n${output()}`);
-}
-
 async function removeDataDir(dataDir: string): Promise<void> {
   await destroyEmbeddedDatabase(dataDir);
   rmSync(dataDir, { recursive: true, force: true });
@@ -91,33 +76,14 @@ async function startService(options: ServiceOptions): Promise<() => Promise<void
     throw error;
   }
 
-  let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (chunk) => {
-    log += chunk;
-  });
-  child.stderr?.on('data', (chunk) => {
-    log += chunk;
-  });
+  const service = spawnService({ env });
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 20_000))]);
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGKILL');
-        await exited;
-      }
-    }
+    await service.stop(20_000);
     // Also stops a database server that a killed service left running.
     await removeDataDir(dataDir);
   };
   try {
-    await waitForService(`${serviceUrl(options.port)}/`, child, () => log);
+    await service.waitUntilServing(`${serviceUrl(options.port)}/`);
   } catch (error) {
     await stop().catch(() => {});
     throw error;
