@@ -13,8 +13,11 @@ import {
   announcementReads,
   announcements,
   auditLogs,
+  branches,
+  branchGroups,
   notifications,
   refreshSessions,
+  regions,
   tickets,
   users,
 } from '../../server/db/schema';
@@ -319,6 +322,30 @@ const TABLE_SEEDERS: readonly { table: string; seed: TableSeeder }[] = [
   { table: 'audit_logs', seed: seedAuditLog },
 ];
 
+/** A valid IBAN for the seeded branches. */
+const BENCH_IBAN = 'TR330006100519786457841326';
+
+/** The agency's branches: one region, three groups, the branches spread over them. */
+async function seedBranches(db: Db, random: () => number): Promise<string[]> {
+  const regionId = seededUuid(random);
+  await db.insert(regions).values({ id: regionId, name: 'Marmara Bölgesi' });
+  const groupIds = Array.from({ length: 3 }, () => seededUuid(random));
+  await db
+    .insert(branchGroups)
+    .values(groupIds.map((id, index) => ({ id, name: `Şube Grubu ${index + 1}`, regionId })));
+  const branchIds = Array.from({ length: BRANCH_COUNT }, () => seededUuid(random));
+  await db.insert(branches).values(
+    branchIds.map((id, index) => ({
+      id,
+      name: `Şube ${String(index + 1).padStart(2, '0')}`,
+      type: index % 5 === 4 ? 'TALI' : 'RESMI',
+      branchGroupId: groupIds[index % groupIds.length] as string,
+      iban: BENCH_IBAN,
+    })),
+  );
+  return branchIds;
+}
+
 /**
  * Migrates the configured database, applies the base data and writes the agency. The database is
  * closed again before this returns, so the service can open it.
@@ -327,7 +354,7 @@ export async function seedAgency(config: Config): Promise<BenchAgency> {
   const { handle } = await prepareDatabase(config);
   try {
     const random = seededRandom(2026);
-    const branchIds = Array.from({ length: BRANCH_COUNT }, () => seededUuid(random));
+    const branchIds = await seedBranches(handle.db, random);
     const staff = await seedStaff(handle.db, random, branchIds);
     const agency: BenchAgency = { branchIds, staff, rows: { users: staff.length } };
     for (const { table, seed } of TABLE_SEEDERS) agency.rows[table] = await seed(handle.db, agency, random);

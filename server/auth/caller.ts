@@ -31,6 +31,7 @@ const callerFields = {
   passwordChangedAt: users.passwordChangedAt,
   dataScope: roles.dataScope,
   held: heldPermissionCodesSql(users.roleCode, users.id),
+  referredBranchIds: sql<string[]>`array(select b.id from branches b where b.referred_by_id = ${users.id})`,
   sessionLive: sql<boolean>`exists (
     select 1 from refresh_sessions rs
     where rs.family_id = ${sql.placeholder('sessionId')} and rs.user_id = ${users.id} and rs.revoked_at is null
@@ -94,8 +95,7 @@ export async function loadCaller(
     branchId: row.branchId,
     subeMuduru: row.subeMuduru,
     responsibleBranchIds: row.responsibleBranchIds,
-    // No branches are stored yet; see `referredBranchIds` above for where they will come from.
-    referredBranchIds: [],
+    referredBranchIds: row.referredBranchIds,
     passwordChangedAt: row.passwordChangedAt,
     dataScope: toDataScope(row.dataScope),
     permissions: roleCode === null ? [] : effectivePermissions(roleCode, row.held ?? []),

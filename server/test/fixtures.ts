@@ -3,6 +3,7 @@ import type { RoleCode } from '../../src/core/model/roles';
 import { loadEffectivePermissions } from '../auth/effective-permissions';
 import { createOtpSecret } from '../auth/one-time-codes';
 import { signAccessToken } from '../auth/tokens';
+import { branches } from '../db/schema';
 import { createRefreshSession } from '../modules/shell/sessions';
 import { type CreatedUser, createUserRecord, type NewUserInput } from '../modules/shell/users-store';
 import type { TestApp } from './test-app';
@@ -14,6 +15,22 @@ export interface TestUser extends CreatedUser {
 
 let counter = 0;
 
+/** A valid Turkish IBAN for fixture branches (the check digits are right). */
+export const FIXTURE_IBAN = 'TR330006100519786457841326';
+
+/**
+ * Makes sure branches with these ids exist (created with a fixture name and IBAN when missing),
+ * so tests may give users any branch ids.
+ */
+export async function ensureTestBranches(ctx: Pick<TestApp, 'db'>, ids: readonly string[]): Promise<void> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return;
+  await ctx.db
+    .insert(branches)
+    .values(unique.map((id) => ({ id, name: `Test Şube ${id.slice(0, 8)}`, iban: FIXTURE_IBAN })))
+    .onConflictDoNothing();
+}
+
 /** A user with a unique e-mail and username and a known password. */
 export async function createTestUser(
   ctx: TestApp,
@@ -24,6 +41,10 @@ export async function createTestUser(
   const password = input.password ?? `parola-${randomBytes(6).toString('hex')}`;
   const otpSecret = input.otpSecret ?? (input.withOtp ? createOtpSecret() : null);
   const { withOtp: _withOtp, ...rest } = input;
+  await ensureTestBranches(ctx, [
+    ...(input.branchId ? [input.branchId] : []),
+    ...(input.responsibleBranchIds ?? []),
+  ]);
   const user = await createUserRecord(ctx.db, ctx.config, {
     email: `kullanici${tag}@zefra.test`,
     username: `kullanici${tag}`,
