@@ -13,8 +13,11 @@ export interface AuditEntry {
   ip?: string | null;
 }
 
-const SECRET_WORDS = /password|parola|sifre|secret|token|backupcode|otpcode|poolcode|hash|apikey|privatekey/;
-const SECRET_NAMES = new Set(['code', 'codes', 'otp', 'pin']);
+const SECRET_WORDS =
+  /password|parola|sifre|secret|token|backupcode|otpcode|poolcode|onetimecode|totp|hash|apikey|privatekey/;
+// A plain "code" is a record's own code (an insurer's, a branch's), which the log must show; one-time
+// codes are always named for what they are.
+const SECRET_NAMES = new Set(['otp', 'pin']);
 
 /** Whether a key names a secret (compared without case, separators or Turkish marks). */
 export function isSecretKey(key: string): boolean {
@@ -51,4 +54,37 @@ export async function writeAudit(tx: Tx, entry: AuditEntry): Promise<void> {
     diff: entry.diff === undefined ? null : stripSecrets(entry.diff),
     ip: entry.ip ?? null,
   });
+}
+
+/** A changed field as the audit log shows it: the value before and after. */
+export interface FieldChange {
+  old: unknown;
+  new: unknown;
+}
+
+function comparable(value: unknown): unknown {
+  if (value === undefined) return null;
+  if (value instanceof Date) return value.toISOString();
+  if (Array.isArray(value)) return value.map(comparable);
+  return value;
+}
+
+/**
+ * The fields of `after` whose value differs from `before`, each as {old, new}; fields `after`
+ * leaves out are unchanged. Arrays compare by their items in order, dates by their instant. Used
+ * for the `diff` of an update, so the log names only what really changed (a form that sends every
+ * field on each save leaves no noise). Secrets are stripped later by `writeAudit` as everywhere.
+ */
+export function auditChanges(
+  before: Readonly<Record<string, unknown>>,
+  after: Readonly<Record<string, unknown>>,
+): Record<string, FieldChange> {
+  const changes: Record<string, FieldChange> = {};
+  for (const [field, value] of Object.entries(after)) {
+    if (value === undefined) continue;
+    const old = comparable(before[field]);
+    const next = comparable(value);
+    if (JSON.stringify(old) !== JSON.stringify(next)) changes[field] = { old, new: next };
+  }
+  return changes;
 }

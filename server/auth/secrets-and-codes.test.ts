@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { isSecretKey, stripSecrets } from '../audit';
+import { auditChanges, isSecretKey, stripSecrets } from '../audit';
 import { decryptSecret, encryptSecret } from './crypto';
 import {
   checkTotp,
@@ -121,7 +121,8 @@ describe('audit diffs', () => {
     'passwordHash',
     'otpSecret',
     'secret',
-    'code',
+    'otpCode',
+    'totpCode',
     'backupCodes',
     'tempToken',
     'refresh_token',
@@ -130,6 +131,10 @@ describe('audit diffs', () => {
     'Parola',
   ])('drops %s', (key) => {
     expect(isSecretKey(key)).toBe(true);
+  });
+
+  it.each(['code', 'kod', 'name', 'iban', 'email'])('keeps %s, a field the log shows', (key) => {
+    expect(isSecretKey(key)).toBe(false);
   });
 
   it('keeps ordinary fields and strips secrets at any depth', () => {
@@ -148,5 +153,36 @@ describe('audit diffs', () => {
       acenteKodu: 'merkez',
       roleCode: 'OWNER',
     });
+  });
+});
+
+describe('the changed fields of an update', () => {
+  const before = {
+    fullName: 'Ayşe Yılmaz',
+    phone: null,
+    salary: '15000.0000',
+    responsibleBranchIds: ['a', 'b'],
+    hireDate: new Date('2025-01-01T00:00:00Z'),
+  };
+
+  it('names only what changed, each with its old and new value', () => {
+    expect(
+      auditChanges(before, {
+        fullName: 'Ayşe Yılmaz',
+        phone: '5321234567',
+        salary: '15000.0000',
+        responsibleBranchIds: ['b', 'a'],
+        hireDate: new Date('2025-01-01T00:00:00Z'),
+        notes: undefined,
+      }),
+    ).toEqual({
+      phone: { old: null, new: '5321234567' },
+      responsibleBranchIds: { old: ['a', 'b'], new: ['b', 'a'] },
+    });
+  });
+
+  it('treats a field missing before as null, and gives nothing when nothing changed', () => {
+    expect(auditChanges({}, { gorev: 'Uzman' })).toEqual({ gorev: { old: null, new: 'Uzman' } });
+    expect(auditChanges(before, { fullName: 'Ayşe Yılmaz', phone: null })).toEqual({});
   });
 });
