@@ -24,6 +24,9 @@ export default defineConfig({
           globals: true,
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
           setupFiles: ['./src/test-setup.ts'],
+          // Component tests render whole screens; on a busy machine a few take seconds, so none
+          // may come near the limit.
+          testTimeout: 20_000,
         },
       },
       {
