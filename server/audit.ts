@@ -10,6 +10,8 @@ export interface AuditEntry {
   entity: string;
   entityId?: string | null;
   diff?: unknown;
+  /** Why the change was made, as the person typed it. */
+  reason?: string | null;
   ip?: string | null;
 }
 
@@ -52,6 +54,7 @@ export async function writeAudit(tx: Tx, entry: AuditEntry): Promise<void> {
     entity: entry.entity,
     entityId: entry.entityId ?? null,
     diff: entry.diff === undefined ? null : stripSecrets(entry.diff),
+    reason: entry.reason ?? null,
     ip: entry.ip ?? null,
   });
 }

@@ -11,7 +11,14 @@ export const auditLogs = pgTable(
     entity: text('entity').notNull(),
     entityId: text('entity_id'),
     diff: jsonb('diff'),
+    /** Why the change was made, when the person gave a reason. */
+    reason: text('reason'),
     ip: text('ip'),
   },
-  (t) => [index('audit_logs_at_idx').on(t.at), index('audit_logs_entity_idx').on(t.entity, t.entityId)],
+  (t) => [
+    index('audit_logs_at_idx').on(t.at),
+    index('audit_logs_entity_idx').on(t.entity, t.entityId),
+    index('audit_logs_actor_idx').on(t.actorId),
+    index('audit_logs_action_idx').on(t.action),
+  ],
 );
