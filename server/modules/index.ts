@@ -1,5 +1,7 @@
 import type { RouteDefinition } from '../http/route-registry';
 import { announcementRoutes } from './admin/announcements-routes';
+import { auditLogRoutes } from './admin/audit-log-routes';
+import { insurerRoutes } from './admin/insurers-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { authRoutes } from './shell/auth-routes';
 import { notificationRoutes } from './shell/notifications-routes';
@@ -16,4 +18,6 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...poolAccessRoutes,
   ...ticketRoutes,
   ...announcementRoutes,
+  ...insurerRoutes,
+  ...auditLogRoutes,
 ];
