@@ -1,6 +1,7 @@
 import { HttpError, MESSAGES } from '../../http/errors';
+import { sendImage } from '../../http/image-upload';
 import { defineRoute, type RouteDefinition, uuidParams } from '../../http/route-registry';
-import { AVATAR_TYPES, loadAvatar, readAvatarUpload, saveAvatar } from './avatar-service';
+import { loadAvatar, readAvatarUpload, saveAvatar } from './avatar-service';
 import { findManagedUser, findReadableUser, mayManageOtherUsers } from './user-visibility';
 
 const USER_NOT_FOUND = 'Kullanıcı bulunamadı.';
@@ -22,12 +23,7 @@ export const userFileRoutes: RouteDefinition[] = [
       const user = await findReadableUser(deps.db, auth, scope, params.id);
       const avatar = user ? await loadAvatar(deps.db, user.id) : null;
       if (!avatar) throw notFound(AVATAR_NOT_FOUND);
-      reply
-        .header('content-type', avatar.mime)
-        .header('x-content-type-options', 'nosniff')
-        .header('content-disposition', `inline; filename="avatar.${AVATAR_TYPES[avatar.mime]}"`)
-        .header('cache-control', 'private, no-cache');
-      return avatar.bytes;
+      return sendImage(reply, avatar, 'avatar');
     },
   }),
   defineRoute({
