@@ -302,8 +302,8 @@ const seedAuditLog: TableSeeder = (db, agency, random) => {
       rows.push({
         at: new Date(now - Math.floor(random() * 90 * DAY_MS)),
         actorId: user.id,
-        action: 'auth.login.success',
-        entity: 'user',
+        action: 'LOGIN_SUCCESS',
+        entity: 'User',
         entityId: user.id,
         diff: { method: 'password' },
         ip: `10.0.${Math.floor(random() * 30)}.${1 + Math.floor(random() * 250)}`,

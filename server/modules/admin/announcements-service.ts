@@ -133,8 +133,8 @@ export async function markAnnouncementRead(deps: AppDeps, auth: AuthContext, id:
     if (inserted.length === 0) return;
     await writeAudit(tx, {
       actorId: auth.userId,
-      action: 'announcement.read',
-      entity: 'announcement',
+      action: 'ANNOUNCEMENT_READ',
+      entity: 'Announcement',
       entityId: id,
       ip,
     });
@@ -157,8 +157,8 @@ export async function markAllAnnouncementsRead(deps: AppDeps, auth: AuthContext,
       .onConflictDoNothing();
     await writeAudit(tx, {
       actorId: auth.userId,
-      action: 'announcement.read_all',
-      entity: 'announcement',
+      action: 'ANNOUNCEMENT_READ_ALL',
+      entity: 'Announcement',
       diff: { count: unread.length },
       ip,
     });

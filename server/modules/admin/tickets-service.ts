@@ -77,8 +77,8 @@ export async function createTicket(
     const created = row as typeof tickets.$inferSelect;
     await writeAudit(tx, {
       actorId: auth.userId,
-      action: 'ticket.create',
-      entity: 'ticket',
+      action: 'TICKET_CREATE',
+      entity: 'Ticket',
       entityId: created.id,
       diff: { title: created.title, priority: created.priority, category: created.category },
       ip,

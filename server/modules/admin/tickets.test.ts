@@ -71,7 +71,7 @@ describe('creating a ticket', () => {
       .select()
       .from(auditLogs)
       .where(eq(auditLogs.entityId, res.json().id));
-    expect(audit?.action).toBe('ticket.create');
+    expect(audit?.action).toBe('TICKET_CREATE');
   });
 
   it('starts NORMAL without a category when the body leaves them out; a blank description is none', async () => {

@@ -34,8 +34,8 @@ export async function changePassword(
     await deps.db.transaction((tx) =>
       writeAudit(tx, {
         actorId: auth.userId,
-        action: 'auth.password_change.failed',
-        entity: 'user',
+        action: 'PASSWORD_CHANGE_FAILED',
+        entity: 'User',
         entityId: auth.userId,
         ip,
       }),
@@ -53,8 +53,8 @@ export async function changePassword(
     await revokeUserSessions(tx, auth.userId, now);
     await writeAudit(tx, {
       actorId: auth.userId,
-      action: 'auth.password_change',
-      entity: 'user',
+      action: 'PASSWORD_CHANGE',
+      entity: 'User',
       entityId: auth.userId,
       ip,
     });
@@ -86,6 +86,13 @@ export async function getConsentStatus(deps: AppDeps, auth: AuthContext): Promis
 type ConsentChange =
   { kind: 'accept-kvkk' } | { kind: 'withdraw-kvkk' } | { kind: 'cookie-consent'; analyticsOptIn: boolean };
 
+/** The audit code of each consent decision. */
+const CONSENT_ACTIONS: Record<ConsentChange['kind'], string> = {
+  'accept-kvkk': 'KVKK_CONSENT_ACCEPT',
+  'withdraw-kvkk': 'KVKK_CONSENT_WITHDRAW',
+  'cookie-consent': 'COOKIE_CONSENT',
+};
+
 /** Records a consent decision of the caller, with its time. */
 export async function recordConsent(deps: AppDeps, auth: AuthContext, change: ConsentChange, ip: string) {
   const now = new Date();
@@ -103,8 +110,8 @@ export async function recordConsent(deps: AppDeps, auth: AuthContext, change: Co
       .where(eq(users.id, auth.userId));
     await writeAudit(tx, {
       actorId: auth.userId,
-      action: `consent.${change.kind}`,
-      entity: 'user',
+      action: CONSENT_ACTIONS[change.kind],
+      entity: 'User',
       entityId: auth.userId,
       diff: change.kind === 'cookie-consent' ? { analyticsOptIn: change.analyticsOptIn } : undefined,
       ip,

@@ -33,8 +33,8 @@ export async function setOtpRequired(
       });
     await writeAudit(tx, {
       actorId: audit.actorId,
-      action: 'settings.otp_required',
-      entity: 'agency_settings',
+      action: 'SYSTEM_SETTING_UPDATE',
+      entity: 'SystemSetting',
       entityId: '1',
       diff: { otpRequired: required },
       ip: audit.ip ?? null,

@@ -39,8 +39,8 @@ export async function saveAvatar(
       });
     await writeAudit(tx, {
       actorId: actor.userId,
-      action: 'user.avatar.update',
-      entity: 'user',
+      action: 'USER_AVATAR_UPDATE',
+      entity: 'User',
       entityId: userId,
       diff: { mime: photo.mime, size: photo.bytes.length },
       ip: actor.ip,

@@ -54,8 +54,8 @@ export async function login(deps: AppDeps, input: LoginInput, ip: string): Promi
     await db.transaction((tx) =>
       writeAudit(tx, {
         actorId: userId,
-        action: 'auth.login.failed',
-        entity: 'user',
+        action: 'LOGIN_FAILED',
+        entity: 'User',
         entityId: userId,
         diff: { identifier: input.identifier, reason },
         ip,
@@ -82,8 +82,8 @@ export async function login(deps: AppDeps, input: LoginInput, ip: string): Promi
     await db.transaction((tx) =>
       writeAudit(tx, {
         actorId: user.id,
-        action: 'auth.login.locked',
-        entity: 'user',
+        action: 'LOGIN_LOCKED',
+        entity: 'User',
         entityId: user.id,
         diff: { identifier: input.identifier },
         ip,
@@ -97,8 +97,8 @@ export async function login(deps: AppDeps, input: LoginInput, ip: string): Promi
       const result = await recordSignInFailure(tx, user.id, now);
       await writeAudit(tx, {
         actorId: user.id,
-        action: 'auth.login.failed',
-        entity: 'user',
+        action: 'LOGIN_FAILED',
+        entity: 'User',
         entityId: user.id,
         diff: { identifier: input.identifier, reason: 'password', locked: result.locked },
         ip,
@@ -113,8 +113,8 @@ export async function login(deps: AppDeps, input: LoginInput, ip: string): Promi
       const tempToken = await createChallenge(tx, user.id, 'OTP_LOGIN', now);
       await writeAudit(tx, {
         actorId: user.id,
-        action: 'auth.login.otp_challenge',
-        entity: 'user',
+        action: 'LOGIN_OTP_CHALLENGE',
+        entity: 'User',
         entityId: user.id,
         ip,
       });
@@ -124,8 +124,8 @@ export async function login(deps: AppDeps, input: LoginInput, ip: string): Promi
       const setupToken = await createChallenge(tx, user.id, 'OTP_SETUP', now);
       await writeAudit(tx, {
         actorId: user.id,
-        action: 'auth.login.otp_setup_required',
-        entity: 'user',
+        action: 'LOGIN_OTP_SETUP_REQUIRED',
+        entity: 'User',
         entityId: user.id,
         ip,
       });

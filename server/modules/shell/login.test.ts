@@ -49,7 +49,7 @@ describe('password sign-in', () => {
     const [entry] = await ctx.current.db
       .select()
       .from(auditLogs)
-      .where(and(eq(auditLogs.actorId, user.id), eq(auditLogs.action, 'auth.login.success')));
+      .where(and(eq(auditLogs.actorId, user.id), eq(auditLogs.action, 'LOGIN_SUCCESS')));
     expect(entry?.diff).toEqual({ method: 'password' });
     expect(JSON.stringify(entry)).not.toContain(user.password);
   });
@@ -154,7 +154,7 @@ describe('password sign-in', () => {
     const [entry] = await ctx.current.db
       .select()
       .from(auditLogs)
-      .where(and(eq(auditLogs.entityId, user.id), eq(auditLogs.action, 'auth.login.failed')))
+      .where(and(eq(auditLogs.entityId, user.id), eq(auditLogs.action, 'LOGIN_FAILED')))
       .orderBy(desc(auditLogs.at));
     expect(entry).toMatchObject({ ip: '10.0.0.1', diff: { reason: 'password', identifier: user.email } });
     expect(JSON.stringify(entry)).not.toContain('gizli-yanlis-parola');

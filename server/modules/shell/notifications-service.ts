@@ -127,8 +127,8 @@ export async function markNotificationRead(deps: AppDeps, auth: AuthContext, id:
       .where(and(eq(notifications.id, id), isNull(notifications.readAt)));
     await writeAudit(tx, {
       actorId: auth.userId,
-      action: 'notification.read',
-      entity: 'notification',
+      action: 'NOTIFICATION_READ',
+      entity: 'Notification',
       entityId: id,
       ip,
     });
@@ -145,8 +145,8 @@ export async function markAllNotificationsRead(deps: AppDeps, auth: AuthContext,
     if (marked.length === 0) return;
     await writeAudit(tx, {
       actorId: auth.userId,
-      action: 'notification.read_all',
-      entity: 'notification',
+      action: 'NOTIFICATION_READ_ALL',
+      entity: 'Notification',
       diff: { count: marked.length },
       ip,
     });
@@ -162,8 +162,8 @@ export async function deleteNotification(deps: AppDeps, auth: AuthContext, id: s
     if (deleted.length === 0) throw notFound();
     await writeAudit(tx, {
       actorId: auth.userId,
-      action: 'notification.delete',
-      entity: 'notification',
+      action: 'NOTIFICATION_DELETE',
+      entity: 'Notification',
       entityId: id,
       ip,
     });
@@ -180,8 +180,8 @@ export async function deleteReadNotifications(deps: AppDeps, auth: AuthContext, 
     if (deleted.length === 0) return;
     await writeAudit(tx, {
       actorId: auth.userId,
-      action: 'notification.delete_read',
-      entity: 'notification',
+      action: 'NOTIFICATION_DELETE_READ',
+      entity: 'Notification',
       diff: { count: deleted.length },
       ip,
     });

@@ -109,7 +109,7 @@ describe('the caller’s notifications', () => {
     const audit = await ctx.current.db
       .select()
       .from(auditLogs)
-      .where(and(eq(auditLogs.action, 'notification.read'), eq(auditLogs.entityId, id)));
+      .where(and(eq(auditLogs.action, 'NOTIFICATION_READ'), eq(auditLogs.entityId, id)));
     expect(audit).toHaveLength(1);
   });
 

@@ -70,7 +70,7 @@ async function failCode(
   await writeAudit(tx, {
     actorId: user.id,
     action: context.action,
-    entity: 'user',
+    entity: 'User',
     entityId: user.id,
     diff: { attempts, locked },
     ip: context.ip,
@@ -153,7 +153,7 @@ export async function verifyLoginOtp(
       method = 'backup_code';
     }
     if (method === null || !(await spendChallenge(tx, challenge.id, now))) {
-      return failCode(tx, challenge, user, { now, ip, action: 'auth.otp.failed' });
+      return failCode(tx, challenge, user, { now, ip, action: 'OTP_FAILED' });
     }
     return completeSignIn(tx, deps, user, { now, ip, method });
   });
@@ -191,8 +191,8 @@ export async function beginOtpSetup(
       }
       await writeAudit(tx, {
         actorId: user.id,
-        action: 'auth.otp_setup.begin',
-        entity: 'user',
+        action: 'OTP_SETUP_BEGIN',
+        entity: 'User',
         entityId: user.id,
         ip,
       });
@@ -224,7 +224,7 @@ export async function confirmOtpSetup(
     const closed = await lockOpenChallenge(tx, challenge.id);
     if (closed) return closed;
     if (!totp.valid || !(await spendChallenge(tx, challenge.id, now))) {
-      return failCode(tx, challenge, user, { now, ip, action: 'auth.otp_setup.failed' });
+      return failCode(tx, challenge, user, { now, ip, action: 'OTP_SETUP_FAILED' });
     }
     await tx
       .update(users)
@@ -237,8 +237,8 @@ export async function confirmOtpSetup(
       .values(codes.map((code) => ({ userId: user.id, codeHash: hashBackupCode(key, code) })));
     await writeAudit(tx, {
       actorId: user.id,
-      action: 'auth.otp.enabled',
-      entity: 'user',
+      action: 'OTP_ENABLED',
+      entity: 'User',
       entityId: user.id,
       diff: { otpEnabled: true },
       ip,

@@ -58,7 +58,7 @@ async function refuseWhileLocked(deps: AppDeps, { auth, ip }: Caller, now: Date)
   const secondsLeft = poolLockSecondsLeft(await loadPoolUserState(deps.db, auth.userId), now);
   if (secondsLeft === 0) return;
   await deps.db.transaction((tx) =>
-    writeAudit(tx, { actorId: auth.userId, action: 'pool_access.locked', entity: 'pool_access', ip }),
+    writeAudit(tx, { actorId: auth.userId, action: 'POOL_ACCESS_LOCKED', entity: 'PoolAccess', ip }),
   );
   throw new HttpError(429, POOL_LOCKED_MESSAGE, {
     code: 'POOL_ACCESS_LOCKED',
@@ -80,8 +80,8 @@ async function settleAnswer(
       const { locked } = await recordPoolFailure(tx, auth.userId, now);
       await writeAudit(tx, {
         actorId: auth.userId,
-        action: 'pool_access.verify.failed',
-        entity: 'pool_access',
+        action: 'POOL_ACCESS_VERIFY_FAILED',
+        entity: 'PoolAccess',
         diff: { method, locked },
         ip,
       });
@@ -91,8 +91,8 @@ async function settleAnswer(
     const poolToken = await issuePoolToken(tx, auth, now);
     await writeAudit(tx, {
       actorId: auth.userId,
-      action: 'pool_access.granted',
-      entity: 'pool_access',
+      action: 'POOL_ACCESS_GRANTED',
+      entity: 'PoolAccess',
       diff: { method },
       ip,
     });
@@ -174,8 +174,8 @@ export async function setPoolPassword(
         const { locked } = await recordPoolFailure(tx, auth.userId, now);
         await writeAudit(tx, {
           actorId: auth.userId,
-          action: 'pool_access.password.change_failed',
-          entity: 'pool_access',
+          action: 'POOL_ACCESS_PASSWORD_CHANGE_FAILED',
+          entity: 'PoolAccess',
           diff: { locked },
           ip,
         });
@@ -190,8 +190,8 @@ export async function setPoolPassword(
     await revokeAllPoolTokens(tx);
     await writeAudit(tx, {
       actorId: auth.userId,
-      action: 'pool_access.password.set',
-      entity: 'pool_access',
+      action: 'POOL_ACCESS_PASSWORD_SET',
+      entity: 'PoolAccess',
       diff: { firstTime: settings.passwordHash === null },
       ip,
     });
@@ -211,8 +211,8 @@ export async function beginPoolOtpSetup(
     await updatePoolSettings(tx, { otpPendingSecretEnc: encryptSecret(deps.config.encryptionKey, secret) });
     await writeAudit(tx, {
       actorId: auth.userId,
-      action: 'pool_access.otp.setup',
-      entity: 'pool_access',
+      action: 'POOL_ACCESS_OTP_SETUP',
+      entity: 'PoolAccess',
       ip,
     });
   });
@@ -231,8 +231,8 @@ export async function confirmPoolOtpSetup(deps: AppDeps, caller: Caller, code: s
     await deps.db.transaction((tx) =>
       writeAudit(tx, {
         actorId: auth.userId,
-        action: 'pool_access.otp.confirm_failed',
-        entity: 'pool_access',
+        action: 'POOL_ACCESS_OTP_CONFIRM_FAILED',
+        entity: 'PoolAccess',
         ip,
       }),
     );
@@ -243,8 +243,8 @@ export async function confirmPoolOtpSetup(deps: AppDeps, caller: Caller, code: s
     await revokeAllPoolTokens(tx);
     await writeAudit(tx, {
       actorId: auth.userId,
-      action: 'pool_access.otp.enabled',
-      entity: 'pool_access',
+      action: 'POOL_ACCESS_OTP_ENABLED',
+      entity: 'PoolAccess',
       diff: { otpEnabled: true },
       ip,
     });
@@ -258,8 +258,8 @@ export async function disablePoolOtp(deps: AppDeps, { auth, ip }: Caller): Promi
     await revokeAllPoolTokens(tx);
     await writeAudit(tx, {
       actorId: auth.userId,
-      action: 'pool_access.otp.disabled',
-      entity: 'pool_access',
+      action: 'POOL_ACCESS_OTP_DISABLED',
+      entity: 'PoolAccess',
       diff: { otpEnabled: false },
       ip,
     });

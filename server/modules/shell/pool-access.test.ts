@@ -75,8 +75,8 @@ describe('pool password', () => {
     const [row] = await ctx.current.db.select().from(poolAccessSettings);
     expect(row?.passwordHash).toMatch(/^\$argon2id\$/);
     expect(await verifyPassword(row?.passwordHash as string, ' havuz-123 ')).toBe(true);
-    const audit = await ctx.current.db.select().from(auditLogs).where(eq(auditLogs.entity, 'pool_access'));
-    expect(audit.map((entry) => entry.action)).toEqual(['pool_access.password.set']);
+    const audit = await ctx.current.db.select().from(auditLogs).where(eq(auditLogs.entity, 'PoolAccess'));
+    expect(audit.map((entry) => entry.action)).toEqual(['POOL_ACCESS_PASSWORD_SET']);
     expect(JSON.stringify(audit)).not.toContain('havuz-123');
   });
 
@@ -276,7 +276,7 @@ describe('pool authenticator', () => {
     expect(status.json()).toEqual({ enabled: true });
     const [row] = await ctx.current.db.select().from(poolAccessSettings);
     expect(row?.otpSecretEnc).not.toContain(secret);
-    const audit = await ctx.current.db.select().from(auditLogs).where(eq(auditLogs.entity, 'pool_access'));
+    const audit = await ctx.current.db.select().from(auditLogs).where(eq(auditLogs.entity, 'PoolAccess'));
     expect(JSON.stringify(audit)).not.toContain(secret);
   });
 

@@ -33,8 +33,8 @@ export async function refreshSession(
       await revokeSessionFamily(tx, outcome.familyId, now);
       await writeAudit(tx, {
         actorId: outcome.userId,
-        action: 'auth.refresh.reuse_detected',
-        entity: 'session',
+        action: 'REFRESH_REUSE_DETECTED',
+        entity: 'Session',
         entityId: outcome.familyId,
         ip,
       });
@@ -69,8 +69,8 @@ export async function logoutSession(deps: AppDeps, presented: string | undefined
     await revokeSessionFamily(tx, session.familyId, now);
     await writeAudit(tx, {
       actorId: session.userId,
-      action: 'auth.logout',
-      entity: 'session',
+      action: 'LOGOUT',
+      entity: 'Session',
       entityId: session.familyId,
       ip,
     });

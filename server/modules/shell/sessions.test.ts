@@ -95,7 +95,7 @@ describe('refresh', () => {
       .where(eq(refreshSessions.userId, user.id));
     expect(rows.every((row) => row.revokedAt !== null)).toBe(true);
     const audit = await ctx.current.db.select().from(auditLogs).where(eq(auditLogs.actorId, user.id));
-    expect(audit.map((entry) => entry.action)).toContain('auth.refresh.reuse_detected');
+    expect(audit.map((entry) => entry.action)).toContain('REFRESH_REUSE_DETECTED');
   });
 
   it.each([

@@ -55,8 +55,8 @@ export async function completeSignIn(
   );
   await writeAudit(tx, {
     actorId: user.id,
-    action: 'auth.login.success',
-    entity: 'user',
+    action: 'LOGIN_SUCCESS',
+    entity: 'User',
     entityId: user.id,
     diff: { method: context.method },
     ip: context.ip,

@@ -81,8 +81,8 @@ export async function createUserRecord(
     };
     await writeAudit(tx, {
       actorId: audit.actorId,
-      action: 'user.create',
-      entity: 'user',
+      action: 'USER_CREATE',
+      entity: 'User',
       entityId: created.id,
       diff: {
         email,
