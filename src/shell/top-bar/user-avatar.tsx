@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
 import { getUserAvatarUrl } from '../../core/api/user-files-api';
+import { useObjectUrl } from '../../core/hooks/use-object-url';
 import { cn } from '../../core/ui/class-names';
 
 /**
@@ -33,33 +33,7 @@ export interface UserAvatarProps {
 
 /** A user's photo, or their initials while there is none. */
 export function UserAvatar({ userId, name = '', email = '', className, refreshKey }: UserAvatarProps) {
-  const [photoUrl, setPhotoUrl] = useState<string | null>(null);
-  const held = useRef<string | null>(null);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new refreshKey alone must fetch again.
-  useEffect(() => {
-    let current = true;
-    setPhotoUrl(null);
-    getUserAvatarUrl(userId).then(
-      (url) => {
-        if (!url) return;
-        if (!current) {
-          URL.revokeObjectURL(url);
-          return;
-        }
-        held.current = url;
-        setPhotoUrl(url);
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-      if (held.current) {
-        URL.revokeObjectURL(held.current);
-        held.current = null;
-      }
-    };
-  }, [userId, refreshKey]);
+  const photoUrl = useObjectUrl(userId, getUserAvatarUrl, refreshKey);
 
   return (
     <span

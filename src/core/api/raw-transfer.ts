@@ -1,0 +1,67 @@
+import { API_ROOT, discardBody, getAccessToken } from './api-client';
+
+/**
+ * Requests that bypass the request function (file uploads, images and downloads): cookies and,
+ * when a token is held, the bearer header, but no refresh on 401. Network failures come back
+ * unchanged.
+ */
+export function sendRaw(path: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  const token = getAccessToken();
+  if (token) headers.set('Authorization', `Bearer ${token}`);
+  return fetch(`${API_ROOT}${path}`, { ...init, headers, credentials: 'include' });
+}
+
+/** The refusal text of a JSON body (`message` as a text, or a list joined with ", "), if any. */
+export async function readRefusalMessage(response: Response): Promise<string | null> {
+  let body: unknown;
+  try {
+    body = JSON.parse(await response.text());
+  } catch {
+    return null;
+  }
+  if (typeof body !== 'object' || body === null) return null;
+  const message = (body as { message?: unknown }).message;
+  if (typeof message === 'string') return message.trim() === '' ? null : message;
+  if (Array.isArray(message)) {
+    const joined = message.filter((part): part is string => typeof part === 'string').join(', ');
+    return joined === '' ? null : joined;
+  }
+  return null;
+}
+
+/**
+ * A local object address of the file at the path `pathOf` gives, or null when there is none or it
+ * cannot be fetched (a path that cannot be built included). Never raises. The caller releases the
+ * address when it no longer shows it.
+ */
+export async function fetchObjectUrl(pathOf: () => string): Promise<string | null> {
+  try {
+    const response = await sendRaw(pathOf());
+    if (!response.ok) {
+      await discardBody(response);
+      return null;
+    }
+    return URL.createObjectURL(await response.blob());
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Sends one file as the multipart part "file" to the path `pathOf` gives. A refusal raises an
+ * error with the answer's message, or with `fallback` when it has none (or the request never got
+ * an answer, or its path could not be built).
+ */
+export async function uploadFile(pathOf: () => string, file: Blob, fallback: string): Promise<void> {
+  const form = new FormData();
+  form.append('file', file);
+  let response: Response;
+  try {
+    response = await sendRaw(pathOf(), { method: 'POST', body: form });
+  } catch {
+    throw new Error(fallback);
+  }
+  if (!response.ok) throw new Error((await readRefusalMessage(response)) ?? fallback);
+  await discardBody(response);
+}
