@@ -1,4 +1,5 @@
 import { type LucideIcon, Ticket } from 'lucide-react';
+import { lazy } from 'react';
 import { MANAGEMENT_ROLES, SUPER_ADMIN_ROLE } from '../core/model/roles';
 import { placeholderScreen } from '../core/screens/placeholder-screen';
 import { needsPermission, needsRole, type ScreenEntry } from '../core/screens/screen-entry';
@@ -52,7 +53,7 @@ export const ADMIN_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'ayarlar/sigorta-sirketleri',
-    screen: placeholderScreen('nav.insurers'),
+    screen: lazy(() => import('./insurers-page')),
     guards: [needsPermission('org.write')],
     menu: { group: 'settings', order: 10, labelKey: 'nav.insurers' },
   },
@@ -130,7 +131,7 @@ export const ADMIN_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'denetim',
-    screen: placeholderScreen('nav.audit'),
+    screen: lazy(() => import('./audit-page')),
     guards: [needsPermission('audit.read')],
     menu: { group: 'admin', order: 90, labelKey: 'nav.audit' },
   },

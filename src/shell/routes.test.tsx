@@ -13,6 +13,7 @@ import { PERMISSION_CODES, type PermissionCode } from '../core/model/permissions
 import { MANAGEMENT_ROLES, ROLE_ORDER, type RoleCode } from '../core/model/roles';
 import type { PhaseInfo } from '../core/period-calendar';
 import { i18n } from '../core/texts/i18n';
+import { ToastProvider } from '../core/ui/toast';
 import { reloadPage } from './errors/page-reload';
 import { ALL_NAV_ITEMS, type NavItem } from './frame/nav-config';
 import { APP_ROUTES } from './routes';
@@ -121,10 +122,13 @@ function renderRoutes(path: string, session: AuthContext) {
   router.subscribe((state) => {
     visited.push(`${state.location.pathname}${state.location.search}${state.location.hash}`);
   });
+  // The screens report their outcomes by toasts, as they do inside the application.
   render(
-    <AuthSessionContext.Provider value={session}>
-      <RouterProvider router={router} />
-    </AuthSessionContext.Provider>,
+    <ToastProvider>
+      <AuthSessionContext.Provider value={session}>
+        <RouterProvider router={router} />
+      </AuthSessionContext.Provider>
+    </ToastProvider>,
   );
   return { router, visited };
 }
@@ -326,6 +330,8 @@ describe('menu entries and their routes', () => {
     item.perm === undefined ? [] : typeof item.perm === 'string' ? [item.perm] : [...item.perm];
   /** Entries whose codes show the entry but do not open its route. */
   const SHOWN_BUT_REFUSED = new Set(['/ayarlar/smtp', '/ayarlar/yetkiler', '/admin/users']);
+  /** Screens whose own heading says more than their menu entry. */
+  const OWN_HEADINGS: Readonly<Record<string, string>> = { '/denetim': 'Denetim Kayıtları' };
 
   it.each(ALL_NAV_ITEMS.map((item) => [item.to, item] as const))(
     '%s opens for a user holding just the codes of its entry',
@@ -338,9 +344,9 @@ describe('menu entries and their routes', () => {
       if (path === '/havuz') {
         await userEvent.setup().click(await screen.findByRole('button', { name: 'Havuza Eriş' }));
       }
-      expect(await findScreenHeading(label(item))).toBeInTheDocument();
+      expect(await findScreenHeading(OWN_HEADINGS[path] ?? label(item))).toBeInTheDocument();
       expect(locationOf(router)).toBe(path);
-      // The top bar names the screen with the same entry.
+      // The top bar names the screen with its menu entry.
       expect(within(screen.getByRole('banner')).getByRole('heading')).toHaveTextContent(label(item));
     },
   );
