@@ -3,26 +3,12 @@ import type { InjectOptions } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { auditLogs, insurerLogos, insurers } from '../../db/schema';
 import { ensureTestBranches } from '../../test/fixtures';
+import { GIF, JPEG, PNG, SVG, WEBP } from '../../test/image-samples';
 import { setUpTestApp } from '../../test/test-app';
 import { multipartFile, type SignedInUser, signedIn } from '../shell/shell-test-support';
 
 const ctx = setUpTestApp();
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]),
-  Buffer.alloc(64),
-]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x24, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(40),
-]);
-const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><rect/></svg>');
 const LIMIT = 2 * 1024 * 1024;
 
 /** A PNG of exactly `size` bytes: a real image followed by padding. */
@@ -384,10 +370,7 @@ describe('an insurer’s logo', () => {
       'text that claims to be a PNG',
       { name: 'logo.png', type: 'image/png', bytes: Buffer.from('resim değil') },
     ],
-    [
-      'a GIF',
-      { name: 'logo.gif', type: 'image/gif', bytes: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;') },
-    ],
+    ['a GIF', { name: 'logo.gif', type: 'image/gif', bytes: GIF }],
     [
       'a PDF',
       { name: 'logo.pdf', type: 'application/pdf', bytes: Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n') },

@@ -2,26 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { userAvatars } from '../../db/schema';
+import { GIF, JPEG, PNG, SVG, WEBP } from '../../test/image-samples';
 import { setUpTestApp } from '../../test/test-app';
 import { multipartFile, type SignedInUser, signedIn } from './shell-test-support';
 
 const ctx = setUpTestApp();
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]),
-  Buffer.alloc(64),
-]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x24, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(40),
-]);
-const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><rect/></svg>');
 
 function upload(caller: SignedInUser, userId: string, file: { name: string; type: string; bytes: Buffer }) {
   const { payload, headers } = multipartFile('file', file);
@@ -85,10 +70,7 @@ describe('avatar upload', () => {
       { name: 'foto.png', type: 'image/png', bytes: Buffer.from('bu bir resim değil') },
     ],
     ['an SVG that claims to be a PNG', { name: 'foto.png', type: 'image/png', bytes: SVG }],
-    [
-      'a GIF',
-      { name: 'foto.gif', type: 'image/gif', bytes: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;') },
-    ],
+    ['a GIF', { name: 'foto.gif', type: 'image/gif', bytes: GIF }],
   ])('refuses %s with a Turkish message and stores nothing', async (_label, file) => {
     const me = await signedIn(ctx.current, 'PERSONEL');
     const res = await upload(me, me.user.id, file);
