@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
 import { expect, test } from './support/test';
 import { ADMIN } from './support/users';
@@ -25,13 +26,6 @@ async function expectOnScreen(page: Page, element: Locator, what: string): Promi
   expect(box.y, `${what}: top edge`).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width, `${what}: right edge`).toBeLessThanOrEqual(viewport.width + 0.5);
   expect(box.y + box.height, `${what}: bottom edge`).toBeLessThanOrEqual(viewport.height + 0.5);
-}
-
-async function expectNoSidewaysScroll(page: Page, width: number): Promise<void> {
-  const scrollWidth = await page.evaluate(() =>
-    Math.max(document.documentElement.scrollWidth, document.body.scrollWidth),
-  );
-  expect(scrollWidth, 'the page is no wider than the window').toBeLessThanOrEqual(width);
 }
 
 for (const width of WIDTHS) {

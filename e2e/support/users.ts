@@ -96,8 +96,18 @@ export const PASSWORD_USER: FixtureUser = {
   password: PASSWORD,
 };
 
+/** An administrator of the agency (not the super-admin): keeps the insurers, reads the audit log. */
+export const ORG_ADMIN: FixtureUser = {
+  email: 'kurum-yonetici@e2e.zefra.test',
+  username: 'kurumyonetici',
+  fullName: 'Kurum Yöneticisi Test',
+  role: 'IT_ADMIN',
+  password: PASSWORD,
+};
+
 export const FIXTURE_USERS: readonly FixtureUser[] = [
   ACCOUNTANT,
+  ORG_ADMIN,
   BRANCH_STAFF,
   OTP_USER,
   OTP_LOCK_USER,
