@@ -1,5 +1,6 @@
 import type { RouteDefinition } from '../http/route-registry';
 import { announcementRoutes } from './admin/announcements-routes';
+import { permissionRoutes } from './admin/permissions-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { authRoutes } from './shell/auth-routes';
 import { notificationRoutes } from './shell/notifications-routes';
@@ -16,4 +17,5 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...poolAccessRoutes,
   ...ticketRoutes,
   ...announcementRoutes,
+  ...permissionRoutes,
 ];
