@@ -1,6 +1,7 @@
 import type { RouteDefinition } from '../http/route-registry';
 import { announcementRoutes } from './admin/announcements-routes';
 import { permissionRoutes } from './admin/permissions-routes';
+import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { authRoutes } from './shell/auth-routes';
 import { notificationRoutes } from './shell/notifications-routes';
@@ -18,4 +19,5 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...ticketRoutes,
   ...announcementRoutes,
   ...permissionRoutes,
+  ...securityRoutes,
 ];
