@@ -5,6 +5,7 @@ import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { authRoutes } from './shell/auth-routes';
 import { notificationRoutes } from './shell/notifications-routes';
+import { ownOtpRoutes } from './shell/own-otp-routes';
 import { poolAccessRoutes } from './shell/pool-access-routes';
 import { settingsRoutes } from './shell/settings-routes';
 import { userFileRoutes } from './shell/user-files-routes';
@@ -20,4 +21,5 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...announcementRoutes,
   ...permissionRoutes,
   ...securityRoutes,
+  ...ownOtpRoutes,
 ];
