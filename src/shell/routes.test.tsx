@@ -13,6 +13,7 @@ import { PERMISSION_CODES, type PermissionCode } from '../core/model/permissions
 import { MANAGEMENT_ROLES, ROLE_ORDER, type RoleCode } from '../core/model/roles';
 import type { PhaseInfo } from '../core/period-calendar';
 import { i18n } from '../core/texts/i18n';
+import { ToastProvider } from '../core/ui/toast';
 import { reloadPage } from './errors/page-reload';
 import { ALL_NAV_ITEMS, type NavItem } from './frame/nav-config';
 import { APP_ROUTES } from './routes';
@@ -123,7 +124,9 @@ function renderRoutes(path: string, session: AuthContext) {
   });
   render(
     <AuthSessionContext.Provider value={session}>
-      <RouterProvider router={router} />
+      <ToastProvider>
+        <RouterProvider router={router} />
+      </ToastProvider>
     </AuthSessionContext.Provider>,
   );
   return { router, visited };
