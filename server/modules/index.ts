@@ -1,6 +1,8 @@
 import type { RouteDefinition } from '../http/route-registry';
 import { announcementRoutes } from './admin/announcements-routes';
+import { orgRoutes } from './admin/org-routes';
 import { ticketRoutes } from './admin/tickets-routes';
+import { userRoutes } from './admin/users-routes';
 import { authRoutes } from './shell/auth-routes';
 import { notificationRoutes } from './shell/notifications-routes';
 import { poolAccessRoutes } from './shell/pool-access-routes';
@@ -16,4 +18,6 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...poolAccessRoutes,
   ...ticketRoutes,
   ...announcementRoutes,
+  ...userRoutes,
+  ...orgRoutes,
 ];
