@@ -1,8 +1,10 @@
 import type { RouteDefinition } from '../http/route-registry';
 import { announcementRoutes } from './admin/announcements-routes';
+import { orgRoutes } from './admin/org-routes';
 import { permissionRoutes } from './admin/permissions-routes';
 import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
+import { userRoutes } from './admin/users-routes';
 import { authRoutes } from './shell/auth-routes';
 import { notificationRoutes } from './shell/notifications-routes';
 import { ownOtpRoutes } from './shell/own-otp-routes';
@@ -19,6 +21,8 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...poolAccessRoutes,
   ...ticketRoutes,
   ...announcementRoutes,
+  ...userRoutes,
+  ...orgRoutes,
   ...permissionRoutes,
   ...securityRoutes,
   ...ownOtpRoutes,
