@@ -60,7 +60,7 @@ export function GuvenlikPage() {
       />
       <Card>
         {loading || !settings ? (
-          <CardContent className="p-6">
+          <CardContent className="pt-6">
             <Skeleton className="h-32 w-full" />
           </CardContent>
         ) : (
@@ -85,7 +85,7 @@ function OtpObligation({
   // Switching off is always possible; switching on needs someone who can reset a lost set-up.
   const disabled = switching || (!settings.otpRequired && count === 0);
   return (
-    <CardContent className="space-y-4 p-6">
+    <CardContent className="space-y-4 pt-6">
       <div className="flex flex-col gap-4 sm:flex-row sm:items-start sm:justify-between">
         <div className="min-w-0 space-y-2">
           <h2 className="text-lg font-semibold leading-tight">{t('guvenlik.otp.title')}</h2>

@@ -80,7 +80,7 @@ export function PermissionCategoryRows({
       </tr>
       {permissions.map((permission) => (
         <tr key={permission.code} className="border-t border-border">
-          <th scope="row" className={`${stickyCell} min-w-44 px-3 py-2 text-left font-normal`}>
+          <th scope="row" className={`${stickyCell} min-w-36 px-3 py-2 text-left font-normal sm:min-w-44`}>
             <span className="block text-sm text-foreground">{permission.label}</span>
             <span className="block font-mono text-xs text-muted-foreground">{permission.code}</span>
           </th>
@@ -136,7 +136,7 @@ export function PermissionMatrixTab() {
   if (loadError !== null) {
     return (
       <Card>
-        <CardContent className="p-6 text-sm text-destructive">{loadError}</CardContent>
+        <CardContent className="pt-6 text-sm text-destructive">{loadError}</CardContent>
       </Card>
     );
   }
@@ -185,7 +185,7 @@ export function PermissionMatrixTab() {
                     key={role.code}
                     scope="col"
                     title={role.code}
-                    className="min-w-24 px-2 py-2 text-center align-bottom text-xs font-semibold"
+                    className="min-w-20 px-2 py-2 text-center align-bottom text-xs font-semibold sm:min-w-24"
                   >
                     {role.label}
                     {role.locked ? (

@@ -154,7 +154,7 @@ export function Setup2faPage() {
 
       {step === 'intro' ? (
         <Card>
-          <CardContent className="space-y-4 p-6">
+          <CardContent className="space-y-4 pt-6">
             <div className="flex items-center gap-3">
               <ShieldOff aria-hidden="true" className="h-6 w-6 shrink-0 text-muted-foreground" />
               <h2 className="text-lg font-semibold leading-tight">{t('twoFa.introTitle')}</h2>
@@ -212,7 +212,7 @@ export function Setup2faPage() {
 
       {step === 'done' ? (
         <Card>
-          <CardContent className="space-y-4 p-6">
+          <CardContent className="space-y-4 pt-6">
             <div className="flex items-center gap-3 text-emerald-700 dark:text-emerald-300">
               <CircleCheck aria-hidden="true" className="h-6 w-6 shrink-0" />
               <h2 className="text-lg font-semibold leading-tight">{t('twoFa.doneTitle')}</h2>
@@ -248,7 +248,7 @@ export function Setup2faPage() {
 
       {step === 'enabled' ? (
         <Card>
-          <CardContent className="p-6">
+          <CardContent className="pt-6">
             <form noValidate onSubmit={disable} className="space-y-4">
               <div className="flex items-center gap-3 text-emerald-700 dark:text-emerald-300">
                 <ShieldCheck aria-hidden="true" className="h-6 w-6 shrink-0" />
