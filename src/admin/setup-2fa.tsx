@@ -1,9 +1,19 @@
-import { Check, CircleCheck, Copy, Download, KeyRound, ShieldCheck, ShieldOff } from 'lucide-react';
+import {
+  Check,
+  CircleCheck,
+  Copy,
+  Download,
+  KeyRound,
+  type LucideIcon,
+  ShieldCheck,
+  ShieldOff,
+} from 'lucide-react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import type { OtpSetupAnswer } from '../core/model/answers';
 import { useTranslation } from '../core/texts/use-translation';
 import { Button } from '../core/ui/button';
 import { Card, CardContent, CardHeader } from '../core/ui/card';
+import { cn } from '../core/ui/class-names';
 import { saveBlob } from '../core/ui/export';
 import { FormField } from '../core/ui/form-field';
 import { Input } from '../core/ui/input';
@@ -31,6 +41,24 @@ export function backupCodesFile(codes: readonly string[]): string {
 }
 
 const INITIAL_STATUS = { enabled: false };
+
+/** A step's card title with its icon; in the success colour once two-factor sign-in is on. */
+function StepTitle({
+  icon: Icon,
+  title,
+  success = false,
+}: {
+  icon: LucideIcon;
+  title: string;
+  success?: boolean;
+}) {
+  return (
+    <div className={cn('flex items-center gap-3', success && 'text-emerald-700 dark:text-emerald-300')}>
+      <Icon aria-hidden="true" className={cn('h-6 w-6 shrink-0', !success && 'text-muted-foreground')} />
+      <h2 className="text-lg font-semibold leading-tight">{title}</h2>
+    </div>
+  );
+}
 
 function ErrorLine({ error }: { error: string | null }) {
   if (error === null) return null;
@@ -155,10 +183,7 @@ export function Setup2faPage() {
       {step === 'intro' ? (
         <Card>
           <CardContent className="space-y-4 pt-6">
-            <div className="flex items-center gap-3">
-              <ShieldOff aria-hidden="true" className="h-6 w-6 shrink-0 text-muted-foreground" />
-              <h2 className="text-lg font-semibold leading-tight">{t('twoFa.introTitle')}</h2>
-            </div>
+            <StepTitle icon={ShieldOff} title={t('twoFa.introTitle')} />
             <p className="text-sm text-muted-foreground">{t('twoFa.introBody')}</p>
             <ErrorLine error={error} />
             <Button type="button" onClick={start} disabled={busy}>
@@ -213,10 +238,7 @@ export function Setup2faPage() {
       {step === 'done' ? (
         <Card>
           <CardContent className="space-y-4 pt-6">
-            <div className="flex items-center gap-3 text-emerald-700 dark:text-emerald-300">
-              <CircleCheck aria-hidden="true" className="h-6 w-6 shrink-0" />
-              <h2 className="text-lg font-semibold leading-tight">{t('twoFa.doneTitle')}</h2>
-            </div>
+            <StepTitle icon={CircleCheck} title={t('twoFa.doneTitle')} success />
             <p className="text-sm text-destructive">{t('twoFa.backupWarning')}</p>
             <ul
               data-testid="backup-codes"
@@ -250,10 +272,7 @@ export function Setup2faPage() {
         <Card>
           <CardContent className="pt-6">
             <form noValidate onSubmit={disable} className="space-y-4">
-              <div className="flex items-center gap-3 text-emerald-700 dark:text-emerald-300">
-                <ShieldCheck aria-hidden="true" className="h-6 w-6 shrink-0" />
-                <h2 className="text-lg font-semibold leading-tight">{t('twoFa.enabledTitle')}</h2>
-              </div>
+              <StepTitle icon={ShieldCheck} title={t('twoFa.enabledTitle')} success />
               <p className="text-sm text-muted-foreground">{t('twoFa.disableHint')}</p>
               <FormField id="twofa-pass" label={t('twoFa.passwordLabel')}>
                 <Input
