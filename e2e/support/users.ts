@@ -105,6 +105,33 @@ export const ORG_ADMIN: FixtureUser = {
   password: PASSWORD,
 };
 
+/** The only fixture user of its role: the permission test takes a code from the role's matrix. */
+export const RIGHTS_ROLE_USER: FixtureUser = {
+  email: 'teknik-yetki@e2e.zefra.test',
+  username: 'teknikyetki',
+  fullName: 'Teknik Yetki Test',
+  role: 'TEKNIK_PERSONEL',
+  password: PASSWORD,
+};
+
+/** Receives a per-user exception in the permission test. */
+export const RIGHTS_EXCEPTION_USER: FixtureUser = {
+  email: 'istisna@e2e.zefra.test',
+  username: 'istisna',
+  fullName: 'İstisna Test',
+  role: 'PERSONEL',
+  password: PASSWORD,
+};
+
+/** Sets up two-factor sign-in on the own screen and switches it off again. */
+export const OWN_OTP_USER: FixtureUser = {
+  email: 'kendi-2fa@e2e.zefra.test',
+  username: 'kendi2fa',
+  fullName: 'Kendi İki Adım Test',
+  role: 'PERSONEL',
+  password: PASSWORD,
+};
+
 export const FIXTURE_USERS: readonly FixtureUser[] = [
   ACCOUNTANT,
   ORG_ADMIN,
@@ -115,6 +142,9 @@ export const FIXTURE_USERS: readonly FixtureUser[] = [
   NEW_USER,
   FIRST_SIGN_IN_USER,
   PASSWORD_USER,
+  RIGHTS_ROLE_USER,
+  RIGHTS_EXCEPTION_USER,
+  OWN_OTP_USER,
 ];
 
 /** The ports of the service instances the browser tests run against. */

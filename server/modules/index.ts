@@ -2,9 +2,14 @@ import type { RouteDefinition } from '../http/route-registry';
 import { announcementRoutes } from './admin/announcements-routes';
 import { auditLogRoutes } from './admin/audit-log-routes';
 import { insurerRoutes } from './admin/insurers-routes';
+import { orgRoutes } from './admin/org-routes';
+import { permissionRoutes } from './admin/permissions-routes';
+import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
+import { userRoutes } from './admin/users-routes';
 import { authRoutes } from './shell/auth-routes';
 import { notificationRoutes } from './shell/notifications-routes';
+import { ownOtpRoutes } from './shell/own-otp-routes';
 import { poolAccessRoutes } from './shell/pool-access-routes';
 import { settingsRoutes } from './shell/settings-routes';
 import { userFileRoutes } from './shell/user-files-routes';
@@ -20,4 +25,9 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...announcementRoutes,
   ...insurerRoutes,
   ...auditLogRoutes,
+  ...userRoutes,
+  ...orgRoutes,
+  ...permissionRoutes,
+  ...securityRoutes,
+  ...ownOtpRoutes,
 ];

@@ -13,6 +13,10 @@ const HR_READ = needsPermission('hr.read');
 const SYSTEM_SETTINGS = needsPermission('system.settings');
 const SUPER_ADMIN_ONLY = needsRole([SUPER_ADMIN_ROLE]);
 
+const Setup2faPage = lazy(() => import('./setup-2fa'));
+const PermissionsPage = lazy(() => import('./permissions-page'));
+const GuvenlikPage = lazy(() => import('./guvenlik-page'));
+
 /** People, organisation, permissions, settings, tickets, announcements and leave. */
 export const ADMIN_SCREENS: readonly ScreenEntry[] = [
   {
@@ -20,7 +24,7 @@ export const ADMIN_SCREENS: readonly ScreenEntry[] = [
     screen: placeholderScreen('nav.myTickets'),
     menu: { group: 'quick', order: 50, labelKey: 'nav.myTickets', icon: TICKETS_ICON },
   },
-  { path: 'iki-faktor', screen: placeholderScreen('twoFa.title') },
+  { path: 'iki-faktor', screen: Setup2faPage },
   { path: 'profil', screen: placeholderScreen('profile.title') },
   {
     path: 'profil/:userId',
@@ -72,13 +76,13 @@ export const ADMIN_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'ayarlar/yetkiler',
-    screen: placeholderScreen('nav.permissions'),
+    screen: PermissionsPage,
     guards: [SUPER_ADMIN_ONLY],
     menu: { group: 'settings', order: 60, labelKey: 'nav.permissions', perm: 'role.manage' },
   },
   {
     path: 'ayarlar/guvenlik',
-    screen: placeholderScreen('nav.settings.guvenlik'),
+    screen: GuvenlikPage,
     guards: [SYSTEM_SETTINGS],
     menu: { group: 'settings', order: 70, labelKey: 'nav.settings.guvenlik' },
   },

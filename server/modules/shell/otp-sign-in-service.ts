@@ -1,13 +1,7 @@
 import { and, eq, isNull, or, sql } from 'drizzle-orm';
 import { writeAudit } from '../../audit';
 import { decryptSecret, encryptSecret } from '../../auth/crypto';
-import {
-  checkTotp,
-  createOtpSecret,
-  generateBackupCodes,
-  hashBackupCode,
-  otpAuthUri,
-} from '../../auth/one-time-codes';
+import { checkTotp, createOtpSecret, hashBackupCode, otpAuthUri } from '../../auth/one-time-codes';
 import type { Tx } from '../../db/client';
 import { authChallenges, backupCodes, users } from '../../db/schema';
 import { HttpError } from '../../http/errors';
@@ -22,6 +16,7 @@ import {
   spendChallenge,
 } from './challenges';
 import { limitSignInAttempts, lockedError } from './login-service';
+import { switchOtpOn } from './own-otp-store';
 import { completeSignIn, type SignedIn } from './sign-in-session';
 import { findUserById, type UserRow } from './users-store';
 
@@ -226,18 +221,15 @@ export async function confirmOtpSetup(
     if (!totp.valid || !(await spendChallenge(tx, challenge.id, now))) {
       return failCode(tx, challenge, user, { now, ip, action: 'OTP_SETUP_FAILED' });
     }
-    await tx
-      .update(users)
-      .set({ otpEnabled: true, otpSecretEnc: pendingSecretEnc, otpLastStep: totp.timeStep, updatedAt: now })
-      .where(eq(users.id, user.id));
-    const codes = generateBackupCodes();
-    await tx.delete(backupCodes).where(eq(backupCodes.userId, user.id));
-    await tx
-      .insert(backupCodes)
-      .values(codes.map((code) => ({ userId: user.id, codeHash: hashBackupCode(key, code) })));
+    const codes = await switchOtpOn(tx, key, {
+      userId: user.id,
+      secretEnc: pendingSecretEnc,
+      timeStep: totp.timeStep,
+      now,
+    });
     await writeAudit(tx, {
       actorId: user.id,
-      action: 'OTP_ENABLED',
+      action: 'OTP_ENABLE',
       entity: 'User',
       entityId: user.id,
       diff: { otpEnabled: true },

@@ -230,7 +230,7 @@ describe('forced two-factor set-up', () => {
       // From now on sign-in asks for the code.
       expect((await passwordStep(user)).requiresOtp).toBe(true);
       const audit = await ctx.current.db.select().from(auditLogs).where(eq(auditLogs.entityId, user.id));
-      expect(audit.map((entry) => entry.action)).toContain('OTP_ENABLED');
+      expect(audit.map((entry) => entry.action)).toContain('OTP_ENABLE');
       expect(JSON.stringify(audit)).not.toContain(secret);
     } finally {
       await setOtpRequired(ctx.current.db, false);

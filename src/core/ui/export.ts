@@ -25,11 +25,18 @@ export function downloadCsv(
   rows: readonly (readonly CsvCell[])[],
 ): void {
   const content = `\uFEFF${[headers, ...rows].map(csvLine).join('\r\n')}`;
-  const blob = new Blob([content], { type: 'text/csv;charset=utf-8;' });
+  saveBlob(
+    fileName.endsWith('.csv') ? fileName : `${fileName}.csv`,
+    new Blob([content], { type: 'text/csv;charset=utf-8;' }),
+  );
+}
+
+/** Offers a file made in the browser for download; its object address is released right after the click. */
+export function saveBlob(fileName: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
-  link.download = fileName.endsWith('.csv') ? fileName : `${fileName}.csv`;
+  link.download = fileName;
   link.style.display = 'none';
   document.body.appendChild(link);
   link.click();

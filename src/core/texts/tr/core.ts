@@ -1,16 +1,9 @@
 /** Turkish texts of the screens of core services and the shared UI kit, one export per namespace. */
 
-export const role = {
-  VELKO_YAZILIM: 'Velko Yazılım (Süper-Admin)',
-  OWNER: 'Patron (Şirket Sahibi)',
-  PATRON_GM: 'Genel Müdür',
-  IT_ADMIN: 'IT Yöneticisi',
-  ACCOUNTING: 'Muhasebe',
-  BOLGE_MUDURU: 'Bölge Müdürü',
-  TEKNIK_PERSONEL: 'Teknik Personel',
-  SUBE_SORUMLUSU: 'Şube Yetkilisi',
-  PERSONEL: 'Şube Çalışanı',
-};
+import { ROLE_LABELS } from '../../model/permission-labels';
+import type { RoleCode } from '../../model/roles';
+
+export const role: Readonly<Record<RoleCode, string>> = ROLE_LABELS;
 
 export const branchType = {
   RESMI: 'Şube',

@@ -1,0 +1,52 @@
+import { z } from 'zod';
+import { hasAccess } from '../../auth/authenticate';
+import { HttpError, MESSAGES } from '../../http/errors';
+import { defineRoute, type RouteDefinition, uuidParams } from '../../http/route-registry';
+import { roleAnswerSchema, userAnswerSchema, userListAnswerSchema } from './users-answers';
+import { findUserRecord, listUserRecords } from './users-records';
+import { listAssignableRoles } from './users-roles';
+
+const USER_READERS = ['user.read', 'user.manage'] as const;
+
+function notFound(): HttpError {
+  return new HttpError(404, 'Kullanıcı bulunamadı.', { code: 'NOT_FOUND' });
+}
+
+export const userRoutes: RouteDefinition[] = [
+  defineRoute({
+    method: 'GET',
+    url: '/users',
+    // Pickers on many screens list people; who lacks the right to read users gets names only.
+    access: 'authenticated',
+    dataScope: 'scoped',
+    response: userListAnswerSchema,
+    handler: ({ auth, scope, deps }) =>
+      listUserRecords(deps.db, scope, hasAccess(auth, [...USER_READERS]) ? 'record' : 'summary'),
+  }),
+  defineRoute({
+    method: 'GET',
+    url: '/users/:id',
+    // Everyone may read their own record; other records need a right to read users.
+    access: 'authenticated',
+    dataScope: 'scoped',
+    params: uuidParams('id'),
+    response: userAnswerSchema,
+    handler: async ({ auth, scope, params, deps }) => {
+      if (params.id !== auth.userId && !hasAccess(auth, [...USER_READERS])) {
+        throw new HttpError(403, MESSAGES.forbidden, { code: 'FORBIDDEN' });
+      }
+      const record = await findUserRecord(deps.db, params.id, params.id === auth.userId ? undefined : scope);
+      if (!record) throw notFound();
+      return record;
+    },
+  }),
+  defineRoute({
+    method: 'GET',
+    url: '/roles',
+    // The roles the caller may hand out; an empty list for whoever may hand out none.
+    access: 'authenticated',
+    dataScope: 'none',
+    response: z.array(roleAnswerSchema),
+    handler: ({ auth, deps }) => listAssignableRoles(deps.db, auth),
+  }),
+];
