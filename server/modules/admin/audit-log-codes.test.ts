@@ -29,7 +29,8 @@ describe('the codes the service writes into the audit trail', () => {
       newPassword: 'yeni-parola-456',
     });
     await inject('POST', '/insurers', auditor.headers, { name: 'Örnek Sigorta', code: 'ORN' });
-    await setOtpRequired(ctx.current.db, false, { actorId: auditor.user.id });
+    // Only a real change of a setting is written.
+    await setOtpRequired(ctx.current.db, true, { actorId: auditor.user.id });
 
     const res = await inject('GET', '/audit-logs?pageSize=200', auditor.headers);
     expect(res.statusCode).toBe(200);
