@@ -1,5 +1,7 @@
 import type { RouteDefinition } from '../http/route-registry';
 import { announcementRoutes } from './admin/announcements-routes';
+import { auditLogRoutes } from './admin/audit-log-routes';
+import { insurerRoutes } from './admin/insurers-routes';
 import { orgRoutes } from './admin/org-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
@@ -20,4 +22,6 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...announcementRoutes,
   ...userRoutes,
   ...orgRoutes,
+  ...insurerRoutes,
+  ...auditLogRoutes,
 ];

@@ -1,7 +1,9 @@
 import type { z } from 'zod';
 import * as accountSchemas from './account-schemas';
+import * as auditLogSchemas from './audit-log-schemas';
 import * as financeSchemas from './finance-schemas';
 import * as hrSchemas from './hr-schemas';
+import * as insurerSchemas from './insurer-schemas';
 import * as organisationSchemas from './organisation-schemas';
 import * as periodAccountSchemas from './period-account-schemas';
 import * as policySchemas from './policy-schemas';
@@ -30,8 +32,10 @@ export function cleaned(schema: z.ZodType, input: unknown): unknown {
 /** Every export of the request-schema modules, by name, for tests that walk all shared schemas. */
 export const SCHEMA_MODULE_EXPORTS: Readonly<Record<string, unknown>> = {
   ...accountSchemas,
+  ...auditLogSchemas,
   ...financeSchemas,
   ...hrSchemas,
+  ...insurerSchemas,
   ...organisationSchemas,
   ...periodAccountSchemas,
   ...policySchemas,
