@@ -9,14 +9,13 @@ import {
 import type { BranchGroup, Region } from '../core/model/organisation';
 import { branchGroupCreateSchema, branchGroupUpdateSchema } from '../core/model/organisation-schemas';
 import { useTranslation } from '../core/texts/use-translation';
-import { DataTable, type DataTableColumn } from '../core/ui/data-table';
+import type { DataTableColumn } from '../core/ui/data-table';
 import { FormField, fieldErrorProps } from '../core/ui/form-field';
-import { Input } from '../core/ui/input';
 import { Select } from '../core/ui/select';
 import { useResource } from '../core/ui/use-resource';
 import { branchGroupBodyOf, branchGroupFormOf, EMPTY_BRANCH_GROUP_FORM, regionNameOf } from './branch-form';
 import { useRecordEditor } from './org-page-editor';
-import { OrgFormDialog, OrgListFrame, RowActions } from './org-page-frame';
+import { LabelledInput, OrgRecordList } from './org-page-frame';
 
 interface GroupData {
   groups: BranchGroup[];
@@ -45,7 +44,7 @@ export function BranchGroupsTab() {
     remove: deleteBranchGroup,
     reload,
   });
-  const { openEdit, askDelete, form, setForm, errors } = editor;
+  const { form, setForm, errors } = editor;
 
   const columns = useMemo<DataTableColumn<BranchGroup>[]>(
     () => [
@@ -55,71 +54,48 @@ export function BranchGroupsTab() {
         header: t('branchGroups.region'),
         sortValue: (group) => regionNameOf(group.regionId, data.regions),
       },
-      {
-        key: 'actions',
-        header: t('common.actions'),
-        align: 'right',
-        render: (group) => (
-          <RowActions onEdit={() => openEdit(group)} onDelete={() => void askDelete(group)} />
-        ),
-      },
     ],
-    [t, data.regions, openEdit, askDelete],
+    [t, data.regions],
   );
 
   return (
-    <>
-      <OrgListFrame
-        level="section"
-        title={t('branchGroups.title')}
-        createLabel={t('branchGroups.create')}
-        onCreate={editor.openCreate}
-        loading={loading}
-        loadFailed={error}
-        actionError={editor.deleteError}
-        actionReason={editor.deleteReason}
-      >
-        <DataTable
-          columns={columns}
-          rows={data.groups}
-          getRowKey={(group) => group.id}
-          initialSortKey="name"
-        />
-      </OrgListFrame>
-      <OrgFormDialog
-        open={editor.open}
-        title={editor.editing ? t('branchGroups.editTitle') : t('branchGroups.createTitle')}
-        onClose={editor.close}
-        onSubmit={() => void editor.save()}
-        saving={editor.saving}
-        formError={editor.formError}
-      >
-        <FormField id="group-name" label={t('branchGroups.name')} error={errors.name}>
-          <Input
-            id="group-name"
-            value={form.name}
-            placeholder={t('branchGroups.namePlaceholder')}
-            onChange={(event) => setForm((current) => ({ ...current, name: event.target.value }))}
-            {...fieldErrorProps('group-name', errors.name)}
-          />
-        </FormField>
-        <FormField id="group-regionId" label={t('branchGroups.region')} error={errors.regionId}>
-          <Select
-            id="group-regionId"
-            value={form.regionId}
-            onChange={(event) => setForm((current) => ({ ...current, regionId: event.target.value }))}
-            {...fieldErrorProps('group-regionId', errors.regionId)}
-          >
-            <option value="">{t('common.select')}</option>
-            {data.regions.map((region) => (
-              <option key={region.id} value={region.id}>
-                {region.name}
-              </option>
-            ))}
-          </Select>
-        </FormField>
-      </OrgFormDialog>
-      {editor.confirmDialog}
-    </>
+    <OrgRecordList
+      level="section"
+      texts={{
+        title: t('branchGroups.title'),
+        create: t('branchGroups.create'),
+        createTitle: t('branchGroups.createTitle'),
+        editTitle: t('branchGroups.editTitle'),
+      }}
+      loading={loading}
+      loadFailed={error}
+      rows={data.groups}
+      columns={columns}
+      editor={editor}
+    >
+      <LabelledInput
+        id="group-name"
+        label={t('branchGroups.name')}
+        error={errors.name}
+        value={form.name}
+        placeholder={t('branchGroups.namePlaceholder')}
+        onChange={(event) => setForm((current) => ({ ...current, name: event.target.value }))}
+      />
+      <FormField id="group-regionId" label={t('branchGroups.region')} error={errors.regionId}>
+        <Select
+          id="group-regionId"
+          value={form.regionId}
+          onChange={(event) => setForm((current) => ({ ...current, regionId: event.target.value }))}
+          {...fieldErrorProps('group-regionId', errors.regionId)}
+        >
+          <option value="">{t('common.select')}</option>
+          {data.regions.map((region) => (
+            <option key={region.id} value={region.id}>
+              {region.name}
+            </option>
+          ))}
+        </Select>
+      </FormField>
+    </OrgRecordList>
   );
 }

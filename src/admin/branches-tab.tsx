@@ -3,18 +3,18 @@ import { createBranch, deleteBranch, listBranches, updateBranch } from '../core/
 import { listUsers } from '../core/api/users-api';
 import type { Branch, User } from '../core/model/organisation';
 import { branchCreateSchema, branchUpdateSchema } from '../core/model/organisation-schemas';
-import { BRANCH_TYPES, type BranchType } from '../core/model/roles';
+import type { BranchType } from '../core/model/roles';
 import { useTranslation } from '../core/texts/use-translation';
 import { Badge } from '../core/ui/badge';
 import { cn } from '../core/ui/class-names';
-import { DataTable, type DataTableColumn } from '../core/ui/data-table';
+import type { DataTableColumn } from '../core/ui/data-table';
 import { FormField, fieldErrorProps } from '../core/ui/form-field';
-import { fieldClasses, Input } from '../core/ui/input';
+import { fieldClasses } from '../core/ui/input';
 import { Select } from '../core/ui/select';
 import { useResource } from '../core/ui/use-resource';
 import { type BranchFormState, branchBodyOf, branchFormOf, EMPTY_BRANCH_FORM } from './branch-form';
 import { useRecordEditor } from './org-page-editor';
-import { OrgFormDialog, OrgListFrame, RowActions } from './org-page-frame';
+import { BranchTypeOptions, LabelledInput, type LabelledInputProps, OrgRecordList } from './org-page-frame';
 import { branchTypeLabel } from './staff-audience';
 import { digitsOnly } from './staff-form-state';
 
@@ -70,7 +70,7 @@ export function BranchesTab() {
     remove: deleteBranch,
     reload,
   });
-  const { openEdit, askDelete, form, setForm, errors } = editor;
+  const { form, setForm, errors } = editor;
   const set = <K extends keyof BranchFormState>(key: K, value: BranchFormState[K]) =>
     setForm((current) => ({ ...current, [key]: value }));
 
@@ -103,35 +103,27 @@ export function BranchesTab() {
       {
         key: 'iban',
         header: t('branches.iban'),
-        render: (branch) => <span className="font-mono text-xs break-all">{branch.iban}</span>,
+        render: (branch) => (
+          <span className="font-mono text-xs break-all sm:whitespace-nowrap sm:break-normal">
+            {branch.iban}
+          </span>
+        ),
         sortValue: (branch) => branch.iban,
       },
-      {
-        key: 'actions',
-        header: t('common.actions'),
-        align: 'right',
-        render: (branch) => (
-          <RowActions onEdit={() => openEdit(branch)} onDelete={() => void askDelete(branch)} />
-        ),
-      },
     ],
-    [t, data.users, openEdit, askDelete],
+    [t, data.users],
   );
 
-  const textField = (key: keyof BranchFormState, label: string, extra: Parameters<typeof Input>[0] = {}) => {
-    const id = `branch-${key}`;
-    return (
-      <FormField id={id} label={label} error={errors[key]}>
-        <Input
-          id={id}
-          value={form[key] as string}
-          onChange={(event) => set(key, event.target.value as never)}
-          {...fieldErrorProps(id, errors[key])}
-          {...extra}
-        />
-      </FormField>
-    );
-  };
+  const textField = (key: keyof BranchFormState, label: string, extra: Partial<LabelledInputProps> = {}) => (
+    <LabelledInput
+      id={`branch-${key}`}
+      label={label}
+      error={errors[key]}
+      value={form[key] as string}
+      onChange={(event) => set(key, event.target.value as never)}
+      {...extra}
+    />
+  );
   const phoneField = (key: 'phone' | 'representativePhone', label: string) =>
     textField(key, label, {
       inputMode: 'numeric',
@@ -140,112 +132,94 @@ export function BranchesTab() {
     });
 
   return (
-    <>
-      <OrgListFrame
-        level="section"
-        title={t('branches.title')}
-        createLabel={t('branches.create')}
-        onCreate={editor.openCreate}
-        loading={loading}
-        loadFailed={error}
-        actionError={editor.deleteError}
-        actionReason={editor.deleteReason}
+    <OrgRecordList
+      level="section"
+      texts={{
+        title: t('branches.title'),
+        create: t('branches.create'),
+        createTitle: t('branches.createTitle'),
+        editTitle: t('branches.editTitle'),
+      }}
+      loading={loading}
+      loadFailed={error}
+      rows={data.branches}
+      columns={columns}
+      editor={editor}
+    >
+      {textField('name', t('branches.name'), { placeholder: t('branches.namePlaceholder') })}
+      <FormField
+        id="branch-referredById"
+        label={t('branches.referredBy')}
+        error={errors.referredById}
+        after={<p className="text-xs text-muted-foreground">{t('branches.referredByHint')}</p>}
       >
-        <DataTable
-          columns={columns}
-          rows={data.branches}
-          getRowKey={(branch) => branch.id}
-          initialSortKey="name"
-        />
-      </OrgListFrame>
-      <OrgFormDialog
-        open={editor.open}
-        title={editor.editing ? t('branches.editTitle') : t('branches.createTitle')}
-        onClose={editor.close}
-        onSubmit={() => void editor.save()}
-        saving={editor.saving}
-        formError={editor.formError}
-      >
-        {textField('name', t('branches.name'), { placeholder: t('branches.namePlaceholder') })}
-        <FormField
+        <Select
           id="branch-referredById"
-          label={t('branches.referredBy')}
-          error={errors.referredById}
-          after={<p className="text-xs text-muted-foreground">{t('branches.referredByHint')}</p>}
+          value={form.referredById}
+          onChange={(event) => set('referredById', event.target.value)}
+          {...fieldErrorProps('branch-referredById', errors.referredById)}
         >
-          <Select
-            id="branch-referredById"
-            value={form.referredById}
-            onChange={(event) => set('referredById', event.target.value)}
-            {...fieldErrorProps('branch-referredById', errors.referredById)}
-          >
-            <option value="">{t('common.select')}</option>
-            {responsibleChoices(data.users, form.referredById).map((user) => (
-              <option key={user.id} value={user.id}>
-                {`${user.fullName} (${user.email})`}
-              </option>
-            ))}
-          </Select>
-        </FormField>
-        <FormField id="branch-type" label={t('branches.type')} error={errors.type}>
-          <Select
-            id="branch-type"
-            value={form.type}
-            onChange={(event) => set('type', event.target.value as BranchType)}
-          >
-            {BRANCH_TYPES.map((type) => (
-              <option key={type} value={type}>
-                {branchTypeLabel(type)}
-              </option>
-            ))}
-          </Select>
-        </FormField>
-        {textField('iban', t('branches.iban'), {
-          placeholder: t('branches.ibanPlaceholder'),
-          className: 'font-mono',
-        })}
-        {textField('taxNo', t('branches.taxNo'), { placeholder: t('branches.taxNoPlaceholder') })}
-        <FormField id="branch-address" label={t('branches.address')} error={errors.address}>
-          <textarea
-            id="branch-address"
-            rows={2}
-            maxLength={500}
-            value={form.address}
-            placeholder={t('branches.addressPlaceholder')}
-            onChange={(event) => set('address', event.target.value)}
-            className={cn(fieldClasses, 'h-auto py-2')}
-            {...fieldErrorProps('branch-address', errors.address)}
+          <option value="">{t('common.select')}</option>
+          {responsibleChoices(data.users, form.referredById).map((user) => (
+            <option key={user.id} value={user.id}>
+              {`${user.fullName} (${user.email})`}
+            </option>
+          ))}
+        </Select>
+      </FormField>
+      <FormField id="branch-type" label={t('branches.type')} error={errors.type}>
+        <Select
+          id="branch-type"
+          value={form.type}
+          onChange={(event) => set('type', event.target.value as BranchType)}
+        >
+          <BranchTypeOptions />
+        </Select>
+      </FormField>
+      {textField('iban', t('branches.iban'), {
+        placeholder: t('branches.ibanPlaceholder'),
+        className: 'font-mono',
+      })}
+      {textField('taxNo', t('branches.taxNo'), { placeholder: t('branches.taxNoPlaceholder') })}
+      <FormField id="branch-address" label={t('branches.address')} error={errors.address}>
+        <textarea
+          id="branch-address"
+          rows={2}
+          maxLength={500}
+          value={form.address}
+          placeholder={t('branches.addressPlaceholder')}
+          onChange={(event) => set('address', event.target.value)}
+          className={cn(fieldClasses, 'h-auto py-2')}
+          {...fieldErrorProps('branch-address', errors.address)}
+        />
+      </FormField>
+      {phoneField('phone', t('branches.phone'))}
+      {form.type !== 'RESMI' ? (
+        <>
+          {textField('representativeName', t('branches.representativeName'), {
+            placeholder: t('branches.representativeNamePlaceholder'),
+          })}
+          {phoneField('representativePhone', t('branches.representativePhone'))}
+        </>
+      ) : null}
+      <div className="flex flex-col gap-1.5">
+        <span className="text-sm font-medium">{t('branches.invoiced')}</span>
+        <label htmlFor="branch-invoiced" className="flex items-center gap-2 text-sm">
+          <input
+            id="branch-invoiced"
+            type="checkbox"
+            className="size-4"
+            checked={form.invoiced}
+            onChange={(event) => set('invoiced', event.target.checked)}
           />
-        </FormField>
-        {phoneField('phone', t('branches.phone'))}
-        {form.type !== 'RESMI' ? (
-          <>
-            {textField('representativeName', t('branches.representativeName'), {
-              placeholder: t('branches.representativeNamePlaceholder'),
-            })}
-            {phoneField('representativePhone', t('branches.representativePhone'))}
-          </>
-        ) : null}
-        <div className="flex flex-col gap-1.5">
-          <span className="text-sm font-medium">{t('branches.invoiced')}</span>
-          <label htmlFor="branch-invoiced" className="flex items-center gap-2 text-sm">
-            <input
-              id="branch-invoiced"
-              type="checkbox"
-              className="size-4"
-              checked={form.invoiced}
-              onChange={(event) => set('invoiced', event.target.checked)}
-            />
-            {t('branches.invoicedHint')}
-          </label>
-        </div>
-        {errors.kurulusTarihi || errors.kod ? (
-          <p role="alert" className="text-sm text-destructive">
-            {[errors.kurulusTarihi, errors.kod].filter(Boolean).join(' ')}
-          </p>
-        ) : null}
-      </OrgFormDialog>
-      {editor.confirmDialog}
-    </>
+          {t('branches.invoicedHint')}
+        </label>
+      </div>
+      {errors.kurulusTarihi || errors.kod ? (
+        <p role="alert" className="text-sm text-destructive">
+          {[errors.kurulusTarihi, errors.kod].filter(Boolean).join(' ')}
+        </p>
+      ) : null}
+    </OrgRecordList>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { type Dispatch, type ReactNode, type SetStateAction, useCallback, useRef, useState } from 'react';
 import { ApiError } from '../core/api/api-error';
 import { collectApiFieldErrors } from '../core/api/api-field-errors';
 import { t } from '../core/texts/i18n';
@@ -44,12 +44,34 @@ export interface RecordEditorOptions<R extends { id: string }, F, C, U> {
   reload: () => Promise<void>;
 }
 
+/** What a screen does with one kind of organisation record: its dialog, its save and its delete. */
+export interface RecordEditor<R, F> {
+  open: boolean;
+  /** The record the dialog edits; none while it creates one. */
+  editing: R | null;
+  form: F;
+  setForm: Dispatch<SetStateAction<F>>;
+  errors: FieldErrors;
+  formError: string | null;
+  saving: boolean;
+  deleteError: string | null;
+  deleteReason: string | null;
+  openCreate: () => void;
+  openEdit: (record: R) => void;
+  close: () => void;
+  save: () => Promise<void>;
+  askDelete: (record: R) => Promise<void>;
+  confirmDialog: ReactNode;
+}
+
 /**
  * The dialog and the delete of one kind of organisation record: opening empty or from a row,
  * checking the body against the schema of the mode before sending, the service's field messages
  * under their fields or the general line, and a confirmed delete.
  */
-export function useRecordEditor<R extends { id: string }, F, C, U>(options: RecordEditorOptions<R, F, C, U>) {
+export function useRecordEditor<R extends { id: string }, F, C, U>(
+  options: RecordEditorOptions<R, F, C, U>,
+): RecordEditor<R, F> {
   const latest = useRef(options);
   latest.current = options;
   const [open, setOpen] = useState(false);

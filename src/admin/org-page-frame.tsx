@@ -1,10 +1,16 @@
-import type { FormEvent, ReactNode } from 'react';
+import { type FormEvent, type ReactNode, useMemo } from 'react';
+import { BRANCH_TYPES } from '../core/model/roles';
 import { useTranslation } from '../core/texts/use-translation';
 import { Button } from '../core/ui/button';
 import { Card, CardContent } from '../core/ui/card';
+import { DataTable, type DataTableColumn } from '../core/ui/data-table';
+import { FormField, fieldErrorProps } from '../core/ui/form-field';
 import type { IconComponent } from '../core/ui/icon-types';
+import { Input, type InputProps } from '../core/ui/input';
 import { Modal } from '../core/ui/modal';
 import { PageHeader } from '../core/ui/page-header';
+import type { RecordEditor } from './org-page-editor';
+import { branchTypeLabel } from './staff-audience';
 
 export interface OrgListFrameProps {
   title: string;
@@ -115,4 +121,92 @@ export function RowActions({ onEdit, onDelete }: { onEdit: () => void; onDelete:
       </Button>
     </div>
   );
+}
+
+export interface OrgRecordListProps<R extends { id: string }, F> {
+  level: 'page' | 'section';
+  icon?: IconComponent;
+  texts: { title: string; create: string; createTitle: string; editTitle: string };
+  loading: boolean;
+  loadFailed: boolean;
+  rows: readonly R[];
+  /** The columns before "İşlemler", which this list adds with "Düzenle" and "Sil". */
+  columns: DataTableColumn<R>[];
+  editor: RecordEditor<R, F>;
+  /** The fields of the dialog. */
+  children: ReactNode;
+}
+
+/** One kind of organisation record: the list sorted by name, its dialog and its delete confirmation. */
+export function OrgRecordList<R extends { id: string }, F>(props: OrgRecordListProps<R, F>) {
+  const { t } = useTranslation();
+  const { editor, texts } = props;
+  const { openEdit, askDelete } = editor;
+  const columns = useMemo<DataTableColumn<R>[]>(
+    () => [
+      ...props.columns,
+      {
+        key: 'actions',
+        header: t('common.actions'),
+        align: 'right',
+        render: (record) => (
+          <RowActions onEdit={() => openEdit(record)} onDelete={() => void askDelete(record)} />
+        ),
+      },
+    ],
+    [props.columns, t, openEdit, askDelete],
+  );
+  return (
+    <>
+      <OrgListFrame
+        level={props.level}
+        icon={props.icon}
+        title={texts.title}
+        createLabel={texts.create}
+        onCreate={editor.openCreate}
+        loading={props.loading}
+        loadFailed={props.loadFailed}
+        actionError={editor.deleteError}
+        actionReason={editor.deleteReason}
+      >
+        <DataTable
+          columns={columns}
+          rows={props.rows}
+          getRowKey={(record) => record.id}
+          initialSortKey="name"
+        />
+      </OrgListFrame>
+      <OrgFormDialog
+        open={editor.open}
+        title={editor.editing ? texts.editTitle : texts.createTitle}
+        onClose={editor.close}
+        onSubmit={() => void editor.save()}
+        saving={editor.saving}
+        formError={editor.formError}
+      >
+        {props.children}
+      </OrgFormDialog>
+      {editor.confirmDialog}
+    </>
+  );
+}
+
+export type LabelledInputProps = InputProps & { id: string; label: string; error?: string };
+
+/** A text field with its label and its error line. */
+export function LabelledInput({ id, label, error, ...input }: LabelledInputProps) {
+  return (
+    <FormField id={id} label={label} error={error}>
+      <Input id={id} {...fieldErrorProps(id, error)} {...input} />
+    </FormField>
+  );
+}
+
+/** The options of a branch-type select, labelled from the dictionary ("Şube" for RESMI). */
+export function BranchTypeOptions() {
+  return BRANCH_TYPES.map((type) => (
+    <option key={type} value={type}>
+      {branchTypeLabel(type)}
+    </option>
+  ));
 }

@@ -6,7 +6,7 @@ import { isSuspectStaffType } from '../core/model/accounting';
 import type { Branch, Role, User } from '../core/model/organisation';
 import { userCreateSchema, userUpdateSchema } from '../core/model/organisation-schemas';
 import type { Insurer } from '../core/model/policy';
-import { BRANCH_TYPES, type BranchType } from '../core/model/roles';
+import type { BranchType } from '../core/model/roles';
 import { useTranslation } from '../core/texts/use-translation';
 import { Button } from '../core/ui/button';
 import { cn } from '../core/ui/class-names';
@@ -19,7 +19,8 @@ import { fieldClasses, Input } from '../core/ui/input';
 import { Modal } from '../core/ui/modal';
 import { Select } from '../core/ui/select';
 import { checkBody, saveFailure } from './org-page-editor';
-import { branchTypeLabel, roleLabel, type StaffAudience } from './staff-audience';
+import { BranchTypeOptions, LabelledInput, type LabelledInputProps } from './org-page-frame';
+import { roleLabel, type StaffAudience } from './staff-audience';
 import {
   buildCreateBody,
   buildUpdateBody,
@@ -153,25 +154,16 @@ export function StaffForm(props: StaffFormProps) {
     }
   }
 
-  const text = (
-    key: keyof UserFormState,
-    label: string,
-    extra: Partial<Parameters<typeof Input>[0]> = {},
-  ) => {
-    const id = `user-${key}`;
-    const errorKey = key === 'commissionPct' ? 'commissionRate' : key;
-    return (
-      <FormField id={id} label={label} error={errors[errorKey]}>
-        <Input
-          id={id}
-          value={form[key] as string}
-          onChange={(event) => set(key, event.target.value as never)}
-          {...fieldErrorProps(id, errors[errorKey])}
-          {...extra}
-        />
-      </FormField>
-    );
-  };
+  const text = (key: keyof UserFormState, label: string, extra: Partial<LabelledInputProps> = {}) => (
+    <LabelledInput
+      id={`user-${key}`}
+      label={label}
+      error={errors[key === 'commissionPct' ? 'commissionRate' : key]}
+      value={form[key] as string}
+      onChange={(event) => set(key, event.target.value as never)}
+      {...extra}
+    />
+  );
 
   const phoneField = text('phone', t('users.phone'), {
     inputMode: 'numeric',
@@ -369,11 +361,7 @@ export function StaffForm(props: StaffFormProps) {
             onChange={(event) => set('branchType', event.target.value as BranchType | '')}
           >
             <option value="">{t('common.select')}</option>
-            {BRANCH_TYPES.map((type) => (
-              <option key={type} value={type}>
-                {branchTypeLabel(type)}
-              </option>
-            ))}
+            <BranchTypeOptions />
           </Select>
         </FormField>
         <FormField id="user-technicalRepId" label={t('users.technicalRep')} error={errors.technicalRepId}>

@@ -172,7 +172,7 @@ export function UsersPage({ audience = 'ALL', embedded = false }: UsersPageProps
   const columns = useMemo(
     () =>
       staffColumns(audience, lookups, (row) => (
-        <div className="flex flex-wrap justify-end gap-1.5">
+        <div className="flex flex-wrap justify-end gap-1.5 sm:flex-nowrap">
           <Button type="button" size="sm" variant="ghost" onClick={() => navigate(`/profil/${row.id}`)}>
             {t('profile.observe')}
           </Button>

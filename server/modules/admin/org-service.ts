@@ -1,5 +1,5 @@
 import Big from 'big.js';
-import { count, eq, sql } from 'drizzle-orm';
+import { count, eq, type SQL, sql } from 'drizzle-orm';
 import type { PgColumn, PgTable } from 'drizzle-orm/pg-core';
 import type {
   BranchCreateBody,
@@ -64,18 +64,10 @@ function audit(tx: Tx, actor: OrgActor, entity: OrgEntity, verb: string, id: str
 }
 
 /** Every record a body points at must exist; each missing one is an issue on its field. */
-async function checkPointers(
-  db: DbExecutor,
-  pointers: {
-    path: string;
-    id: string | null | undefined;
-    table: PgTable & { id: PgColumn };
-    message: string;
-  }[],
-): Promise<void> {
+async function checkPointers(db: DbExecutor, pointers: Pointer[]): Promise<void> {
   const issues: ApiIssue[] = [];
   for (const { path, id, table, message } of pointers) {
-    if (!id) continue;
+    if (typeof id !== 'string' || id === '') continue;
     const [row] = await db.select({ value: count() }).from(table).where(eq(table.id, id));
     if ((row?.value ?? 0) === 0) issues.push({ path, message });
   }
@@ -119,131 +111,129 @@ async function applyUpdate<T extends { id: string }>(
   return (await reread(tx, before.id)) as T;
 }
 
-/** Answers a delete refused by a reference written in parallel as the same refusal as a counted one. */
-async function deleting(deps: AppDeps, message: string, code: string, work: (tx: Tx) => Promise<void>) {
+/** One kind of organisation record, as the generic create, change and delete work on it. */
+interface OrgKind<R extends { id: string }> {
+  entity: OrgEntity;
+  table: PgTable & { id: PgColumn };
+  find: (db: DbExecutor, id: string) => Promise<R | null>;
+  notFound: string;
+  /** The records a body points at, which must exist. */
+  pointers: (body: Record<string, unknown>) => Pointer[];
+  /** What still points at a record, keeping it from being deleted; null when nothing does. */
+  inUse: (tx: Tx, id: string) => Promise<{ code: string; message: string } | null>;
+  /** The refusal of a delete that a reference written in parallel stopped. */
+  raceRefusal: { code: string; message: string };
+}
+
+interface Pointer {
+  path: string;
+  id: unknown;
+  table: PgTable & { id: PgColumn };
+  message: string;
+}
+
+const withoutId = <R extends { id: string }>({ id: _id, ...fields }: R) => fields;
+
+async function createRecord<R extends { id: string }>(
+  deps: AppDeps,
+  actor: OrgActor,
+  kind: OrgKind<R>,
+  body: Record<string, unknown>,
+): Promise<R> {
+  return deps.db.transaction(async (tx) => {
+    await checkPointers(tx, kind.pointers(body));
+    const [row] = await tx
+      .insert(kind.table)
+      .values(givenMembers(body) as never)
+      .returning({ id: kind.table.id });
+    const created = (await kind.find(tx, (row as { id: string }).id)) as R;
+    await audit(tx, actor, kind.entity, 'CREATE', created.id, withoutId(created));
+    return created;
+  });
+}
+
+async function updateRecord<R extends { id: string }>(
+  deps: AppDeps,
+  actor: OrgActor,
+  kind: OrgKind<R>,
+  id: string,
+  body: Record<string, unknown>,
+): Promise<R> {
+  return deps.db.transaction(async (tx) => {
+    const before = await kind.find(tx, id);
+    if (!before) throw notFound(kind.notFound);
+    await checkPointers(tx, kind.pointers(body));
+    return applyUpdate(tx, actor, kind.entity, kind.table, before, body, kind.find);
+  });
+}
+
+/**
+ * Deletes a record nothing points at any more. A reference written in parallel, after the count,
+ * is turned away by the foreign key and answered as the same refusal.
+ */
+async function deleteRecord<R extends { id: string }>(
+  deps: AppDeps,
+  actor: OrgActor,
+  kind: OrgKind<R>,
+  id: string,
+): Promise<void> {
   try {
-    await deps.db.transaction(work);
+    await deps.db.transaction(async (tx) => {
+      const before = await kind.find(tx, id);
+      if (!before) throw notFound(kind.notFound);
+      const blocker = await kind.inUse(tx, id);
+      if (blocker) throw inUse(blocker.code, blocker.message);
+      await tx.delete(kind.table).where(eq(kind.table.id, id));
+      await audit(tx, actor, kind.entity, 'DELETE', id, withoutId(before));
+    });
   } catch (error) {
     const pgCode = ((error as { cause?: { code?: string } })?.cause ?? (error as { code?: string }))?.code;
-    if (pgCode === '23503') throw inUse(code, message);
+    if (pgCode === '23503') throw inUse(kind.raceRefusal.code, kind.raceRefusal.message);
     throw error;
   }
 }
 
-// ---- regions ----
-
-const managerPointer = (id: string | null | undefined) => ({
-  path: 'managerId',
-  id,
-  table: users,
-  message: ORG_MESSAGES.personNotFound,
-});
-
-export function createRegion(deps: AppDeps, actor: OrgActor, body: RegionCreateBody): Promise<RegionAnswer> {
-  return deps.db.transaction(async (tx) => {
-    await checkPointers(tx, [managerPointer(body.managerId)]);
-    const [row] = await tx
-      .insert(regions)
-      .values({ name: body.name, managerId: body.managerId ?? null })
-      .returning({ id: regions.id });
-    const created = (await findRegionRecord(tx, (row as { id: string }).id)) as RegionAnswer;
-    await audit(tx, actor, 'Region', 'CREATE', created.id, {
-      name: created.name,
-      managerId: created.managerId,
-    });
-    return created;
-  });
+async function counted(tx: Tx, table: PgTable, where: SQL | undefined): Promise<number> {
+  const [row] = await tx.select({ value: count() }).from(table).where(where);
+  return row?.value ?? 0;
 }
 
-export function updateRegion(
-  deps: AppDeps,
-  actor: OrgActor,
-  id: string,
-  body: RegionUpdateBody,
-): Promise<RegionAnswer> {
-  return deps.db.transaction(async (tx) => {
-    const before = await findRegionRecord(tx, id);
-    if (!before) throw notFound(ORG_MESSAGES.regionNotFound);
-    await checkPointers(tx, [managerPointer(body.managerId)]);
-    return applyUpdate(tx, actor, 'Region', regions, before, body, findRegionRecord);
-  });
-}
-
-export function deleteRegion(deps: AppDeps, actor: OrgActor, id: string): Promise<void> {
-  return deleting(deps, ORG_MESSAGES.regionInUse, 'REGION_IN_USE', async (tx) => {
-    const before = await findRegionRecord(tx, id);
-    if (!before) throw notFound(ORG_MESSAGES.regionNotFound);
-    const [groups] = await tx
-      .select({ value: count() })
-      .from(branchGroups)
-      .where(eq(branchGroups.regionId, id));
-    if ((groups?.value ?? 0) > 0) throw inUse('REGION_IN_USE', ORG_MESSAGES.regionInUse);
-    await tx.delete(regions).where(eq(regions.id, id));
-    await audit(tx, actor, 'Region', 'DELETE', id, { name: before.name });
-  });
-}
-
-// ---- branch groups ----
-
-const regionPointer = (id: string | null | undefined) => ({
-  path: 'regionId',
-  id,
+const REGION: OrgKind<RegionAnswer> = {
+  entity: 'Region',
   table: regions,
-  message: ORG_MESSAGES.regionNotFound,
-});
+  find: findRegionRecord,
+  notFound: ORG_MESSAGES.regionNotFound,
+  pointers: (body) => [
+    { path: 'managerId', id: body.managerId, table: users, message: ORG_MESSAGES.personNotFound },
+  ],
+  inUse: async (tx, id) =>
+    (await counted(tx, branchGroups, eq(branchGroups.regionId, id))) > 0
+      ? { code: 'REGION_IN_USE', message: ORG_MESSAGES.regionInUse }
+      : null,
+  raceRefusal: { code: 'REGION_IN_USE', message: ORG_MESSAGES.regionInUse },
+};
 
-export function createBranchGroup(
-  deps: AppDeps,
-  actor: OrgActor,
-  body: BranchGroupCreateBody,
-): Promise<BranchGroupAnswer> {
-  return deps.db.transaction(async (tx) => {
-    await checkPointers(tx, [regionPointer(body.regionId)]);
-    const [row] = await tx
-      .insert(branchGroups)
-      .values({ name: body.name, regionId: body.regionId })
-      .returning({ id: branchGroups.id });
-    const created = (await findBranchGroupRecord(tx, (row as { id: string }).id)) as BranchGroupAnswer;
-    await audit(tx, actor, 'BranchGroup', 'CREATE', created.id, {
-      name: created.name,
-      regionId: created.regionId,
-    });
-    return created;
-  });
-}
+const BRANCH_GROUP: OrgKind<BranchGroupAnswer> = {
+  entity: 'BranchGroup',
+  table: branchGroups,
+  find: findBranchGroupRecord,
+  notFound: ORG_MESSAGES.groupNotFound,
+  pointers: (body) => [
+    { path: 'regionId', id: body.regionId, table: regions, message: ORG_MESSAGES.regionNotFound },
+  ],
+  inUse: async (tx, id) =>
+    (await counted(tx, branches, eq(branches.branchGroupId, id))) > 0
+      ? { code: 'BRANCH_GROUP_IN_USE', message: ORG_MESSAGES.groupInUse }
+      : null,
+  raceRefusal: { code: 'BRANCH_GROUP_IN_USE', message: ORG_MESSAGES.groupInUse },
+};
 
-export function updateBranchGroup(
-  deps: AppDeps,
-  actor: OrgActor,
-  id: string,
-  body: BranchGroupUpdateBody,
-): Promise<BranchGroupAnswer> {
-  return deps.db.transaction(async (tx) => {
-    const before = await findBranchGroupRecord(tx, id);
-    if (!before) throw notFound(ORG_MESSAGES.groupNotFound);
-    await checkPointers(tx, [regionPointer(body.regionId)]);
-    return applyUpdate(tx, actor, 'BranchGroup', branchGroups, before, body, findBranchGroupRecord);
-  });
-}
-
-export function deleteBranchGroup(deps: AppDeps, actor: OrgActor, id: string): Promise<void> {
-  return deleting(deps, ORG_MESSAGES.groupInUse, 'BRANCH_GROUP_IN_USE', async (tx) => {
-    const before = await findBranchGroupRecord(tx, id);
-    if (!before) throw notFound(ORG_MESSAGES.groupNotFound);
-    const [members] = await tx
-      .select({ value: count() })
-      .from(branches)
-      .where(eq(branches.branchGroupId, id));
-    if ((members?.value ?? 0) > 0) throw inUse('BRANCH_GROUP_IN_USE', ORG_MESSAGES.groupInUse);
-    await tx.delete(branchGroups).where(eq(branchGroups.id, id));
-    await audit(tx, actor, 'BranchGroup', 'DELETE', id, { name: before.name, regionId: before.regionId });
-  });
-}
-
-// ---- branches ----
-
-function branchPointers(body: BranchUpdateBody) {
-  return [
+const BRANCH: OrgKind<BranchAnswer> = {
+  entity: 'Branch',
+  table: branches,
+  find: findBranchRecord,
+  notFound: ORG_MESSAGES.branchNotFound,
+  pointers: (body) => [
     {
       path: 'branchGroupId',
       id: body.branchGroupId,
@@ -251,48 +241,37 @@ function branchPointers(body: BranchUpdateBody) {
       message: ORG_MESSAGES.groupNotFound,
     },
     { path: 'referredById', id: body.referredById, table: users, message: ORG_MESSAGES.personNotFound },
-  ];
-}
+  ],
+  inUse: async (tx, id) => {
+    if ((await counted(tx, users, eq(users.branchId, id))) > 0) {
+      return { code: 'BRANCH_IN_USE', message: ORG_MESSAGES.branchHasStaff };
+    }
+    if ((await counted(tx, users, sql`${id}::uuid = any(${users.responsibleBranchIds})`)) > 0) {
+      return { code: 'BRANCH_IN_USE', message: ORG_MESSAGES.branchHasResponsible };
+    }
+    return null;
+  },
+  raceRefusal: { code: 'BRANCH_IN_USE', message: ORG_MESSAGES.branchHasStaff },
+};
 
-export function createBranch(deps: AppDeps, actor: OrgActor, body: BranchCreateBody): Promise<BranchAnswer> {
-  return deps.db.transaction(async (tx) => {
-    await checkPointers(tx, branchPointers(body));
-    const values = givenMembers(body) as typeof branches.$inferInsert;
-    const [row] = await tx.insert(branches).values(values).returning({ id: branches.id });
-    const created = (await findBranchRecord(tx, (row as { id: string }).id)) as BranchAnswer;
-    const { id: _id, ...fields } = created;
-    await audit(tx, actor, 'Branch', 'CREATE', created.id, fields);
-    return created;
-  });
-}
+export const createRegion = (deps: AppDeps, actor: OrgActor, body: RegionCreateBody) =>
+  createRecord(deps, actor, REGION, { name: body.name, managerId: body.managerId ?? null });
+export const updateRegion = (deps: AppDeps, actor: OrgActor, id: string, body: RegionUpdateBody) =>
+  updateRecord(deps, actor, REGION, id, body);
+export const deleteRegion = (deps: AppDeps, actor: OrgActor, id: string) =>
+  deleteRecord(deps, actor, REGION, id);
 
+export const createBranchGroup = (deps: AppDeps, actor: OrgActor, body: BranchGroupCreateBody) =>
+  createRecord(deps, actor, BRANCH_GROUP, body);
+export const updateBranchGroup = (deps: AppDeps, actor: OrgActor, id: string, body: BranchGroupUpdateBody) =>
+  updateRecord(deps, actor, BRANCH_GROUP, id, body);
+export const deleteBranchGroup = (deps: AppDeps, actor: OrgActor, id: string) =>
+  deleteRecord(deps, actor, BRANCH_GROUP, id);
+
+export const createBranch = (deps: AppDeps, actor: OrgActor, body: BranchCreateBody) =>
+  createRecord(deps, actor, BRANCH, body);
 /** Only the members the body gives change; the others keep their stored value. */
-export function updateBranch(
-  deps: AppDeps,
-  actor: OrgActor,
-  id: string,
-  body: BranchUpdateBody,
-): Promise<BranchAnswer> {
-  return deps.db.transaction(async (tx) => {
-    const before = await findBranchRecord(tx, id);
-    if (!before) throw notFound(ORG_MESSAGES.branchNotFound);
-    await checkPointers(tx, branchPointers(body));
-    return applyUpdate(tx, actor, 'Branch', branches, before, body, findBranchRecord);
-  });
-}
-
-export function deleteBranch(deps: AppDeps, actor: OrgActor, id: string): Promise<void> {
-  return deleting(deps, ORG_MESSAGES.branchHasStaff, 'BRANCH_IN_USE', async (tx) => {
-    const before = await findBranchRecord(tx, id);
-    if (!before) throw notFound(ORG_MESSAGES.branchNotFound);
-    const [staff] = await tx.select({ value: count() }).from(users).where(eq(users.branchId, id));
-    if ((staff?.value ?? 0) > 0) throw inUse('BRANCH_IN_USE', ORG_MESSAGES.branchHasStaff);
-    const [responsible] = await tx
-      .select({ value: count() })
-      .from(users)
-      .where(sql`${id}::uuid = any(${users.responsibleBranchIds})`);
-    if ((responsible?.value ?? 0) > 0) throw inUse('BRANCH_IN_USE', ORG_MESSAGES.branchHasResponsible);
-    await tx.delete(branches).where(eq(branches.id, id));
-    await audit(tx, actor, 'Branch', 'DELETE', id, { name: before.name, iban: before.iban });
-  });
-}
+export const updateBranch = (deps: AppDeps, actor: OrgActor, id: string, body: BranchUpdateBody) =>
+  updateRecord(deps, actor, BRANCH, id, body);
+export const deleteBranch = (deps: AppDeps, actor: OrgActor, id: string) =>
+  deleteRecord(deps, actor, BRANCH, id);
