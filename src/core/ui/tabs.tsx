@@ -104,7 +104,7 @@ export function Tabs({
                   '-mb-px inline-flex min-h-11 shrink-0 items-center gap-2 border-b-2 px-3 text-sm font-medium whitespace-nowrap transition-colors',
                   'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset',
                   isActive
-                    ? 'border-primary text-primary'
+                    ? 'border-primary text-primary-text'
                     : 'border-transparent text-muted-foreground hover:text-foreground',
                 )}
               >
