@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Route, Routes, useParams } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listAuditLogs } from '../core/api/audit-log-api';
 import { listBranches } from '../core/api/org-api';
@@ -286,5 +287,26 @@ describe('the change history in the edit dialog', () => {
     const user = await open('ALL', ['audit.read'], { users: [target] });
     await user.click(screen.getByRole('button', { name: 'Düzenle' }));
     expect(await screen.findByText('Bu kullanıcı için kayıt yok.')).toBeInTheDocument();
+  });
+});
+
+function ProfileProbe() {
+  return <p>profil {useParams().userId}</p>;
+}
+
+describe('observing a person', () => {
+  it('opens the person’s profile', async () => {
+    const target = person('Gözlenen Kişi', 'PERSONEL');
+    serve({ users: [target] });
+    renderSignedIn(
+      <Routes>
+        <Route path="/" element={<UsersPage audience="ALL" />} />
+        <Route path="/profil/:userId" element={<ProfileProbe />} />
+      </Routes>,
+      [],
+    );
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Gözlemle' }));
+    expect(await screen.findByText(`profil ${target.id}`)).toBeInTheDocument();
   });
 });
