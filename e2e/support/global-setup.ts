@@ -10,7 +10,7 @@ import {
   setOtpRequired,
 } from '../../server/fixtures';
 import { spawnService } from './service-process';
-import { ADMIN, AGENCY_CODE, FIXTURE_USERS, SERVICE_PORTS, serviceUrl } from './users';
+import { ADMIN, AGENCY_CODE, FIXTURE_BRANCHES, FIXTURE_USERS, SERVICE_PORTS, serviceUrl } from './users';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 
@@ -47,10 +47,20 @@ async function seedFixtures(env: Record<string, string>, options: ServiceOptions
   const config = loadConfig(env);
   const { handle } = await prepareDatabase(config);
   try {
+    for (const branch of FIXTURE_BRANCHES) {
+      await handle.db.execute(
+        sql`insert into branches (id, name, iban) values (${branch.id}, ${branch.name}, ${branch.iban})`,
+      );
+    }
     for (const user of FIXTURE_USERS) {
       const created = await createUserRecord(handle.db, config, user);
       if (user.consented !== false) {
         await handle.db.execute(sql`update users set kvkk_consented_at = now() where id = ${created.id}`);
+      }
+      for (const code of user.grants ?? []) {
+        await handle.db.execute(
+          sql`insert into user_permission_overrides (user_id, permission_code, effect) values (${created.id}, ${code}, 'GRANT')`,
+        );
       }
     }
     await handle.db.execute(sql`update users set kvkk_consented_at = now() where email = ${ADMIN.email}`);

@@ -1,3 +1,4 @@
+import type { PermissionCode } from '../../src/core/model/permissions';
 import type { RoleCode } from '../../src/core/model/roles';
 
 export interface FixtureUser {
@@ -10,7 +11,31 @@ export interface FixtureUser {
   otpSecret?: string;
   /** Whether the user has already accepted the personal-data notice; true unless a test needs otherwise. */
   consented?: boolean;
+  /** The user's branch, one of `FIXTURE_BRANCHES`. */
+  branchId?: string;
+  /** Codes given to the user beyond the role's own, as per-user exceptions. */
+  grants?: PermissionCode[];
 }
+
+/** A branch the fixture database holds before the service starts. */
+export interface FixtureBranch {
+  id: string;
+  name: string;
+  iban: string;
+}
+
+/** Two branches, each with staff, for the tests of what a branch lead may see. */
+export const LEAD_BRANCH: FixtureBranch = {
+  id: '6a1f0e2c-3b4d-4c5e-8f60-7a8b9c0d1e01',
+  name: 'Bakırköy Test Şubesi',
+  iban: 'TR330006100519786457841326',
+};
+export const OTHER_BRANCH: FixtureBranch = {
+  id: '6a1f0e2c-3b4d-4c5e-8f60-7a8b9c0d1e02',
+  name: 'Üsküdar Test Şubesi',
+  iban: 'TR330006100519786457841326',
+};
+export const FIXTURE_BRANCHES: readonly FixtureBranch[] = [LEAD_BRANCH, OTHER_BRANCH];
 
 /** A test-only password; the fixture database is created fresh for every run. */
 const PASSWORD = 'Deneme-Parola-2026';
@@ -132,6 +157,37 @@ export const OWN_OTP_USER: FixtureUser = {
   password: PASSWORD,
 };
 
+/** The lead of one branch, given user management so the branch's staff screen opens. */
+export const BRANCH_LEAD: FixtureUser = {
+  email: 'sube-yetkili@e2e.zefra.test',
+  username: 'subeyetkili',
+  fullName: 'Şube Yetkilisi Test',
+  role: 'SUBE_SORUMLUSU',
+  password: PASSWORD,
+  branchId: LEAD_BRANCH.id,
+  grants: ['user.manage'],
+};
+
+/** Staff of the lead's branch. */
+export const LEAD_BRANCH_STAFF: FixtureUser = {
+  email: 'bakirkoy-personel@e2e.zefra.test',
+  username: 'bakirkoypersonel',
+  fullName: 'Bakırköy Çalışanı Test',
+  role: 'PERSONEL',
+  password: PASSWORD,
+  branchId: LEAD_BRANCH.id,
+};
+
+/** Staff of another branch, out of the lead's reach. */
+export const OTHER_BRANCH_STAFF: FixtureUser = {
+  email: 'uskudar-personel@e2e.zefra.test',
+  username: 'uskudarpersonel',
+  fullName: 'Üsküdar Çalışanı Test',
+  role: 'PERSONEL',
+  password: PASSWORD,
+  branchId: OTHER_BRANCH.id,
+};
+
 export const FIXTURE_USERS: readonly FixtureUser[] = [
   ACCOUNTANT,
   ORG_ADMIN,
@@ -145,6 +201,9 @@ export const FIXTURE_USERS: readonly FixtureUser[] = [
   RIGHTS_ROLE_USER,
   RIGHTS_EXCEPTION_USER,
   OWN_OTP_USER,
+  BRANCH_LEAD,
+  LEAD_BRANCH_STAFF,
+  OTHER_BRANCH_STAFF,
 ];
 
 /** The ports of the service instances the browser tests run against. */

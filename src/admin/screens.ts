@@ -16,6 +16,10 @@ const SUPER_ADMIN_ONLY = needsRole([SUPER_ADMIN_ROLE]);
 const Setup2faPage = lazy(() => import('./setup-2fa'));
 const PermissionsPage = lazy(() => import('./permissions-page'));
 const GuvenlikPage = lazy(() => import('./guvenlik-page'));
+const InternalUsersPage = lazy(() => import('./users-page').then((m) => ({ default: m.InternalUsersPage })));
+const AllUsersPage = lazy(() => import('./users-page').then((m) => ({ default: m.AllUsersPage })));
+const OrgPage = lazy(() => import('./org-page'));
+const RegionsPage = lazy(() => import('./regions-page'));
 
 /** People, organisation, permissions, settings, tickets, announcements and leave. */
 export const ADMIN_SCREENS: readonly ScreenEntry[] = [
@@ -90,23 +94,23 @@ export const ADMIN_SCREENS: readonly ScreenEntry[] = [
   {
     // The internal staff list; the other address lists everyone.
     path: 'admin/users',
-    screen: placeholderScreen('nav.staff'),
+    screen: InternalUsersPage,
     guards: [ADMIN_GUARD, STAFF_GUARD],
     // Shown by the staff code alone, so the entry can lead to the 403 screen.
     menu: { group: 'admin', order: 30, labelKey: 'nav.staff', perm: 'staff.internal.manage' },
   },
   {
     path: 'admin/kullanicilar',
-    screen: placeholderScreen('users.title'),
+    screen: AllUsersPage,
     guards: [ADMIN_GUARD, STAFF_GUARD],
   },
   {
     path: 'admin/organizasyon',
-    screen: placeholderScreen('nav.branches'),
+    screen: OrgPage,
     guards: [ADMIN_GUARD],
     menu: { group: 'admin', order: 40, labelKey: 'nav.branches' },
   },
-  { path: 'admin/regions', screen: placeholderScreen('regions.title'), guards: [ADMIN_GUARD] },
+  { path: 'admin/regions', screen: RegionsPage, guards: [ADMIN_GUARD] },
   { path: 'admin/branch-groups', redirect: '/admin/organizasyon?tab=sube-gruplari', guards: [ADMIN_GUARD] },
   { path: 'admin/branches', redirect: '/admin/organizasyon?tab=subeler', guards: [ADMIN_GUARD] },
   {

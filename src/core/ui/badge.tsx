@@ -5,7 +5,7 @@ import { cn } from './class-names';
 export type BadgeVariant = 'default' | 'neutral' | 'success' | 'warning' | 'danger' | 'info';
 
 const variantClasses: Record<BadgeVariant, string> = {
-  default: 'border-primary/30 bg-primary/10 text-primary',
+  default: 'border-primary/30 bg-primary/10 text-primary-text',
   neutral: 'border-border bg-muted text-muted-foreground',
   success: 'border-emerald-500/30 bg-emerald-500/10 text-emerald-700 dark:text-emerald-300',
   warning: 'border-amber-500/30 bg-amber-500/10 text-amber-700 dark:text-amber-300',

@@ -334,6 +334,7 @@ export const users = {
   reasonPlaceholder: 'İsteğe bağlı — bu değişikliğin nedenini yazın',
   auditTitle: 'Değişiklik Geçmişi',
   auditEmpty: 'Bu kullanıcı için kayıt yok.',
+  detailLoadError: 'Personel detayı yüklenemedi; alanlar eksik olabilir.',
 };
 
 export const insurers = {
