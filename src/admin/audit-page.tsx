@@ -226,7 +226,7 @@ export default function AuditPage() {
                               aria-expanded={open}
                               aria-controls={open ? detailsId : undefined}
                               onClick={() => toggle(entry.id)}
-                              className="rounded-sm text-sm font-medium text-primary underline-offset-4 hover:underline focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+                              className="rounded-sm text-sm font-medium text-primary-text underline-offset-4 hover:underline focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
                             >
                               {open ? t('audit.collapse') : t('audit.expand')}
                             </button>

@@ -96,7 +96,7 @@ export function NotificationBell() {
             <button
               type="button"
               onClick={markAll}
-              className="inline-flex items-center gap-1 rounded px-1.5 py-1 text-xs text-primary hover:bg-accent"
+              className="inline-flex items-center gap-1 rounded px-1.5 py-1 text-xs text-primary-text hover:bg-accent"
             >
               <CheckCheck aria-hidden="true" className="h-3.5 w-3.5" />
               {t('notifications.markAll')}
