@@ -1,0 +1,36 @@
+import { sql } from 'drizzle-orm';
+import { bigint, index, pgTable, text, timestamp, uniqueIndex, uuid } from 'drizzle-orm/pg-core';
+
+/**
+ * Gap-free running numbers (the customer number): the next value is taken with an UPDATE …
+ * RETURNING inside the writing transaction, so a rolled-back write leaves no hole and two writers
+ * wait for each other instead of taking the same number.
+ */
+export const counters = pgTable('counters', {
+  name: text('name').primaryKey(),
+  value: bigint('value', { mode: 'number' }).notNull().default(0),
+});
+
+/** An insured person or company; created from the insured of imported and manual policies. */
+export const customers = pgTable(
+  'customers',
+  {
+    id: uuid('id').primaryKey().defaultRandom(),
+    /** The agency's customer number, assigned by the service without gaps. */
+    musteriNo: text('musteri_no').notNull(),
+    name: text('name').notNull(),
+    /** National id (11 digits) or tax number (10 digits); one customer per id. */
+    taxId: text('tax_id'),
+    phone: text('phone'),
+    email: text('email'),
+    grupAdi: text('grup_adi'),
+    address: text('address'),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+    updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [
+    uniqueIndex('customers_musteri_no_uq').on(t.musteriNo),
+    uniqueIndex('customers_tax_id_uq').on(t.taxId).where(sql`${t.taxId} is not null`),
+    index('customers_name_trgm_idx').using('gin', sql`lower(${t.name}) gin_trgm_ops`),
+  ],
+);

@@ -1,0 +1,211 @@
+import { sql } from 'drizzle-orm';
+import {
+  type AnyPgColumn,
+  boolean,
+  check,
+  date,
+  index,
+  numeric,
+  pgTable,
+  primaryKey,
+  text,
+  timestamp,
+  uniqueIndex,
+  uuid,
+} from 'drizzle-orm/pg-core';
+import { customers } from './customers';
+import { importBatches } from './import';
+import { insurers } from './insurers';
+import { branches } from './organisation';
+import { users } from './users';
+
+const LINE_OF_BUSINESS_CHECK = `('KASKO', 'TRAFIK', 'DASK', 'KONUT', 'YANGIN', 'SAGLIK', 'HAYAT', 'FERDI_KAZA', 'NAKLIYAT', 'SORUMLULUK', 'DIGER')`;
+
+/**
+ * A policy as it entered the books, from a production file (IMPORT) or typed in (MANUAL). Money is
+ * `numeric` (net premium, gross premium, the lira premium of a foreign-currency policy, the
+ * commission amount the file or the person gave). A policy is one insurer's number, endorsement
+ * number and renewal number together. `status` follows the pool: IN_POOL until someone claims it.
+ */
+export const policies = pgTable(
+  'policies',
+  {
+    id: uuid('id').primaryKey().defaultRandom(),
+    policyNo: text('policy_no').notNull(),
+    /** The endorsement number ("zeyil"); empty for the base policy. */
+    zeyilNo: text('zeyil_no').notNull().default(''),
+    /** The renewal number; empty when the file gives none. */
+    renewalNo: text('renewal_no').notNull().default(''),
+    oldPolicyNo: text('old_policy_no'),
+    policyType: text('policy_type').notNull().default('NEW'),
+    /** The base policy of an endorsement, the previous one of a renewal; none while unattached. */
+    parentPolicyId: uuid('parent_policy_id').references((): AnyPgColumn => policies.id, {
+      onDelete: 'set null',
+    }),
+    insurerId: uuid('insurer_id')
+      .notNull()
+      .references(() => insurers.id, { onDelete: 'restrict' }),
+    lineOfBusiness: text('line_of_business').notNull(),
+    productName: text('product_name'),
+    branchId: uuid('branch_id')
+      .notNull()
+      .references(() => branches.id, { onDelete: 'restrict' }),
+    customerId: uuid('customer_id').references(() => customers.id, { onDelete: 'set null' }),
+    insuredName: text('insured_name'),
+    insuredTaxId: text('insured_tax_id'),
+    insuredPhone: text('insured_phone'),
+    plate: text('plate'),
+    issueDate: date('issue_date', { mode: 'string' }),
+    startDate: date('start_date', { mode: 'string' }).notNull(),
+    endDate: date('end_date', { mode: 'string' }).notNull(),
+    /** The accounting month the policy's production counts in (YYYY-MM). */
+    productionPeriod: text('production_period').notNull(),
+    premium: numeric('premium', { precision: 18, scale: 4 }).notNull(),
+    grossPremium: numeric('gross_premium', { precision: 18, scale: 4 }),
+    /** Three letters; empty or TRY means lira. */
+    currency: text('currency'),
+    premiumTry: numeric('premium_try', { precision: 18, scale: 4 }),
+    /** The gross commission the file or the person gave; when there is none the rate table decides. */
+    commissionAmount: numeric('commission_amount', { precision: 18, scale: 4 }),
+    /** Overrides set on the policy search (fractions, and an amount). */
+    grossRateOverride: numeric('gross_rate_override', { precision: 5, scale: 4 }),
+    personShareRateOverride: numeric('person_share_rate_override', { precision: 5, scale: 4 }),
+    grossAmountOverride: numeric('gross_amount_override', { precision: 18, scale: 4 }),
+    source: text('source').notNull(),
+    importBatchId: uuid('import_batch_id').references((): AnyPgColumn => importBatches.id, {
+      onDelete: 'set null',
+    }),
+    status: text('status').notNull().default('IN_POOL'),
+    /** CARI: the current pool; HAVUZ: the old pool of earlier periods. */
+    poolType: text('pool_type').notNull().default('CARI'),
+    /** The person an import suggested (a suggestion only; the claim decides) and the suggested period. */
+    suggestedUserId: uuid('suggested_user_id').references(() => users.id, { onDelete: 'set null' }),
+    suggestedPeriod: text('suggested_period'),
+    note: text('note'),
+    cancelledAt: timestamp('cancelled_at', { withTimezone: true }),
+    createdById: uuid('created_by_id').references(() => users.id, { onDelete: 'set null' }),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+    updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [
+    uniqueIndex('policies_identity_uq').on(t.insurerId, t.policyNo, t.zeyilNo, t.renewalNo),
+    check('policies_type_valid', sql`${t.policyType} in ('NEW', 'ENDORSEMENT', 'RENEWAL')`),
+    check('policies_line_valid', sql.raw(`line_of_business in ${LINE_OF_BUSINESS_CHECK}`)),
+    check('policies_source_valid', sql`${t.source} in ('IMPORT', 'MANUAL')`),
+    check('policies_status_valid', sql`${t.status} in ('IN_POOL', 'CLAIMED', 'PRODUCED', 'CANCELLED')`),
+    check('policies_pool_type_valid', sql`${t.poolType} in ('CARI', 'HAVUZ')`),
+    check('policies_period_format', sql`${t.productionPeriod} ~ '^[0-9]{4}-(0[1-9]|1[0-2])$'`),
+    check('policies_dates_ordered', sql`${t.endDate} >= ${t.startDate}`),
+    index('policies_pool_idx').on(t.status, t.poolType, t.productionPeriod),
+    index('policies_branch_idx').on(t.branchId, t.productionPeriod),
+    index('policies_insurer_line_idx').on(t.insurerId, t.lineOfBusiness, t.productionPeriod),
+    index('policies_period_idx').on(t.productionPeriod),
+    index('policies_start_idx').on(t.startDate),
+    index('policies_end_idx').on(t.endDate),
+    index('policies_issue_idx').on(t.issueDate),
+    index('policies_customer_idx').on(t.customerId),
+    index('policies_parent_idx').on(t.parentPolicyId),
+    index('policies_batch_idx').on(t.importBatchId),
+    index('policies_no_idx').on(t.policyNo),
+    index('policies_tax_id_idx').on(t.insuredTaxId),
+    index('policies_plate_idx').on(t.plate),
+    index('policies_insured_trgm_idx').using('gin', sql`lower(${t.insuredName}) gin_trgm_ops`),
+  ],
+);
+
+/**
+ * The insurer × line-of-business gross commission rate (a fraction), used for a policy that carries
+ * no commission amount and no rate of its own.
+ */
+export const insurerGrossRates = pgTable(
+  'insurer_gross_rates',
+  {
+    insurerId: uuid('insurer_id')
+      .notNull()
+      .references(() => insurers.id, { onDelete: 'restrict' }),
+    lineOfBusiness: text('line_of_business').notNull(),
+    rate: numeric('rate', { precision: 5, scale: 4 }).notNull(),
+    updatedById: uuid('updated_by_id').references(() => users.id, { onDelete: 'set null' }),
+    updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [
+    primaryKey({ columns: [t.insurerId, t.lineOfBusiness] }),
+    check('insurer_gross_rates_line_valid', sql.raw(`line_of_business in ${LINE_OF_BUSINESS_CHECK}`)),
+    check('insurer_gross_rates_fraction', sql`${t.rate} >= 0 and ${t.rate} <= 1`),
+  ],
+);
+
+/**
+ * A person's hold on a policy: ACTIVE while it lasts (one active claim per policy, enforced by a
+ * unique index, so two people claiming at once cannot both win), CANCELLED once reversed. The
+ * commission is written for the claimant's branch in `period`.
+ */
+export const policyClaims = pgTable(
+  'policy_claims',
+  {
+    id: uuid('id').primaryKey().defaultRandom(),
+    policyId: uuid('policy_id')
+      .notNull()
+      .references(() => policies.id, { onDelete: 'restrict' }),
+    userId: uuid('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'restrict' }),
+    branchId: uuid('branch_id')
+      .notNull()
+      .references(() => branches.id, { onDelete: 'restrict' }),
+    period: text('period').notNull(),
+    claimStart: date('claim_start', { mode: 'string' }),
+    claimEnd: date('claim_end', { mode: 'string' }),
+    status: text('status').notNull().default('ACTIVE'),
+    createdById: uuid('created_by_id').references(() => users.id, { onDelete: 'set null' }),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+    cancelledAt: timestamp('cancelled_at', { withTimezone: true }),
+  },
+  (t) => [
+    uniqueIndex('policy_claims_one_active_uq').on(t.policyId).where(sql`${t.status} = 'ACTIVE'`),
+    check('policy_claims_status_valid', sql`${t.status} in ('ACTIVE', 'CANCELLED')`),
+    check('policy_claims_period_format', sql`${t.period} ~ '^[0-9]{4}-(0[1-9]|1[0-2])$'`),
+    index('policy_claims_user_idx').on(t.userId, t.period),
+    index('policy_claims_branch_idx').on(t.branchId, t.period),
+  ],
+);
+
+/**
+ * A commission line of a person in a period: POSITIVE for a claim, NEGATIVE for a reversal
+ * (a cancellation, a storno, a negative commission entry). `amount` is the person's (branch's)
+ * share, unsigned; the sign comes from `type`. `gross` and `centerShare` keep the split.
+ */
+export const commissions = pgTable(
+  'commissions',
+  {
+    id: uuid('id').primaryKey().defaultRandom(),
+    policyId: uuid('policy_id').references(() => policies.id, { onDelete: 'restrict' }),
+    claimId: uuid('claim_id').references(() => policyClaims.id, { onDelete: 'restrict' }),
+    userId: uuid('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'restrict' }),
+    branchId: uuid('branch_id').references(() => branches.id, { onDelete: 'restrict' }),
+    type: text('type').notNull(),
+    /** Where the line comes from: CLAIM, CANCELLATION, IMPORT_CANCELLATION, NEGATIVE_ENTRY, RATE_CHANGE … */
+    origin: text('origin').notNull(),
+    period: text('period').notNull(),
+    amount: numeric('amount', { precision: 18, scale: 4 }).notNull(),
+    gross: numeric('gross', { precision: 18, scale: 4 }),
+    branchShare: numeric('branch_share', { precision: 18, scale: 4 }),
+    centerShare: numeric('center_share', { precision: 18, scale: 4 }),
+    /** The gross was 0 for want of any rate or commission amount. */
+    noCommissionSource: boolean('no_commission_source').notNull().default(false),
+    reason: text('reason'),
+    createdById: uuid('created_by_id').references(() => users.id, { onDelete: 'set null' }),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [
+    check('commissions_type_valid', sql`${t.type} in ('POSITIVE', 'NEGATIVE')`),
+    check('commissions_amount_nonnegative', sql`${t.amount} >= 0`),
+    check('commissions_period_format', sql`${t.period} ~ '^[0-9]{4}-(0[1-9]|1[0-2])$'`),
+    index('commissions_user_period_idx').on(t.userId, t.period),
+    index('commissions_branch_period_idx').on(t.branchId, t.period),
+    index('commissions_policy_idx').on(t.policyId),
+    index('commissions_claim_idx').on(t.claimId),
+  ],
+);
