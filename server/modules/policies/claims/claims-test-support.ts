@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { eq, sql } from 'drizzle-orm';
 import type { Db } from '../../../db/client';
 import { queryRows } from '../../../db/rows';
-import { insurerGrossRates, insurers, policies, users } from '../../../db/schema';
+import { insurerGrossRates, insurers, periodSettings, policies, users } from '../../../db/schema';
 import { ensureTestBranches } from '../../../test/fixtures';
 import type { TestApp } from '../../../test/test-app';
 
@@ -97,4 +97,12 @@ export function activeClaims(db: Db, policyId: string) {
     db,
     sql`select id, user_id, period from policy_claims where policy_id = ${policyId}::uuid and status = 'ACTIVE'`,
   );
+}
+
+/** Fixes the phase of the month whatever today's date is (the administrator's override). */
+export async function setPhase(db: Db, phase: 'auto' | 'production' | 'claim' | 'accounting'): Promise<void> {
+  await db
+    .insert(periodSettings)
+    .values({ id: 1, phaseOverride: phase })
+    .onConflictDoUpdate({ target: periodSettings.id, set: { phaseOverride: phase } });
 }
