@@ -244,6 +244,7 @@ async function importFile(
   owner: Session,
   light: Session,
   file: { label: string; name: string; bytes: Buffer; format: 'XLSX' | 'CSV' },
+  branchId: string,
 ): Promise<FileRun> {
   const { url } = service;
   const suffix = Math.random().toString(36).slice(2, 6).toUpperCase();
@@ -269,7 +270,7 @@ async function importFile(
   const load = lightLoad(url, light, service.pid);
   let outcome: Awaited<ReturnType<typeof stageAndCommit>>;
   try {
-    outcome = await stageAndCommit(url, owner, file, profile.id);
+    outcome = await stageAndCommit(url, owner, file, { profileId: profile.id, branchId });
   } catch (error) {
     await load.stop();
     throw error;
@@ -283,11 +284,12 @@ async function stageAndCommit(
   url: string,
   owner: Session,
   file: { name: string; bytes: Buffer },
-  profileId: string,
+  ids: { profileId: string; branchId: string },
 ) {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(file.bytes)]), file.name);
-  form.append('profileId', profileId);
+  form.append('profileId', ids.profileId);
+  form.append('branchId', ids.branchId);
   let started = performance.now();
   const res = await fetch(`${url}/api/import/batches`, {
     method: 'POST',
@@ -298,11 +300,17 @@ async function stageAndCommit(
     id: string;
     status: string;
     totalRows: number;
+    readyRows: number;
     message: string | null;
   };
   const stageMs = performance.now() - started;
   if (!res.ok) throw new Error(`Yükleme ${res.status}: ${JSON.stringify(batch)}`);
   if (batch.status !== 'PARSED') throw new Error(`Yükleme ${batch.status}: ${batch.message}`);
+  if (batch.readyRows !== batch.totalRows) {
+    throw new Error(
+      `${batch.totalRows} satırın yalnız ${batch.readyRows} tanesi hazır; dosya ile profil uyuşmuyor.`,
+    );
+  }
   started = performance.now();
   const result = await jsonCall(url, owner.accessToken, 'POST', `/api/import/batches/${batch.id}/commit`, {
     createCommission: false,
@@ -402,14 +410,18 @@ async function runOn(
   const service = await startService(env, port);
   cleanup.push(service.stop);
   const pick = (role: string) => agency.staff.find((user) => user.role === role);
-  const [owner, light] = await signIn(
+  const sessions = await signIn(
     service.url,
     [pick('OWNER'), pick('PERSONEL')].filter((user) => user !== undefined),
     BENCH_PASSWORD,
   );
+  // Sessions come back in the order the sign-ins finished.
+  const owner = sessions.find((session) => session.user.role === 'OWNER');
+  const light = sessions.find((session) => session.user.role === 'PERSONEL');
   if (!owner || !light) throw new Error('Ölçüm kullanıcıları giriş yapamadı.');
   const runs: FileRun[] = [];
-  for (const file of files) runs.push(await importFile(service, owner, light, file));
+  for (const file of files)
+    runs.push(await importFile(service, owner, light, file, agency.branchIds[0] as string));
   printRuns(kind, runs, memoryOf(service.pid).peak);
 }
 

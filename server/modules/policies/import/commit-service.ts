@@ -10,7 +10,7 @@ import { ensureCustomers } from '../customers/ensure-customers';
 import type { ImportCommitResultAnswer } from './batches-answers';
 import { BATCH_REFUSALS, conflict, loadBatch } from './batches-service';
 import type { Actor } from './profiles-service';
-import { ROW_MESSAGES } from './staging-evaluate';
+import { identityKey, ROW_MESSAGES } from './staging-evaluate';
 import { refreshBatchCounts } from './staging-store';
 
 export interface CommitRequest {
@@ -80,6 +80,9 @@ export async function commitBatch(
     const ready = await tx
       .select({
         id: importRows.id,
+        policyNo: importRows.policyNo,
+        zeyilNo: importRows.zeyilNo,
+        renewalNo: importRows.renewalNo,
         name: sql<string | null>`${importRows.canonical}->>'insuredName'`,
         taxId: sql<string | null>`${importRows.canonical}->>'insuredTaxId'`,
         phone: sql<string | null>`${importRows.canonical}->>'insuredPhone'`,
@@ -104,7 +107,11 @@ export async function commitBatch(
       return { row_id: row.id, customer_id: customerOf.get(row.id) ?? null, user_id: userId, period };
     });
 
-    await tx.execute(sql`
+    const inserted = await queryRows<
+      PolicyKey & { suggested_user_id: string | null; policy_type: string; old_policy_no: string | null }
+    >(
+      tx,
+      sql`
       insert into policies (policy_no, zeyil_no, renewal_no, old_policy_no, policy_type, insurer_id,
         line_of_business, product_name, branch_id, customer_id, insured_name, insured_tax_id, insured_phone,
         plate, issue_date, start_date, end_date, production_period, premium, gross_premium, currency,
@@ -127,29 +134,36 @@ export async function commitBatch(
         as a(row_id uuid, customer_id uuid, user_id uuid, period text) on a.row_id = r.id
       where r.batch_id = ${id}::uuid and r.status = 'READY'
       order by r.row_index
-      on conflict (insurer_id, policy_no, zeyil_no, renewal_no) do nothing`);
-
-    const committedRows = await queryRows<{ suggested_user_id: string | null }>(
-      tx,
-      sql`
-      update import_rows r set status = 'COMMITTED', committed_policy_id = p.id,
-        assigned_user_id = p.suggested_user_id, message = null
-      from policies p
-      where r.batch_id = ${id}::uuid and r.status = 'READY' and p.import_batch_id = ${id}::uuid
-        and p.policy_no = r.policy_no and p.zeyil_no = coalesce(r.zeyil_no, '')
-        and p.renewal_no = coalesce(r.renewal_no, '')
-      returning p.suggested_user_id`,
+      on conflict (insurer_id, policy_no, zeyil_no, renewal_no) do nothing
+      returning id, policy_no, zeyil_no, renewal_no, policy_type, old_policy_no, suggested_user_id`,
     );
-    const committed = committedRows.length;
-    const assigned = committedRows.filter((row) => row.suggested_user_id !== null).length;
-    const failedRows = await queryRows<{ id: string }>(
-      tx,
-      sql`update import_rows set status = 'DUPLICATE', message = ${ROW_MESSAGES.committedMeanwhile}
-        where batch_id = ${id}::uuid and status = 'READY' returning id`,
-    );
-    const failed = failedRows.length;
 
-    await linkParents(tx, id);
+    // Rows and policies are paired in the service by their identity (unique within the batch), and
+    // every row is then written through its primary key: no join whose plan depends on statistics
+    // of rows written a moment ago.
+    const policyOf = new Map(inserted.map((policy) => [keyOf(policy), policy]));
+    const done: { row_id: string; policy_id: string; user_id: string | null }[] = [];
+    const clashed: string[] = [];
+    for (const row of ready) {
+      const policy = policyOf.get(identityKey(row.policyNo as string, row.zeyilNo, row.renewalNo));
+      if (policy) done.push({ row_id: row.id, policy_id: policy.id, user_id: policy.suggested_user_id });
+      else clashed.push(row.id);
+    }
+    await tx.execute(sql`
+      update import_rows r set status = 'COMMITTED', committed_policy_id = x.policy_id,
+        assigned_user_id = x.user_id, message = null
+      from jsonb_to_recordset(${JSON.stringify(done)}::jsonb) as x(row_id uuid, policy_id uuid, user_id uuid)
+      where r.id = x.row_id`);
+    if (clashed.length > 0) {
+      await tx.execute(sql`
+        update import_rows set status = 'DUPLICATE', message = ${ROW_MESSAGES.committedMeanwhile}
+        where id in (select jsonb_array_elements_text(${JSON.stringify(clashed)}::jsonb)::uuid)`);
+    }
+    const committed = done.length;
+    const assigned = done.filter((row) => row.user_id !== null).length;
+    const failed = clashed.length;
+
+    await linkParents(tx, batch.insurerId as string, inserted);
     await refreshBatchCounts(tx, id);
     const answer = result({ committed, skipped, assigned, failed }, null);
     await tx
@@ -168,28 +182,54 @@ export async function commitBatch(
   });
 }
 
+interface PolicyKey {
+  id: string;
+  policy_no: string;
+  zeyil_no: string;
+  renewal_no: string;
+}
+
+const keyOf = (policy: PolicyKey) =>
+  identityKey(policy.policy_no, policy.zeyil_no || null, policy.renewal_no || null);
+
 /**
- * Attaches the batch's endorsements to their base policy and its renewals to the policy they
- * renew (the old policy number, else the latest earlier renewal of the same number); one that
- * finds none stays unattached.
+ * Attaches the new endorsements to their base policy (same number and renewal, no endorsement
+ * number) and the new renewals to the policy they renew: the old policy number's latest renewal,
+ * else the latest earlier renewal of the same number. One that finds none stays unattached.
  */
-async function linkParents(tx: Tx, batchId: string): Promise<void> {
+async function linkParents(
+  tx: Tx,
+  insurerId: string,
+  inserted: readonly (PolicyKey & { policy_type: string; old_policy_no: string | null })[],
+): Promise<void> {
+  const children = inserted.filter((policy) => policy.policy_type !== 'NEW');
+  if (children.length === 0) return;
+  const wanted = [...new Set(children.map((policy) => policy.old_policy_no ?? policy.policy_no))];
+  const bases = await queryRows<PolicyKey>(
+    tx,
+    sql`select id, policy_no, zeyil_no, renewal_no from policies
+      where insurer_id = ${insurerId}::uuid and zeyil_no = ''
+        and policy_no in (select jsonb_array_elements_text(${JSON.stringify(wanted)}::jsonb))`,
+  );
+  const byNumber = new Map<string, PolicyKey[]>();
+  for (const base of bases) byNumber.set(base.policy_no, [...(byNumber.get(base.policy_no) ?? []), base]);
+  const links: { id: string; parent_id: string }[] = [];
+  for (const child of children) {
+    let parent: PolicyKey | undefined;
+    if (child.policy_type === 'ENDORSEMENT') {
+      parent = byNumber.get(child.policy_no)?.find((base) => base.renewal_no === child.renewal_no);
+    } else {
+      const candidates = (byNumber.get(child.old_policy_no ?? child.policy_no) ?? []).filter(
+        (base) =>
+          base.id !== child.id && (child.old_policy_no !== null || base.renewal_no < child.renewal_no),
+      );
+      parent = candidates.sort((a, b) => (a.renewal_no < b.renewal_no ? 1 : -1))[0];
+    }
+    if (parent && parent.id !== child.id) links.push({ id: child.id, parent_id: parent.id });
+  }
+  if (links.length === 0) return;
   await tx.execute(sql`
-    update policies c set parent_policy_id = p.id
-    from policies p
-    where c.import_batch_id = ${batchId}::uuid and c.policy_type = 'ENDORSEMENT' and c.parent_policy_id is null
-      and p.insurer_id = c.insurer_id and p.policy_no = c.policy_no and p.zeyil_no = ''
-      and p.renewal_no = c.renewal_no and p.id <> c.id`);
-  await tx.execute(sql`
-    update policies c set parent_policy_id = x.parent_id
-    from (
-      select distinct on (c2.id) c2.id as child_id, p.id as parent_id
-      from policies c2
-      join policies p on p.insurer_id = c2.insurer_id and p.zeyil_no = '' and p.id <> c2.id
-        and p.policy_no = coalesce(c2.old_policy_no, c2.policy_no)
-        and (c2.old_policy_no is not null or p.renewal_no < c2.renewal_no)
-      where c2.import_batch_id = ${batchId}::uuid and c2.policy_type = 'RENEWAL' and c2.parent_policy_id is null
-      order by c2.id, p.renewal_no desc, p.created_at desc
-    ) x
-    where c.id = x.child_id`);
+    update policies p set parent_policy_id = x.parent_id
+    from jsonb_to_recordset(${JSON.stringify(links)}::jsonb) as x(id uuid, parent_id uuid)
+    where p.id = x.id`);
 }

@@ -40,11 +40,15 @@ export function lineOfBusinessMatcher(
   const cache = new Map<string, LineOfBusiness | null>();
   return {
     match(texts) {
-      const folded = texts.filter((text): text is string => text !== null && text !== '').map(foldTurkish);
-      if (folded.length === 0) return null;
-      const key = folded.join('\u0000');
+      // A file repeats a handful of line texts: each set is folded and matched once.
+      const key = texts.join('\u0000');
       const known = cache.get(key);
       if (known !== undefined) return known;
+      const folded = texts.filter((text): text is string => text !== null && text !== '').map(foldTurkish);
+      if (folded.length === 0) {
+        cache.set(key, null);
+        return null;
+      }
       let found: LineOfBusiness | null = null;
       for (const table of [profile, builtIn]) {
         found =

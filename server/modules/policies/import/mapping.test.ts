@@ -194,8 +194,8 @@ describe('evaluating staged rows', () => {
     ...extra,
   });
 
-  it('gives each row its status, message, classification, parent and standard rate', () => {
-    const result = evaluateRows(
+  it('gives each row its status, message, classification, parent and standard rate', async () => {
+    const result = await evaluateRows(
       [
         row(1, { policyNo: '1' }),
         row(2, { policyNo: '1' }),
@@ -234,8 +234,8 @@ describe('evaluating staged rows', () => {
     expect(result[7]?.standardRate).toBeNull();
   });
 
-  it('lets corrections win over the file, and names a mapped column the file lacks', () => {
-    const [corrected, missing] = evaluateRows(
+  it('lets corrections win over the file, and names a mapped column the file lacks', async () => {
+    const [corrected, missing] = await evaluateRows(
       [
         row(
           1,
@@ -263,8 +263,8 @@ describe('evaluating staged rows', () => {
     expect(missing?.message).toBe(ROW_MESSAGES.missingColumn('Poliçe No', 'NO'));
   });
 
-  it('refuses rows without a branch to go to', () => {
-    const [result] = evaluateRows([row(1, { policyNo: '7' })], ctx({ batchBranchId: null }));
+  it('refuses rows without a branch to go to', async () => {
+    const [result] = await evaluateRows([row(1, { policyNo: '7' })], ctx({ batchBranchId: null }));
     expect(result).toMatchObject({ status: 'INVALID', message: ROW_MESSAGES.branch });
   });
 });

@@ -173,9 +173,10 @@ export function mapRow(
   return { rowIndex, raw, canonical, unreadable };
 }
 
-/** How often the mapping of a long table lets other work run. */
-const YIELD_EVERY_ROWS = 2000;
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** How often work over a long table lets other requests run. */
+export const YIELD_EVERY_ROWS = 500;
+/** Lets the requests waiting meanwhile run before the work goes on. */
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Maps every row of a table through a profile (row numbers from 1). Long tables are mapped in

@@ -8,7 +8,7 @@ import type {
 import type { Amount, IsoDate, Rate } from '../../../../src/core/model/values';
 import { addOneYear } from '../../../../src/core/model/values';
 import type { LineOfBusinessMatcher } from './line-of-business';
-import type { CanonicalValues } from './mapping';
+import { type CanonicalValues, nextTurn, YIELD_EVERY_ROWS } from './mapping';
 
 /** What a reviewer typed over a row; it wins over the file whenever the row is evaluated again. */
 export interface RowCorrections {
@@ -114,74 +114,89 @@ function derivedClassification(values: CanonicalValues): PolicyType {
  * endorsement or renewal belongs to, the standard rate, and the status with its message. Rows
  * repeating an earlier row of the same call are duplicates; dropped rows take no part.
  */
-export function evaluateRows(rows: readonly RowToEvaluate[], ctx: EvaluationContext): EvaluatedRow[] {
+export async function evaluateRows(
+  rows: readonly RowToEvaluate[],
+  ctx: EvaluationContext,
+): Promise<EvaluatedRow[]> {
   const fileBaseNos = new Set(ctx.otherFileBaseNos ?? []);
   for (const row of rows) {
     const no = row.corrections?.policyNo ?? row.canonical.policyNo;
     if (!row.dropped && no && !row.canonical.zeyilNo) fileBaseNos.add(no);
   }
   const firstByIdentity = new Map<string, number>();
-  return rows.map((row) => {
-    const values = row.canonical;
-    const fix = row.corrections ?? {};
-    const policyNo = fix.policyNo ?? values.policyNo;
-    const premium = fix.premium ?? values.premium;
-    const startDate = fix.startDate ?? values.startDate;
-    const lineOfBusiness =
-      fix.lineOfBusiness ?? ctx.lines.match([values.lineOfBusiness, values.branchCode, values.productName]);
-    const classification = fix.classification ?? derivedClassification(values);
-    const zeyilNo = values.zeyilNo;
-    let endDate = fix.endDate ?? values.endDate;
-    if (!endDate && startDate && !row.unreadable.includes('endDate')) endDate = addOneYear(startDate);
-    const branchId = fix.branchId !== undefined ? fix.branchId : ctx.batchBranchId;
-    const standardRate = lineOfBusiness ? (ctx.rates.get(lineOfBusiness) ?? null) : null;
-    const commissionRate = fix.commissionRate !== undefined ? fix.commissionRate : values.commissionRate;
+  const out: EvaluatedRow[] = [];
+  for (let i = 0; i < rows.length; i += 1) {
+    if (i > 0 && i % YIELD_EVERY_ROWS === 0) await nextTurn();
+    out.push(evaluateOne(rows[i] as RowToEvaluate, ctx, fileBaseNos, firstByIdentity));
+  }
+  return out;
+}
 
-    let parentPolicyNoGuess: string | null = null;
-    if (classification !== 'NEW' && policyNo) {
-      // An endorsement belongs to the base policy of its number; a renewal to its old policy number,
-      // else to the earlier policy of the same number.
-      const candidate = classification === 'RENEWAL' && values.oldPolicyNo ? values.oldPolicyNo : policyNo;
-      const inFile =
-        candidate !== policyNo || classification === 'ENDORSEMENT' ? fileBaseNos.has(candidate) : false;
-      if (ctx.existingPolicyNos.has(candidate) || inFile) parentPolicyNoGuess = candidate;
-    }
+function evaluateOne(
+  row: RowToEvaluate,
+  ctx: EvaluationContext,
+  fileBaseNos: ReadonlySet<string>,
+  firstByIdentity: Map<string, number>,
+): EvaluatedRow {
+  const values = row.canonical;
+  const fix = row.corrections ?? {};
+  const policyNo = fix.policyNo ?? values.policyNo;
+  const premium = fix.premium ?? values.premium;
+  const startDate = fix.startDate ?? values.startDate;
+  const lineOfBusiness =
+    fix.lineOfBusiness ?? ctx.lines.match([values.lineOfBusiness, values.branchCode, values.productName]);
+  const classification = fix.classification ?? derivedClassification(values);
+  const zeyilNo = values.zeyilNo;
+  let endDate = fix.endDate ?? values.endDate;
+  if (!endDate && startDate && !row.unreadable.includes('endDate')) endDate = addOneYear(startDate);
+  const branchId = fix.branchId !== undefined ? fix.branchId : ctx.batchBranchId;
+  const standardRate = lineOfBusiness ? (ctx.rates.get(lineOfBusiness) ?? null) : null;
+  const commissionRate = fix.commissionRate !== undefined ? fix.commissionRate : values.commissionRate;
 
-    const base: Omit<EvaluatedRow, 'status' | 'message'> = {
-      policyNo,
-      zeyilNo,
-      renewalNo: values.renewalNo,
-      lineOfBusiness,
-      classification,
-      parentPolicyNoGuess,
-      premium,
-      standardRate,
-      commissionRate,
-      startDate,
-      endDate,
-      branchId,
-    };
-    if (row.dropped) return { ...base, status: 'SKIPPED', message: null };
+  let parentPolicyNoGuess: string | null = null;
+  if (classification !== 'NEW' && policyNo) {
+    // An endorsement belongs to the base policy of its number; a renewal to its old policy number,
+    // else to the earlier policy of the same number.
+    const candidate = classification === 'RENEWAL' && values.oldPolicyNo ? values.oldPolicyNo : policyNo;
+    const inFile =
+      candidate !== policyNo || classification === 'ENDORSEMENT' ? fileBaseNos.has(candidate) : false;
+    if (ctx.existingPolicyNos.has(candidate) || inFile) parentPolicyNoGuess = candidate;
+  }
 
-    if (policyNo && premium && new Big(premium).lt(0)) {
-      return { ...base, status: 'CANCELLATION', message: ROW_MESSAGES.cancellation };
-    }
-    const problems: string[] = [];
-    if (!policyNo) problems.push(requiredMessage('policyNo', ctx));
-    if (!premium) problems.push(requiredMessage('premium', ctx));
-    if (!startDate) problems.push(requiredMessage('startDate', ctx));
-    if (!fix.endDate && row.unreadable.includes('endDate')) problems.push(ROW_MESSAGES.endDate);
-    if (!lineOfBusiness) problems.push(ROW_MESSAGES.line);
-    if (startDate && endDate && endDate < startDate) problems.push(ROW_MESSAGES.endBeforeStart);
-    if (!branchId) problems.push(ROW_MESSAGES.branch);
-    if (problems.length > 0) return { ...base, status: 'INVALID', message: problems.join(' ') };
+  const base: Omit<EvaluatedRow, 'status' | 'message'> = {
+    policyNo,
+    zeyilNo,
+    renewalNo: values.renewalNo,
+    lineOfBusiness,
+    classification,
+    parentPolicyNoGuess,
+    premium,
+    standardRate,
+    commissionRate,
+    startDate,
+    endDate,
+    branchId,
+  };
+  if (row.dropped) return { ...base, status: 'SKIPPED', message: null };
 
-    const key = identityKey(policyNo as string, zeyilNo, values.renewalNo);
-    if (ctx.existingIdentities.has(key))
-      return { ...base, status: 'DUPLICATE', message: ROW_MESSAGES.inSystem };
-    const first = firstByIdentity.get(key);
-    if (first !== undefined) return { ...base, status: 'DUPLICATE', message: ROW_MESSAGES.inFile(first) };
-    firstByIdentity.set(key, row.rowIndex);
-    return { ...base, status: 'READY', message: null };
-  });
+  if (policyNo && premium?.startsWith('-') && new Big(premium).lt(0)) {
+    return { ...base, status: 'CANCELLATION', message: ROW_MESSAGES.cancellation };
+  }
+  const problems: string[] = [];
+  if (!policyNo) problems.push(requiredMessage('policyNo', ctx));
+  if (!premium) problems.push(requiredMessage('premium', ctx));
+  if (!startDate) problems.push(requiredMessage('startDate', ctx));
+  if (!fix.endDate && row.unreadable.includes('endDate')) problems.push(ROW_MESSAGES.endDate);
+  if (!lineOfBusiness) problems.push(ROW_MESSAGES.line);
+  if (startDate && endDate && endDate < startDate) problems.push(ROW_MESSAGES.endBeforeStart);
+  if (!branchId) problems.push(ROW_MESSAGES.branch);
+  if (problems.length > 0) return { ...base, status: 'INVALID', message: problems.join(' ') };
+
+  const key = identityKey(policyNo as string, zeyilNo, values.renewalNo);
+  if (ctx.existingIdentities.has(key))
+    return { ...base, status: 'DUPLICATE', message: ROW_MESSAGES.inSystem };
+  const first = firstByIdentity.get(key);
+  if (first !== undefined) return { ...base, status: 'DUPLICATE', message: ROW_MESSAGES.inFile(first) };
+  firstByIdentity.set(key, row.rowIndex);
+  return { ...base, status: 'READY', message: null };
 }

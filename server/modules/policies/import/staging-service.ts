@@ -145,7 +145,7 @@ export async function stageUpload(
     policyNosOf(mapped),
     missingColumns,
   );
-  const evaluated = evaluateRows(
+  const evaluated = await evaluateRows(
     mapped.map((row) => ({ ...row, corrections: null, dropped: false })),
     context,
   );
@@ -230,7 +230,7 @@ async function reevaluate(
     missingColumns,
     otherFileBaseNos,
   );
-  const evaluated = evaluateRows(
+  const evaluated = await evaluateRows(
     mapped.map((row, i) => ({
       ...row,
       corrections: corrections[i] ?? null,

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { HttpError } from '../../../http/errors';
-import { IMPORT_FILE_MAX_BYTES, ImportReadError, readProductionTable } from './read/read-table';
+import { IMPORT_FILE_MAX_BYTES, ImportReadError } from './read/read-table';
+import { readInWorker } from './read-in-worker';
 import type { TableReader, UploadInput } from './staging-service';
 
 export const UPLOAD_PART_MESSAGES = {
@@ -14,9 +15,9 @@ export const UPLOAD_PART_MESSAGES = {
   unknownField: (name: string) => `Bilinmeyen alan: ${name}`,
 } as const;
 
-/** The readers of the production files, with their refusal. */
+/** The readers of the production files (on a thread of their own), with their refusal. */
 export const productionTableReader: TableReader = {
-  read: (bytes, fileName, settings) => readProductionTable(bytes, fileName, settings),
+  read: (bytes, fileName, settings) => readInWorker(bytes, fileName, settings),
   isRefusal: (error) => error instanceof ImportReadError,
 };
 
