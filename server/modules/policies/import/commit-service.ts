@@ -1,7 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { and, eq, inArray, sql } from 'drizzle-orm';
+import type { PolicyType } from '../../../../src/core/model/policy';
 import { writeAudit } from '../../../audit';
 import type { DataScopeFilter } from '../../../auth/scope';
 import type { Tx } from '../../../db/client';
+import { isForeignKeyViolation } from '../../../db/pg-errors';
 import { queryRows } from '../../../db/rows';
 import { importBatches, importRows, users } from '../../../db/schema';
 import { HttpError } from '../../../http/errors';
@@ -9,8 +12,9 @@ import type { AppDeps } from '../../../http/route-registry';
 import { ensureCustomers } from '../customers/ensure-customers';
 import type { ImportCommitResultAnswer } from './batches-answers';
 import { BATCH_REFUSALS, conflict, loadBatch } from './batches-service';
+import { plannedParents } from './commit-parents';
 import type { Actor } from './profiles-service';
-import { identityKey, ROW_MESSAGES } from './staging-evaluate';
+import { ROW_MESSAGES } from './staging-evaluate';
 import { refreshBatchCounts } from './staging-store';
 
 export interface CommitRequest {
@@ -83,6 +87,8 @@ export async function commitBatch(
         policyNo: importRows.policyNo,
         zeyilNo: importRows.zeyilNo,
         renewalNo: importRows.renewalNo,
+        classification: importRows.classification,
+        oldPolicyNo: sql<string | null>`${importRows.canonical}->>'oldPolicyNo'`,
         name: sql<string | null>`${importRows.canonical}->>'insuredName'`,
         taxId: sql<string | null>`${importRows.canonical}->>'insuredTaxId'`,
         phone: sql<string | null>`${importRows.canonical}->>'insuredPhone'`,
@@ -98,57 +104,56 @@ export async function commitBatch(
     if (ready.length === 0) return result({ skipped }, COMMIT_MESSAGES.nothingReady);
 
     const customerIds = await ensureCustomers(tx, ready);
-    const customerOf = new Map(ready.map((row, i) => [row.id, customerIds[i] ?? null]));
     const assignmentOf = new Map((request.rowAssignments ?? []).map((a) => [a.rowId, a]));
-    const plan = ready.map((row) => {
-      const own = assignmentOf.get(row.id);
-      const userId = own?.assignedUserId ?? request.defaultAssignedUserId ?? null;
-      const period = own?.period ?? request.defaultPeriod ?? null;
-      return { row_id: row.id, customer_id: customerOf.get(row.id) ?? null, user_id: userId, period };
-    });
-
-    const inserted = await queryRows<
-      PolicyKey & { suggested_user_id: string | null; policy_type: string; old_policy_no: string | null }
-    >(
-      tx,
-      sql`
-      insert into policies (policy_no, zeyil_no, renewal_no, old_policy_no, policy_type, insurer_id,
-        line_of_business, product_name, branch_id, customer_id, insured_name, insured_tax_id, insured_phone,
-        plate, issue_date, start_date, end_date, production_period, premium, gross_premium, currency,
-        premium_try, commission_amount, gross_rate_override, source, import_batch_id, status, pool_type,
-        suggested_user_id, suggested_period, created_by_id)
-      select r.policy_no, coalesce(r.zeyil_no, ''), coalesce(r.renewal_no, ''), r.canonical->>'oldPolicyNo',
-        r.classification, b.insurer_id, r.line_of_business, r.canonical->>'productName',
-        coalesce(r.branch_id, b.branch_id), a.customer_id, r.canonical->>'insuredName',
-        case when r.canonical->>'insuredTaxId' ~ '^[0-9]{10,11}$' then r.canonical->>'insuredTaxId' end,
-        r.canonical->>'insuredPhone', r.canonical->>'plate', (r.canonical->>'issueDate')::date,
-        r.start_date, r.end_date,
-        coalesce(a.period, to_char(coalesce((r.canonical->>'issueDate')::date, r.start_date), 'YYYY-MM')),
-        r.premium, (r.canonical->>'grossPremium')::numeric, r.canonical->>'currency',
-        (r.canonical->>'premiumTry')::numeric, (r.canonical->>'commission')::numeric, r.commission_rate,
-        'IMPORT', b.id, 'IN_POOL', 'CARI', a.user_id, case when a.user_id is not null then a.period end,
-        ${actor.userId}::uuid
-      from import_rows r
-      join import_batches b on b.id = r.batch_id
-      join jsonb_to_recordset(${JSON.stringify(plan)}::jsonb)
-        as a(row_id uuid, customer_id uuid, user_id uuid, period text) on a.row_id = r.id
-      where r.batch_id = ${id}::uuid and r.status = 'READY'
-      order by r.row_index
-      on conflict (insurer_id, policy_no, zeyil_no, renewal_no) do nothing
-      returning id, policy_no, zeyil_no, renewal_no, policy_type, old_policy_no, suggested_user_id`,
-    );
-
-    // Rows and policies are paired in the service by their identity (unique within the batch), and
-    // every row is then written through its primary key: no join whose plan depends on statistics
-    // of rows written a moment ago.
-    const policyOf = new Map(inserted.map((policy) => [keyOf(policy), policy]));
-    const done: { row_id: string; policy_id: string; user_id: string | null }[] = [];
-    const clashed: string[] = [];
-    for (const row of ready) {
-      const policy = policyOf.get(identityKey(row.policyNo as string, row.zeyilNo, row.renewalNo));
-      if (policy) done.push({ row_id: row.id, policy_id: policy.id, user_id: policy.suggested_user_id });
-      else clashed.push(row.id);
+    // The policies' ids are chosen here, so that endorsements and renewals are written with their
+    // parent in the same statement.
+    const planned = ready.map((row) => ({
+      ...row,
+      policyId: randomUUID(),
+      own: assignmentOf.get(row.id),
+    }));
+    const plan = async (db: Tx) => {
+      const parents = await plannedParents(
+        db,
+        batch.insurerId as string,
+        planned.map((row) => ({
+          id: row.policyId,
+          policyNo: row.policyNo as string,
+          zeyilNo: row.zeyilNo,
+          renewalNo: row.renewalNo,
+          classification: row.classification as PolicyType,
+          oldPolicyNo: row.oldPolicyNo,
+        })),
+      );
+      return planned.map((row, i) => ({
+        row_id: row.id,
+        id: row.policyId,
+        parent_id: parents.get(row.policyId) ?? null,
+        customer_id: customerIds[i] ?? null,
+        user_id: row.own?.assignedUserId ?? request.defaultAssignedUserId ?? null,
+        period: row.own?.period ?? request.defaultPeriod ?? null,
+      }));
+    };
+    let written: Set<string>;
+    try {
+      // Within a savepoint: a parent of this commit that another writer took meanwhile makes the
+      // statement fail, and it is written again with the parents as they now stand.
+      written = await tx.transaction(async (savepoint) =>
+        insertPolicies(savepoint, id, actor, await plan(savepoint)),
+      );
+    } catch (error) {
+      if (!isForeignKeyViolation(error)) throw error;
+      written = await insertPolicies(tx, id, actor, await plan(tx));
     }
+
+    const done = planned
+      .filter((row) => written.has(row.policyId))
+      .map((row) => ({
+        row_id: row.id,
+        policy_id: row.policyId,
+        user_id: row.own?.assignedUserId ?? request.defaultAssignedUserId ?? null,
+      }));
+    const clashed = planned.filter((row) => !written.has(row.policyId)).map((row) => row.id);
     await tx.execute(sql`
       update import_rows r set status = 'COMMITTED', committed_policy_id = x.policy_id,
         assigned_user_id = x.user_id, message = null
@@ -163,7 +168,6 @@ export async function commitBatch(
     const assigned = done.filter((row) => row.user_id !== null).length;
     const failed = clashed.length;
 
-    await linkParents(tx, batch.insurerId as string, inserted);
     await refreshBatchCounts(tx, id);
     const answer = result({ committed, skipped, assigned, failed }, null);
     await tx
@@ -182,54 +186,54 @@ export async function commitBatch(
   });
 }
 
-interface PolicyKey {
+/** One policy to write: the row it comes from, its id, parent, customer and suggestion. */
+interface PlanLine {
+  row_id: string;
   id: string;
-  policy_no: string;
-  zeyil_no: string;
-  renewal_no: string;
+  parent_id: string | null;
+  customer_id: string | null;
+  user_id: string | null;
+  period: string | null;
 }
 
-const keyOf = (policy: PolicyKey) =>
-  identityKey(policy.policy_no, policy.zeyil_no || null, policy.renewal_no || null);
-
 /**
- * Attaches the new endorsements to their base policy (same number and renewal, no endorsement
- * number) and the new renewals to the policy they renew: the old policy number's latest renewal,
- * else the latest earlier renewal of the same number. One that finds none stays unattached.
+ * Writes the planned policies from their rows in one statement; a policy whose identity is
+ * already in the books is left out. Answers the ids written.
  */
-async function linkParents(
-  tx: Tx,
-  insurerId: string,
-  inserted: readonly (PolicyKey & { policy_type: string; old_policy_no: string | null })[],
-): Promise<void> {
-  const children = inserted.filter((policy) => policy.policy_type !== 'NEW');
-  if (children.length === 0) return;
-  const wanted = [...new Set(children.map((policy) => policy.old_policy_no ?? policy.policy_no))];
-  const bases = await queryRows<PolicyKey>(
-    tx,
-    sql`select id, policy_no, zeyil_no, renewal_no from policies
-      where insurer_id = ${insurerId}::uuid and zeyil_no = ''
-        and policy_no in (select jsonb_array_elements_text(${JSON.stringify(wanted)}::jsonb))`,
+async function insertPolicies(
+  db: Tx,
+  batchId: string,
+  actor: Actor,
+  plan: readonly PlanLine[],
+): Promise<Set<string>> {
+  const inserted = await queryRows<{ id: string }>(
+    db,
+    sql`
+    insert into policies (id, parent_policy_id, policy_no, zeyil_no, renewal_no, old_policy_no, policy_type,
+      insurer_id, line_of_business, product_name, branch_id, customer_id, insured_name, insured_tax_id,
+      insured_phone, plate, issue_date, start_date, end_date, production_period, premium, gross_premium,
+      currency, premium_try, commission_amount, gross_rate_override, source, import_batch_id, status,
+      pool_type, suggested_user_id, suggested_period, created_by_id)
+    select a.id, a.parent_id, r.policy_no, coalesce(r.zeyil_no, ''), coalesce(r.renewal_no, ''),
+      r.canonical->>'oldPolicyNo', r.classification, b.insurer_id, r.line_of_business,
+      r.canonical->>'productName', coalesce(r.branch_id, b.branch_id), a.customer_id,
+      r.canonical->>'insuredName',
+      case when r.canonical->>'insuredTaxId' ~ '^[0-9]{10,11}$' then r.canonical->>'insuredTaxId' end,
+      r.canonical->>'insuredPhone', r.canonical->>'plate', (r.canonical->>'issueDate')::date,
+      r.start_date, r.end_date,
+      coalesce(a.period, to_char(coalesce((r.canonical->>'issueDate')::date, r.start_date), 'YYYY-MM')),
+      r.premium, (r.canonical->>'grossPremium')::numeric, r.canonical->>'currency',
+      (r.canonical->>'premiumTry')::numeric, (r.canonical->>'commission')::numeric, r.commission_rate,
+      'IMPORT', b.id, 'IN_POOL', 'CARI', a.user_id, case when a.user_id is not null then a.period end,
+      ${actor.userId}::uuid
+    from jsonb_to_recordset(${JSON.stringify(plan)}::jsonb)
+      as a(row_id uuid, id uuid, parent_id uuid, customer_id uuid, user_id uuid, period text)
+    join import_rows r on r.id = a.row_id
+    join import_batches b on b.id = r.batch_id
+    where r.batch_id = ${batchId}::uuid and r.status = 'READY'
+    order by r.row_index
+    on conflict (insurer_id, policy_no, zeyil_no, renewal_no) do nothing
+    returning id`,
   );
-  const byNumber = new Map<string, PolicyKey[]>();
-  for (const base of bases) byNumber.set(base.policy_no, [...(byNumber.get(base.policy_no) ?? []), base]);
-  const links: { id: string; parent_id: string }[] = [];
-  for (const child of children) {
-    let parent: PolicyKey | undefined;
-    if (child.policy_type === 'ENDORSEMENT') {
-      parent = byNumber.get(child.policy_no)?.find((base) => base.renewal_no === child.renewal_no);
-    } else {
-      const candidates = (byNumber.get(child.old_policy_no ?? child.policy_no) ?? []).filter(
-        (base) =>
-          base.id !== child.id && (child.old_policy_no !== null || base.renewal_no < child.renewal_no),
-      );
-      parent = candidates.sort((a, b) => (a.renewal_no < b.renewal_no ? 1 : -1))[0];
-    }
-    if (parent && parent.id !== child.id) links.push({ id: child.id, parent_id: parent.id });
-  }
-  if (links.length === 0) return;
-  await tx.execute(sql`
-    update policies p set parent_policy_id = x.parent_id
-    from jsonb_to_recordset(${JSON.stringify(links)}::jsonb) as x(id uuid, parent_id uuid)
-    where p.id = x.id`);
+  return new Set(inserted.map((row) => row.id));
 }
