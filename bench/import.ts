@@ -25,6 +25,7 @@ import { destroyEmbeddedDatabase, loadConfig } from '../server/fixtures';
 import { BENCH_PASSWORD, type BenchAgency, seedAgency } from './support/agency-seed';
 import { createBenchDatabase } from './support/bench-database';
 import { connect, LatencyBook, send } from './support/load';
+import type { LoopFigures } from './support/loop-monitor';
 import { type RunningService, startService } from './support/service-process';
 import { type Session, signIn } from './support/sign-in';
 
@@ -232,6 +233,8 @@ interface FileRun {
   label: string;
   stageMs: number;
   commitMs: number;
+  stageLoop: LoopFigures;
+  commitLoop: LoopFigures;
   status: string;
   totalRows: number;
   committed: number;
@@ -270,7 +273,7 @@ async function importFile(
   const load = lightLoad(url, light, service.pid);
   let outcome: Awaited<ReturnType<typeof stageAndCommit>>;
   try {
-    outcome = await stageAndCommit(url, owner, file, { profileId: profile.id, branchId });
+    outcome = await stageAndCommit(service, owner, file, { profileId: profile.id, branchId });
   } catch (error) {
     await load.stop();
     throw error;
@@ -281,7 +284,7 @@ async function importFile(
 
 /** Uploads the file (parsing happens in that request) and commits its batch, timing both. */
 async function stageAndCommit(
-  url: string,
+  service: RunningService,
   owner: Session,
   file: { name: string; bytes: Buffer },
   ids: { profileId: string; branchId: string },
@@ -290,6 +293,8 @@ async function stageAndCommit(
   form.append('file', new Blob([new Uint8Array(file.bytes)]), file.name);
   form.append('profileId', ids.profileId);
   form.append('branchId', ids.branchId);
+  const { url } = service;
+  await service.resetLoop();
   let started = performance.now();
   const res = await fetch(`${url}/api/import/batches`, {
     method: 'POST',
@@ -311,14 +316,19 @@ async function stageAndCommit(
       `${batch.totalRows} satırın yalnız ${batch.readyRows} tanesi hazır; dosya ile profil uyuşmuyor.`,
     );
   }
+  const stageLoop = await service.reportLoop();
+  await service.resetLoop();
   started = performance.now();
   const result = await jsonCall(url, owner.accessToken, 'POST', `/api/import/batches/${batch.id}/commit`, {
     createCommission: false,
   });
   const commitMs = performance.now() - started;
+  const commitLoop = await service.reportLoop();
   return {
     stageMs,
     commitMs,
+    stageLoop,
+    commitLoop,
     status: batch.status,
     totalRows: batch.totalRows,
     committed: result.committed as number,
@@ -357,6 +367,13 @@ function printRuns(kind: DatabaseKind, runs: readonly FileRun[], peak: number): 
         `p99 ${run.light.p99.toFixed(1)} ms, en çok ${run.light.max.toFixed(1)} ms, hata ${run.light.errors}`,
         `≤ ${TARGET_LIGHT_MS} ms`,
         verdict(lightOk),
+      ],
+      [
+        run.label,
+        'olay döngüsü gecikmesi (servis): yükleme / işleme',
+        `en çok ${run.stageLoop.maxMs.toFixed(0)} ms / ${run.commitLoop.maxMs.toFixed(0)} ms`,
+        '—',
+        '—',
       ],
       [run.label, 'servis belleği (dosya boyunca en çok)', mb(run.peakRss), '—', '—'],
     ];
