@@ -10,7 +10,8 @@
  *
  * Embedded database by default; with DATABASE_URL set, on that PostgreSQL server in a database of
  * its own that is created and dropped again. BENCH_DB=both runs both; BENCH_IMPORT_ROWS sets the
- * row count (50,000); BENCH_PORT the first port (4730).
+ * row count (50,000); BENCH_PORT the first port (4730); BENCH_CPU_PROFILE_DIR=<folder> has the service
+ * write a processor profile there.
  * Targets: staged ≤ 10 s and committed ≤ 10 s on a PostgreSQL server; the light request ≤ 200 ms
  * (p99 and maximum) during the import on both.
  * Run: npm run bench:import
@@ -424,7 +425,7 @@ async function runOn(
     AUTH_RATE_LIMIT_PER_IDENTIFIER: '100000',
   };
   const agency: BenchAgency = await seedAgency(loadConfig(env));
-  const service = await startService(env, port);
+  const service = await startService(env, port, process.env.BENCH_CPU_PROFILE_DIR || undefined);
   cleanup.push(service.stop);
   const pick = (role: string) => agency.staff.find((user) => user.role === role);
   const sessions = await signIn(

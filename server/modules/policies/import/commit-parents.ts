@@ -5,7 +5,7 @@ import { queryRows } from '../../../db/rows';
 
 /** A policy about to be written by a commit, with the id it will have. */
 export interface PlannedPolicy {
-  id: string;
+  policyId: string;
   policyNo: string;
   zeyilNo: string | null;
   renewalNo: string | null;
@@ -31,7 +31,7 @@ const byRenewal = new Intl.Collator('tr', { numeric: true });
 export async function plannedParents(
   db: DbExecutor,
   insurerId: string,
-  planned: readonly PlannedPolicy[],
+  planned: readonly Readonly<PlannedPolicy>[],
 ): Promise<Map<string, string>> {
   const children = planned.filter((policy) => policy.classification !== 'NEW');
   const parents = new Map<string, string>();
@@ -44,26 +44,33 @@ export async function plannedParents(
         and policy_no in (select jsonb_array_elements_text(${JSON.stringify(wanted)}::jsonb))`,
   );
   const bases = new Map<string, Base[]>();
-  const add = (base: Base) => bases.set(base.policyNo, [...(bases.get(base.policyNo) ?? []), base]);
+  const add = (base: Base) => {
+    const list = bases.get(base.policyNo);
+    if (list) list.push(base);
+    else bases.set(base.policyNo, [base]);
+  };
   for (const row of stored) add({ id: row.id, policyNo: row.policy_no, renewalNo: row.renewal_no });
   for (const policy of planned) {
-    if (!policy.zeyilNo) add({ id: policy.id, policyNo: policy.policyNo, renewalNo: policy.renewalNo ?? '' });
+    if (!policy.zeyilNo)
+      add({ id: policy.policyId, policyNo: policy.policyNo, renewalNo: policy.renewalNo ?? '' });
   }
   for (const child of children) {
     const own = child.renewalNo ?? '';
     let parent: Base | undefined;
     if (child.classification === 'ENDORSEMENT') {
-      parent = bases.get(child.policyNo)?.find((base) => base.renewalNo === own && base.id !== child.id);
+      parent = bases
+        .get(child.policyNo)
+        ?.find((base) => base.renewalNo === own && base.id !== child.policyId);
     } else {
       parent = (bases.get(child.oldPolicyNo ?? child.policyNo) ?? [])
         .filter(
           (base) =>
-            base.id !== child.id &&
+            base.id !== child.policyId &&
             (child.oldPolicyNo !== null || byRenewal.compare(base.renewalNo, own) < 0),
         )
         .sort((a, b) => byRenewal.compare(b.renewalNo, a.renewalNo))[0];
     }
-    if (parent) parents.set(child.id, parent.id);
+    if (parent) parents.set(child.policyId, parent.id);
   }
   return parents;
 }

@@ -13,9 +13,10 @@ import { ensureCustomers } from '../customers/ensure-customers';
 import type { ImportCommitResultAnswer } from './batches-answers';
 import { BATCH_REFUSALS, conflict, loadBatch } from './batches-service';
 import { plannedParents } from './commit-parents';
+import { mapInSlices } from './mapping';
 import type { Actor } from './profiles-service';
 import { ROW_MESSAGES } from './staging-evaluate';
-import { refreshBatchCounts } from './staging-store';
+import { jsonInSlices, refreshBatchCounts } from './staging-store';
 
 export interface CommitRequest {
   createCommission?: false | undefined;
@@ -107,31 +108,23 @@ export async function commitBatch(
     const assignmentOf = new Map((request.rowAssignments ?? []).map((a) => [a.rowId, a]));
     // The policies' ids are chosen here, so that endorsements and renewals are written with their
     // parent in the same statement.
-    const planned = ready.map((row) => ({
+    const planned = await mapInSlices(ready, (row) => ({
       ...row,
+      policyNo: row.policyNo as string,
+      classification: row.classification as PolicyType,
       policyId: randomUUID(),
-      own: assignmentOf.get(row.id),
+      userId: assignmentOf.get(row.id)?.assignedUserId ?? request.defaultAssignedUserId ?? null,
+      period: assignmentOf.get(row.id)?.period ?? request.defaultPeriod ?? null,
     }));
     const plan = async (db: Tx) => {
-      const parents = await plannedParents(
-        db,
-        batch.insurerId as string,
-        planned.map((row) => ({
-          id: row.policyId,
-          policyNo: row.policyNo as string,
-          zeyilNo: row.zeyilNo,
-          renewalNo: row.renewalNo,
-          classification: row.classification as PolicyType,
-          oldPolicyNo: row.oldPolicyNo,
-        })),
-      );
-      return planned.map((row, i) => ({
+      const parents = await plannedParents(db, batch.insurerId as string, planned);
+      return mapInSlices(planned, (row, i) => ({
         row_id: row.id,
         id: row.policyId,
         parent_id: parents.get(row.policyId) ?? null,
         customer_id: customerIds[i] ?? null,
-        user_id: row.own?.assignedUserId ?? request.defaultAssignedUserId ?? null,
-        period: row.own?.period ?? request.defaultPeriod ?? null,
+        user_id: row.userId,
+        period: row.period,
       }));
     };
     let written: Set<string>;
@@ -146,18 +139,16 @@ export async function commitBatch(
       written = await insertPolicies(tx, id, actor, await plan(tx));
     }
 
-    const done = planned
-      .filter((row) => written.has(row.policyId))
-      .map((row) => ({
-        row_id: row.id,
-        policy_id: row.policyId,
-        user_id: row.own?.assignedUserId ?? request.defaultAssignedUserId ?? null,
-      }));
+    const done = (
+      await mapInSlices(planned, (row) =>
+        written.has(row.policyId) ? { row_id: row.id, policy_id: row.policyId, user_id: row.userId } : null,
+      )
+    ).filter((row) => row !== null);
     const clashed = planned.filter((row) => !written.has(row.policyId)).map((row) => row.id);
     await tx.execute(sql`
       update import_rows r set status = 'COMMITTED', committed_policy_id = x.policy_id,
         assigned_user_id = x.user_id, message = null
-      from jsonb_to_recordset(${JSON.stringify(done)}::jsonb) as x(row_id uuid, policy_id uuid, user_id uuid)
+      from jsonb_to_recordset(${await jsonInSlices(done)}::jsonb) as x(row_id uuid, policy_id uuid, user_id uuid)
       where r.id = x.row_id`);
     if (clashed.length > 0) {
       await tx.execute(sql`
@@ -226,7 +217,7 @@ async function insertPolicies(
       (r.canonical->>'premiumTry')::numeric, (r.canonical->>'commission')::numeric, r.commission_rate,
       'IMPORT', b.id, 'IN_POOL', 'CARI', a.user_id, case when a.user_id is not null then a.period end,
       ${actor.userId}::uuid
-    from jsonb_to_recordset(${JSON.stringify(plan)}::jsonb)
+    from jsonb_to_recordset(${await jsonInSlices(plan)}::jsonb)
       as a(row_id uuid, id uuid, parent_id uuid, customer_id uuid, user_id uuid, period text)
     join import_rows r on r.id = a.row_id
     join import_batches b on b.id = r.batch_id

@@ -178,6 +178,19 @@ export const YIELD_EVERY_ROWS = 500;
 /** Lets the requests waiting meanwhile run before the work goes on. */
 export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** Items mapped one by one, 5,000 at a time between turns of other work. */
+export async function mapInSlices<T, U>(
+  items: readonly T[],
+  each: (item: T, index: number) => U,
+): Promise<U[]> {
+  const out: U[] = [];
+  for (let i = 0; i < items.length; i += 1) {
+    if (i > 0 && i % 5000 === 0) await nextTurn();
+    out.push(each(items[i] as T, i));
+  }
+  return out;
+}
+
 /**
  * Maps every row of a table through a profile (row numbers from 1). Long tables are mapped in
  * slices, so the service keeps answering other requests meanwhile.

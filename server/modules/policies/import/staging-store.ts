@@ -1,11 +1,11 @@
 import { sql } from 'drizzle-orm';
 import type { DbExecutor } from '../../../db/client';
-import type { MappedRow } from './mapping';
+import { type MappedRow, nextTurn } from './mapping';
 import type { CellValue } from './mapping-values';
 import type { EvaluatedRow, RowCorrections } from './staging-evaluate';
 
 /** Rows written per statement: each chunk travels as one JSON parameter. */
-const CHUNK_ROWS = 5000;
+const CHUNK_ROWS = 2000;
 
 /** The typed columns of a row as the statements take them, by their SQL names. */
 function typedColumns(row: EvaluatedRow, corrections: RowCorrections | null) {
@@ -44,6 +44,16 @@ function jsonParam(value: unknown): string {
   );
 }
 
+/** A long list as one JSON array text, written a slice at a time so other requests run meanwhile. */
+export async function jsonInSlices(items: readonly unknown[]): Promise<string> {
+  const parts: string[] = [];
+  for (let i = 0; i < items.length; i += CHUNK_ROWS) {
+    if (i > 0) await nextTurn();
+    parts.push(JSON.stringify(items.slice(i, i + CHUNK_ROWS)).slice(1, -1));
+  }
+  return `[${parts.filter((part) => part !== '').join(',')}]`;
+}
+
 /** Writes the staged rows of a new batch, a few thousand rows per statement. */
 export async function insertStagedRows(
   db: DbExecutor,
@@ -51,6 +61,7 @@ export async function insertStagedRows(
   rows: readonly { mapped: MappedRow; evaluated: EvaluatedRow }[],
 ): Promise<void> {
   for (const chunk of chunks(rows)) {
+    await nextTurn();
     const records = chunk.map(({ mapped, evaluated }) => ({
       row_index: mapped.rowIndex,
       raw: mapped.raw,
@@ -85,6 +96,7 @@ export async function updateStagedRows(
   rows: readonly RowUpdate[],
 ): Promise<void> {
   for (const chunk of chunks(rows)) {
+    await nextTurn();
     const records = chunk.map((row) => ({
       id: row.id,
       canonical: row.canonical,
