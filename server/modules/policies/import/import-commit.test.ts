@@ -6,7 +6,13 @@ import { customers, importBatches, importRows, policies } from '../../../db/sche
 import { setUpTestApp } from '../../../test/test-app';
 import { signedIn } from '../../shell/shell-test-support';
 import { COMMIT_MESSAGES } from './commit-service';
-import { productionCsv, setUpImportManager } from './import-test-support';
+import {
+  newInsurer,
+  productionCsv,
+  setUpImportManager,
+  TEST_HEADERS,
+  testProfileBody,
+} from './import-test-support';
 import { ROW_MESSAGES } from './staging-evaluate';
 
 const ctx = setUpTestApp();
@@ -110,6 +116,62 @@ describe('committing a batch', () => {
       (await manager.client().call('POST', `/import/batches/${batch.id}/revalidate`, {})).statusCode,
     ).toBe(409);
     expect((await manager.client().call('DELETE', `/import/batches/${batch.id}`)).statusCode).toBe(409);
+  });
+
+  it('attaches renewals to the policy they renew: the old number, else the earlier renewal of the same number', async () => {
+    const insurer = await newInsurer(ctx.current);
+    const body = testProfileBody(insurer.id);
+    const profile = await manager.client().profile({
+      ...body,
+      columnMap: { ...body.columnMap, renewalNo: 'YENİLEME', oldPolicyNo: 'ESKİ POLİÇE' },
+    });
+    const headers = [...TEST_HEADERS, 'YENİLEME', 'ESKİ POLİÇE'];
+    const row = (no: string, renewal: string, old: string) => [
+      no,
+      '',
+      'Ali',
+      '',
+      '310',
+      '10',
+      '01.03.2025',
+      '',
+      renewal,
+      old,
+    ];
+    const batch = await manager
+      .client()
+      .staged(
+        productionCsv(
+          [
+            row('R-1', '', ''),
+            row('R-1', '2', ''),
+            row('R-1', '10', ''),
+            row('R-9', '', 'R-1'),
+            row('R-8', '', 'YOK'),
+          ],
+          headers,
+        ),
+        { profileId: profile.id },
+      );
+    expect(batch.rows.map((r) => r.classification)).toEqual([
+      'NEW',
+      'RENEWAL',
+      'RENEWAL',
+      'RENEWAL',
+      'RENEWAL',
+    ]);
+    expect((await commit(batch.id)).json()).toMatchObject({ committed: 5 });
+    const made = await policiesOf(batch.id);
+    const idOf = (no: string, renewal: string) =>
+      made.find((p) => p.policyNo === no && p.renewalNo === renewal)?.id;
+    const parentOf = Object.fromEntries(made.map((p) => [`${p.policyNo}/${p.renewalNo}`, p.parentPolicyId]));
+    expect(parentOf).toEqual({
+      'R-1/': null,
+      'R-1/2': idOf('R-1', ''),
+      'R-1/10': idOf('R-1', '2'),
+      'R-9/': idOf('R-1', '10'),
+      'R-8/': null,
+    });
   });
 
   it('derives the period from the policy date without a default, and leaves a policy without a suggestion to the pool', async () => {
