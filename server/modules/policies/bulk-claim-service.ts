@@ -15,6 +15,7 @@ import {
   type ClaimOutcome,
   claimPolicies,
   estimateClaims,
+  isClaimWindowClosed,
   OLD_POOL_CLAIM_ROLES,
 } from './claims/claim-engine';
 
@@ -156,8 +157,9 @@ const targetRefused = () => fieldError('targetUserId', CLAIM_REFUSALS.claimantMi
  * Checks a pasted list for claiming on the target person's behalf and keeps it as a batch of
  * the caller: one row per number in the order sent (`rowNum` from 1), each ELIGIBLE with its
  * estimated commission (the target's branch share, endorsements included), CONFLICT when
- * someone holds the policy, NOT_FOUND, or INVALID (ambiguous, repeated, old pool, no branch or
- * share rate for the target). Nothing is claimed yet.
+ * someone holds the policy, NOT_FOUND, or INVALID (ambiguous, repeated, old pool, the accounting
+ * phase for a caller without the late-claim right, no branch or share rate for the target).
+ * Nothing is claimed yet.
  */
 export async function validateBulkClaim(
   deps: Pick<AppDeps, 'db'>,
@@ -170,6 +172,8 @@ export async function validateBulkClaim(
   const target = await loadTarget(deps.db, body.targetUserId, scope);
   if (!target) throw targetRefused();
   const candidates = await findCandidates(deps.db, body.policyNos, body.insurerId);
+  // In the accounting phase only a late-claim correction may go through; the commit would refuse the rest.
+  const windowClosed = await isClaimWindowClosed(deps.db, actor, new Date());
 
   const seenTexts = new Set<string>();
   const seenPolicies = new Set<string>();
@@ -184,8 +188,9 @@ export async function validateBulkClaim(
       return { rowNum, policyNo: text, status: 'INVALID', note: CLAIM_REFUSALS.repeated };
     }
     if (verdict.policyId) seenPolicies.add(verdict.policyId);
-    if (verdict.status === 'ELIGIBLE' && target.branch_id === null) {
-      return { rowNum, policyNo: text, status: 'INVALID', note: CLAIM_REFUSALS.noBranch };
+    if (verdict.status === 'ELIGIBLE' && (windowClosed || target.branch_id === null)) {
+      const note = windowClosed ? CLAIM_REFUSALS.locked : CLAIM_REFUSALS.noBranch;
+      return { rowNum, policyNo: text, status: 'INVALID', note };
     }
     return { rowNum, policyNo: text, ...verdict };
   });

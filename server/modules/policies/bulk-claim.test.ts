@@ -203,6 +203,27 @@ describe('POST /claims/bulk-validate', () => {
     expect(res.json().rows[0]).toMatchObject({ status: 'INVALID', note: CLAIM_REFUSALS.noBranch });
   });
 
+  it('in the accounting phase offers nothing to a caller without the late-claim right, but does to one with it', async () => {
+    const free = await policy();
+    await setPhase(ctx.current.db, 'accounting');
+    const locked = (await validate([free.policyNo])).json();
+    expect(locked.rows[0]).toMatchObject({ status: 'INVALID', note: CLAIM_REFUSALS.locked });
+    const commitLocked = (await commit(locked.batchId)).json();
+    expect(commitLocked).toMatchObject({ committed: 0, skipped: 0, results: [] });
+    // The commit checks the phase again: a batch checked before the lock claims nothing after it.
+    await setPhase(ctx.current.db, 'claim');
+    const early = (await validate([free.policyNo])).json();
+    await setPhase(ctx.current.db, 'accounting');
+    expect((await commit(early.batchId)).json()).toMatchObject({
+      committed: 0,
+      results: [expect.objectContaining({ status: 'CONFLICT', error: CLAIM_REFUSALS.locked })],
+    });
+    const owner = await signedIn(ctx.current, 'OWNER');
+    const late = (await validate([free.policyNo], {}, owner.headers)).json();
+    expect(late.rows[0]).toMatchObject({ status: 'ELIGIBLE' });
+    expect((await commit(late.batchId, owner.headers)).json()).toMatchObject({ committed: 1 });
+  });
+
   it('refuses a target who is inactive or outside the caller’s reach, and a caller without claim.bulk', async () => {
     const free = await policy();
     const elsewhere = await createTestUser(ctx.current, { role: 'PERSONEL', branchId });

@@ -186,6 +186,11 @@ function mayClaimWhenLocked(actor: ClaimActor): boolean {
   return actor.role === SUPER_ADMIN_ROLE || actor.permissions.has(LATE_CLAIM_PERMISSION);
 }
 
+/** Whether the month's phase keeps the actor from claiming now (the accounting phase, no late-claim right). */
+export async function isClaimWindowClosed(db: DbExecutor, actor: ClaimActor, now: Date): Promise<boolean> {
+  return computePhaseInfo(now, await getPeriodSettings(db)).locked && !mayClaimWhenLocked(actor);
+}
+
 /** Claims won: the claim ids by policy id. The unique index of active claims is the last word. */
 async function writeClaims(
   tx: Tx,
@@ -269,10 +274,7 @@ export async function claimPolicies(tx: Tx, request: ClaimRequest): Promise<Clai
     request.policyIds.map((policyId): ClaimOutcome => ({ status, policyId, error }));
   if (request.policyIds.length === 0) return [];
 
-  const settings = await getPeriodSettings(tx);
-  if (computePhaseInfo(now, settings).locked && !mayClaimWhenLocked(request.actor)) {
-    return refuseAll('CONFLICT', CLAIM_REFUSALS.locked);
-  }
+  if (await isClaimWindowClosed(tx, request.actor, now)) return refuseAll('CONFLICT', CLAIM_REFUSALS.locked);
   const claimant = await readClaimant(tx, request.userId);
   if (!claimant?.is_active) return refuseAll('NOT_FOUND', CLAIM_REFUSALS.claimantMissing);
   if (claimant.branch_id === null) return refuseAll('NO_BRANCH', CLAIM_REFUSALS.noBranch);
