@@ -25,7 +25,7 @@ const previewAnswer = z.object({
       policyNo: z.string(),
       status: z.enum(BULK_CLAIM_ROW_STATUSES),
       note: z.string(),
-      estimatedCommission: z.string().optional(),
+      estimatedCommission: z.string().nullish(),
     }),
   ),
 });

@@ -1,6 +1,11 @@
 import { and, eq, sql } from 'drizzle-orm';
-import type { BulkClaimRowStatus } from '../../../src/core/model/policy';
-import type { Period } from '../../../src/core/model/values';
+import type {
+  BulkClaimCommitResult,
+  BulkClaimPreview,
+  BulkClaimPreviewRow,
+  BulkClaimRowStatus,
+  BulkClaimValidateBody,
+} from '../../../src/core/model/policy';
 import { writeAudit } from '../../audit';
 import type { AuthContext } from '../../auth/authenticate';
 import { type DataScopeFilter, isWithinScope } from '../../auth/scope';
@@ -19,30 +24,9 @@ import {
   OLD_POOL_CLAIM_ROLES,
 } from './claims/claim-engine';
 
-export interface BulkValidateBody {
-  targetUserId: string;
-  policyNos: string[];
-  period: Period;
-  insurerId?: string;
-}
-
-/** A checked line of the pasted list, as the preview shows it. */
-export interface BulkClaimRow {
-  rowNum: number;
-  policyNo: string;
-  status: BulkClaimRowStatus;
-  note: string;
-  estimatedCommission?: string;
-}
-
 /** A line as the batch keeps it: with the policy the number matched. */
-interface StoredRow extends BulkClaimRow {
+interface StoredRow extends BulkClaimPreviewRow {
   policyId?: string;
-}
-
-export interface BulkClaimPreview {
-  batchId: string;
-  rows: BulkClaimRow[];
 }
 
 export type BulkClaimOutcome = Omit<ClaimOutcome, 'policyId' | 'claimId' | 'period'> & {
@@ -51,9 +35,8 @@ export type BulkClaimOutcome = Omit<ClaimOutcome, 'policyId' | 'claimId' | 'peri
   policyId?: string;
 };
 
-export interface BulkClaimCommitResult {
-  committed: number;
-  skipped: number;
+/** The commit's answer: one outcome per line that was eligible or conflicting at the check. */
+export interface BulkCommitAnswer extends BulkClaimCommitResult {
   results: BulkClaimOutcome[];
 }
 
@@ -165,7 +148,7 @@ export async function validateBulkClaim(
   deps: Pick<AppDeps, 'db'>,
   auth: AuthContext,
   scope: DataScopeFilter,
-  body: BulkValidateBody,
+  body: BulkClaimValidateBody,
   ip: string | null = null,
 ): Promise<BulkClaimPreview> {
   const actor = actorOf(auth, ip);
@@ -245,7 +228,7 @@ async function claimRows(
   batch: typeof bulkClaimBatches.$inferSelect,
   actor: ClaimActor,
   scope: DataScopeFilter,
-): Promise<BulkClaimCommitResult> {
+): Promise<BulkCommitAnswer> {
   const rows = (batch.rows as StoredRow[]).filter(
     (row) => row.status === 'ELIGIBLE' || row.status === 'CONFLICT',
   );
@@ -282,7 +265,7 @@ export async function commitBulkClaim(
   scope: DataScopeFilter,
   batchId: string,
   ip: string | null = null,
-): Promise<BulkClaimCommitResult> {
+): Promise<BulkCommitAnswer> {
   return deps.db.transaction(async (tx) => {
     const [batch] = await tx
       .select()
@@ -290,7 +273,7 @@ export async function commitBulkClaim(
       .where(and(eq(bulkClaimBatches.id, batchId), eq(bulkClaimBatches.createdById, auth.userId)))
       .for('update');
     if (!batch) throw new HttpError(404, BULK_CLAIM_NOTES.batchNotFound, { code: 'NOT_FOUND' });
-    if (batch.status === 'COMMITTED') return batch.result as BulkClaimCommitResult;
+    if (batch.status === 'COMMITTED') return batch.result as BulkCommitAnswer;
 
     const result = await claimRows(tx, batch, actorOf(auth, ip), scope);
     await tx

@@ -1,5 +1,6 @@
 import Big from 'big.js';
 import { sql } from 'drizzle-orm';
+import type { ClaimsOverview, ClaimsOverviewRow } from '../../../src/core/model/policy';
 import type { Period } from '../../../src/core/model/values';
 import { formatDecimalAmount, toDecimal } from '../../../src/core/money';
 import type { DataScopeFilter } from '../../auth/scope';
@@ -7,20 +8,6 @@ import type { DbExecutor } from '../../db/client';
 import { queryRows } from '../../db/rows';
 import { userScopeCondition } from '../admin/users-records';
 import { commissionTotals, NO_COMMISSION_TOTALS, netOf } from './entitlement-service';
-
-export interface ClaimsOverviewRow {
-  userId: string;
-  claimerName: string;
-  activeClaims: number;
-  totalPremium: string;
-  netEntitlement: string;
-}
-
-export interface ClaimsOverview {
-  period: Period | '';
-  rows: ClaimsOverviewRow[];
-  totalNet: string;
-}
 
 interface ClaimStats {
   user_id: string;

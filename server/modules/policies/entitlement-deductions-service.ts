@@ -1,19 +1,13 @@
 import { sql } from 'drizzle-orm';
-import type { DeductionSource, DeductionType } from '../../../src/core/model/accounting';
+import type { DeductionListEntry } from '../../../src/core/model/accounting';
 import type { Period } from '../../../src/core/model/values';
 import type { DbExecutor } from '../../db/client';
 import { queryRows } from '../../db/rows';
 
-/** A line of the signed-in person's own deduction list. */
-export interface OwnDeductionEntry {
-  id: string;
-  kaynak: DeductionSource;
-  /** None for a negative commission. */
-  type: DeductionType | null;
-  aciklama: string | null;
-  isaret: 1 | -1;
-  amount: string;
-}
+/** A line of the signed-in person's own deduction list (the period list's line without the person). */
+export type OwnDeductionEntry = Required<
+  Pick<DeductionListEntry, 'id' | 'kaynak' | 'type' | 'aciklama' | 'isaret' | 'amount'>
+>;
 
 /**
  * The person's deduction lines of the period (all periods when none), each with the sign of its

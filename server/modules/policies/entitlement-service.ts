@@ -1,5 +1,6 @@
 import Big from 'big.js';
 import { type SQL, sql } from 'drizzle-orm';
+import type { Entitlement } from '../../../src/core/model/accounting';
 import type { Period } from '../../../src/core/model/values';
 import { formatDecimalAmount, toDecimal } from '../../../src/core/money';
 import type { DbExecutor } from '../../db/client';
@@ -82,20 +83,6 @@ const NO_CARRY_OR_SALARY = {
   /** … minus for external staff whose salary is deducted. */
   maasKesintisi: new Big(0),
 } as const;
-
-export interface Entitlement {
-  period: Period | '';
-  userId: string;
-  totalGross: string;
-  totalPositive: string;
-  totalCenterShare: string;
-  totalNegative: string;
-  carriedIn: string;
-  net: string;
-  salary: string;
-  payable: string;
-  carryForwardEnabled: boolean;
-}
 
 /** The net of a person's totals: share less negatives, plus what is carried in when carrying is on. */
 export function netOf(totals: CommissionTotals, carriedIn: Big = new Big(0)): Big {
