@@ -357,6 +357,24 @@ describe('POST /claims/bulk/:batchId/commit', () => {
     expect(commits).toHaveLength(1);
   });
 
+  it('lets two batches over the same policies, committed at once for two people, claim each policy once', async () => {
+    const second = await createTestUser(ctx.current, { role: 'PERSONEL', branchId: targetBranchId });
+    await setPersonRate(ctx.current.db, second.id, '0.6000');
+    const shared = await Promise.all(Array.from({ length: 6 }, () => policy()));
+    const numbers = shared.map((p) => p.policyNo);
+    const one = (await validate(numbers)).json();
+    const two = (await validate([...numbers].reverse(), { targetUserId: second.id })).json();
+    const [a, b] = await Promise.all([commit(one.batchId), commit(two.batchId)]);
+    expect(a.json().committed + b.json().committed).toBe(shared.length);
+    expect(a.json().skipped + b.json().skipped).toBe(shared.length);
+    const claims = await queryRows<{ policy_id: string; n: number }>(
+      ctx.current.db,
+      sql`select policy_id, count(*)::int as n from policy_claims
+          where policy_id = any(${sql.param(shared.map((p) => p.id))}::uuid[]) group by policy_id`,
+    );
+    expect(claims.map((row) => row.n)).toEqual(shared.map(() => 1));
+  });
+
   it('gives nothing to a target who left the caller’s reach after the check', async () => {
     const free = await policy();
     const { batchId } = (await validate([free.policyNo])).json();
