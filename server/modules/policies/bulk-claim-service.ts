@@ -63,14 +63,13 @@ interface Target {
   id: string;
   is_active: boolean;
   branch_id: string | null;
-  commission_rate: string | null;
 }
 
 /** The person who is to receive the policies: active and within the caller's reach, else refused. */
 async function loadTarget(db: DbExecutor, userId: string, scope: DataScopeFilter): Promise<Target | null> {
   const [target] = await queryRows<Target>(
     db,
-    sql`select id, is_active, branch_id, commission_rate from users where id = ${userId}::uuid`,
+    sql`select id, is_active, branch_id from users where id = ${userId}::uuid`,
   );
   if (!target?.is_active || !isWithinScope(scope, { ownerId: target.id, branchId: target.branch_id })) {
     return null;
@@ -93,12 +92,13 @@ async function findCandidates(
   insurerId: string | undefined,
 ): Promise<Map<string, Candidate[]>> {
   const parts = texts.map(splitNumber);
+  // Endorsement numbers compare as numbers: -Z1 finds endorsement 01, -Z0 the base policy.
   const found = await queryRows<Candidate>(
     db,
     sql`select w.text, p.id, p.insurer_id, p.status, p.pool_type
         from unnest(${sql.param([...texts])}::text[], ${sql.param(parts.map((part) => part.policyNo))}::text[],
                     ${sql.param(parts.map((part) => part.zeyilNo))}::text[]) as w(text, policy_no, zeyil_no)
-        join policies p on p.policy_no = w.policy_no and p.zeyil_no = w.zeyil_no
+        join policies p on p.policy_no = w.policy_no and ltrim(p.zeyil_no, '0') = ltrim(w.zeyil_no, '0')
         ${insurerId ? sql`and p.insurer_id = ${insurerId}::uuid` : sql``}
         order by w.text, (p.status = 'IN_POOL') desc, p.created_at desc, p.id`,
   );

@@ -124,6 +124,7 @@ describe('POST /claims/bulk-validate', () => {
       free.policyNo,
       old.policyNo,
       cancelled.policyNo,
+      `${base.policyNo}-Z01`,
     ]);
     expect(res.statusCode).toBe(200);
     const { batchId, rows } = res.json();
@@ -158,6 +159,8 @@ describe('POST /claims/bulk-validate', () => {
       { rowNum: 7, policyNo: free.policyNo, status: 'INVALID', note: BULK_CLAIM_NOTES.repeatedNumber },
       { rowNum: 8, policyNo: old.policyNo, status: 'INVALID', note: CLAIM_REFUSALS.oldPool },
       { rowNum: 9, policyNo: cancelled.policyNo, status: 'NOT_FOUND', note: CLAIM_REFUSALS.notInPool },
+      // Another spelling of the endorsement number of row 2 is the same policy.
+      { rowNum: 10, policyNo: `${base.policyNo}-Z01`, status: 'INVALID', note: CLAIM_REFUSALS.repeated },
     ]);
     expect(await activeClaims(ctx.current.db, free.id)).toEqual([]);
     expect(await commissionLines(ctx.current.db, [free.id, base.id, endorsement.id])).toEqual([]);
