@@ -135,6 +135,21 @@ describe('uploading a production file', () => {
     expect(batch.rows[1]).toMatchObject({ lineOfBusiness: 'KASKO', endDate: '2026-01-20', status: 'READY' });
   });
 
+  it('reads uploads sent at once, more than are read side by side, each into its own batch', async () => {
+    const insurer = await newInsurer(ctx.current);
+    const profile = await manager.client().profile(testProfileBody(insurer.id));
+    const files = ['S-1', 'S-2', 'S-3', 'S-4'].map((no) =>
+      productionCsv([[no, '', 'Ali', '', '310', '10', '01.03.2025', '']]),
+    );
+    const answers = await Promise.all(
+      files.map((bytes) => manager.client().upload({ name: 'a.csv', bytes }, { profileId: profile.id })),
+    );
+    expect(answers.map((res) => [res.statusCode, res.json().status, res.json().readyRows])).toEqual(
+      files.map(() => [201, 'PARSED', 1]),
+    );
+    expect(new Set(answers.map((res) => res.json().id)).size).toBe(4);
+  });
+
   it('refuses a profile of another insurer', async () => {
     const [one, other] = [await newInsurer(ctx.current), await newInsurer(ctx.current)];
     const profile = await manager.client().profile(testProfileBody(one.id));
