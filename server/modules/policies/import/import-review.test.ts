@@ -11,6 +11,7 @@ import {
   productionCsv,
   type StagedBatch,
   setUpImportManager,
+  TEST_HEADERS,
   testProfileBody,
 } from './import-test-support';
 import { ROW_MESSAGES } from './staging-evaluate';
@@ -327,6 +328,64 @@ describe('reviewing a batch', () => {
       estimatedCenterShare: '60.0000',
       hasUndefinedGrossRate: false,
       hasDovizBelirsizKomisyon: false,
+    });
+  });
+
+  it("sums the money of a batch in lira, with the file's commission first and flags for what stays unknown", async () => {
+    const insurer = await newInsurer(ctx.current);
+    await ctx.current.db
+      .insert(insurerGrossRates)
+      .values({ insurerId: insurer.id, lineOfBusiness: 'KASKO', rate: '0.2000' });
+    const body = testProfileBody(insurer.id);
+    const profile = await manager.client().profile({
+      ...body,
+      columnMap: {
+        ...body.columnMap,
+        currency: 'PARA',
+        premiumTry: 'TL PRİM',
+        commission: 'KOMİSYON',
+        grossPremium: 'BRÜT',
+      },
+    });
+    const headers = [...TEST_HEADERS, 'PARA', 'TL PRİM', 'KOMİSYON', 'BRÜT'];
+    const line = (
+      no: string,
+      lob: string,
+      premium: string,
+      currency: string,
+      tl: string,
+      commission: string,
+      gross: string,
+    ) => [no, '', 'Ali', '', lob, premium, '01.03.2025', '', currency, tl, commission, gross];
+    const batch = await manager
+      .client()
+      .staged(
+        productionCsv(
+          [
+            line('T-1', 'KASKO', '1.000,00', 'TL', '', '150', '1.180,00'),
+            line('T-2', 'KASKO', '100', 'usd', '3.500,00', '', ''),
+            line('T-3', 'TRAFİK', '50', 'EUR', '', '', ''),
+            line('T-1', 'KASKO', '9.999', 'TL', '', '999', ''),
+          ],
+          headers,
+        ),
+        { profileId: profile.id },
+      );
+    expect(batch.rows.map((row) => [row.status, row.canonical.currency])).toEqual([
+      ['READY', null],
+      ['READY', 'USD'],
+      ['READY', 'EUR'],
+      ['DUPLICATE', null],
+    ]);
+    const summary = await manager.client().call('GET', `/import/batches/${batch.id}/summary`);
+    expect(summary.json()).toEqual({
+      policyCount: 3,
+      totalNetPremium: '4550.0000',
+      totalGrossPremium: '1180.0000',
+      totalCommission: '850.0000',
+      estimatedCenterShare: '255.0000',
+      hasUndefinedGrossRate: true,
+      hasDovizBelirsizKomisyon: true,
     });
   });
 
