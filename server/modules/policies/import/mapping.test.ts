@@ -263,6 +263,14 @@ describe('evaluating staged rows', () => {
     expect(missing?.message).toBe(ROW_MESSAGES.missingColumn('Poliçe No', 'NO'));
   });
 
+  it('says when the profile maps no column to a required field', async () => {
+    const [result] = await evaluateRows(
+      [row(1, { policyNo: '7', premium: null })],
+      ctx({ columnMap: { policyNo: 'NO', startDate: 'BAS' } }),
+    );
+    expect(result?.message).toBe(ROW_MESSAGES.notMapped('Net Prim'));
+  });
+
   it('refuses rows without a branch to go to', async () => {
     const [result] = await evaluateRows([row(1, { policyNo: '7' })], ctx({ batchBranchId: null }));
     expect(result).toMatchObject({ status: 'INVALID', message: ROW_MESSAGES.branch });

@@ -75,6 +75,7 @@ export const ROW_MESSAGES = {
   startDate: 'Başlangıç tarihi boş veya okunamadı.',
   endDate: 'Bitiş tarihi okunamadı.',
   missingColumn: (field: string, column: string) => `${field} için eşlenen "${column}" kolonu dosyada yok.`,
+  notMapped: (field: string) => `Eşleme profilinde ${field} alanı eşlenmemiş.`,
   line: 'Branş belirlenemedi; satırı düzenleyip branş seçin ya da profile branş eşlemesi ekleyin.',
   endBeforeStart: 'Bitiş tarihi başlangıç tarihinden önce olamaz.',
   branch: 'Şube belirlenemedi; dosyayı bir şube seçerek yükleyin.',
@@ -97,7 +98,8 @@ export function identityKey(policyNo: string, zeyilNo: string | null, renewalNo:
 
 function requiredMessage(field: 'policyNo' | 'premium' | 'startDate', ctx: EvaluationContext): string {
   const column = ctx.columnMap[field]?.trim();
-  if (column && ctx.missingColumns.includes(column)) {
+  if (!column) return ROW_MESSAGES.notMapped(REQUIRED_LABELS[field] as string);
+  if (ctx.missingColumns.includes(column)) {
     return ROW_MESSAGES.missingColumn(REQUIRED_LABELS[field] as string, column);
   }
   return ROW_MESSAGES[field];
