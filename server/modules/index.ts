@@ -7,8 +7,11 @@ import { permissionRoutes } from './admin/permissions-routes';
 import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
+import { claimRoutes } from './policies/claims-routes';
 import { importCancellationRoutes } from './policies/import-cancellations-routes';
 import { manualPolicyRoutes } from './policies/manual-policy-routes';
+import { policyCancelRoutes } from './policies/policy-cancel-routes';
+import { poolRoutes } from './policies/pool-routes';
 import { authRoutes } from './shell/auth-routes';
 import { notificationRoutes } from './shell/notifications-routes';
 import { ownOtpRoutes } from './shell/own-otp-routes';
@@ -34,4 +37,7 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...ownOtpRoutes,
   ...manualPolicyRoutes,
   ...importCancellationRoutes,
+  ...poolRoutes,
+  ...claimRoutes,
+  ...policyCancelRoutes,
 ];
