@@ -13,6 +13,9 @@ import { entitlementRoutes } from './policies/entitlement-routes';
 import { importCancellationRoutes } from './policies/import-cancellations-routes';
 import { manualPolicyRoutes } from './policies/manual-policy-routes';
 import { myClaimsRoutes } from './policies/my-claims-routes';
+import { claimRoutes } from './policies/claims-routes';
+import { policyCancelRoutes } from './policies/policy-cancel-routes';
+import { poolRoutes } from './policies/pool-routes';
 import { authRoutes } from './shell/auth-routes';
 import { notificationRoutes } from './shell/notifications-routes';
 import { ownOtpRoutes } from './shell/own-otp-routes';
@@ -42,4 +45,7 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...myClaimsRoutes,
   ...claimsOverviewRoutes,
   ...entitlementRoutes,
+  ...poolRoutes,
+  ...claimRoutes,
+  ...policyCancelRoutes,
 ];
