@@ -1,6 +1,6 @@
 import { CsvError, parse } from 'csv-parse/sync';
 import { ImportReadError, type ReadSettings } from './read-types';
-import { type GridRow, gridRowLimit, normaliseCell, pushGridRow } from './table-shape';
+import { type GridRow, normaliseCell, pushGridRow, type RowLimit } from './table-shape';
 import { decodeText } from './text-decode';
 
 /** The delimiters tried, in order of preference, when the profile names none. */
@@ -59,14 +59,13 @@ export function guessDelimiter(text: string): string {
 }
 
 /** Reads a delimited text file (CSV or TXT) into its non-empty rows. */
-export function readCsvGrid(bytes: Buffer, settings: ReadSettings): GridRow[] {
+export function readCsvGrid(bytes: Buffer, settings: ReadSettings, limit: RowLimit): GridRow[] {
   const text = decodeText(bytes, settings.encoding);
   const delimiter = settings.delimiter ? givenDelimiter(settings.delimiter) : guessDelimiter(text);
-  const limit = gridRowLimit(settings);
   let records: ParsedRecord[];
   try {
     // One record more than allowed tells that the file holds too many.
-    records = parseRecords(text, delimiter, limit + 1);
+    records = parseRecords(text, delimiter, limit.rows + 1);
   } catch (error) {
     if (error instanceof CsvError) {
       const line = (error as CsvError & { lines?: number }).lines;
@@ -78,7 +77,10 @@ export function readCsvGrid(bytes: Buffer, settings: ReadSettings): GridRow[] {
   }
   const grid: GridRow[] = [];
   for (const { record, info } of records) {
-    pushGridRow(grid, { index: info.lines - 1, cells: record.map((value) => normaliseCell(value)) }, limit);
+    if (
+      !pushGridRow(grid, { index: info.lines - 1, cells: record.map((value) => normaliseCell(value)) }, limit)
+    )
+      break;
   }
   return grid;
 }

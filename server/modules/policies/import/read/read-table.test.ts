@@ -278,7 +278,7 @@ describe('hostile and lying files', () => {
       Buffer.from('%PDF-1.7 ...'),
       'uretim',
       CSV,
-      'Eşleme profili CSV/TXT metin dosyası bekliyor, ancak dosyanın içeriği bir PDF belgesi.',
+      'Dosya türü desteklenmiyor: içeriği bir PDF belgesi. Desteklenen türler: XLSX, XLS, CSV/TXT, XML ve bunları içeren ZIP.',
     ],
   ] as const)('refuses %s', async (_name, bytes, fileName, settings, message) => {
     expect(await refusal(readProductionTable(bytes, fileName, settings as ReadSettings))).toBe(message);

@@ -1,7 +1,7 @@
 import * as XLSX from '@e965/xlsx';
 import { type Cell, ImportReadError, type ReadSettings } from './read-types';
 import { isDateFormat, serialToDate, spreadsheetDateText } from './spreadsheet-values';
-import { type GridRow, gridRowLimit, normaliseCell, pushGridRow } from './table-shape';
+import { type GridRow, normaliseCell, pushGridRow, type RowLimit } from './table-shape';
 
 const BROKEN = 'XLS dosyası okunamadı; dosya bozuk ya da parola korumalı olabilir.';
 
@@ -40,7 +40,7 @@ function xlsCellValue(cell: XLSX.CellObject | undefined, date1904: boolean): Cel
  * Reads one sheet of an XLS workbook (the named one, or the first). Formulas give their cached
  * values, as the file stores them; the format itself holds at most 65,536 rows.
  */
-export function readXlsGrid(bytes: Buffer, settings: ReadSettings): GridRow[] {
+export function readXlsGrid(bytes: Buffer, settings: ReadSettings, limit: RowLimit): GridRow[] {
   if (!hasWorkbookStream(bytes)) {
     throw new ImportReadError('Dosya bir Office belgesi, ancak Excel çalışma kitabı değil.');
   }
@@ -75,12 +75,12 @@ export function readXlsGrid(bytes: Buffer, settings: ReadSettings): GridRow[] {
   const sheet = book.Sheets[name];
   const date1904 = Boolean(book.Workbook?.WBProps?.date1904);
   const data = (sheet?.['!data'] ?? []) as (XLSX.CellObject | undefined)[][];
-  const limit = gridRowLimit(settings);
   const grid: GridRow[] = [];
-  data.forEach((row, index) => {
-    if (!row) return;
+  for (let index = 0; index < data.length; index += 1) {
+    const row = data[index];
+    if (!row) continue;
     const cells: Cell[] = Array.from(row, (cell) => normaliseCell(xlsCellValue(cell, date1904)));
-    pushGridRow(grid, { index, cells }, limit);
-  });
+    if (!pushGridRow(grid, { index, cells }, limit)) break;
+  }
   return grid;
 }

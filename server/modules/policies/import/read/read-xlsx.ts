@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { type Cell, ImportReadError, type ReadSettings } from './read-types';
 import { isDateFormat, serialToDate, spreadsheetDateText } from './spreadsheet-values';
-import { type GridRow, gridRowLimit, normaliseCell, pushGridRow } from './table-shape';
+import { type GridRow, normaliseCell, pushGridRow, type RowLimit } from './table-shape';
 import { checkZipUnpacksWithinBounds } from './unzip';
 
 const BROKEN = 'XLSX dosyası okunamadı; dosya bozuk ya da parola korumalı olabilir.';
@@ -52,12 +52,17 @@ function sheetNames(reader: WorkbookReader): string[] {
 /**
  * Reads one sheet of an XLSX workbook row by row (the sheet named in the profile, or the first),
  * stopping as soon as it holds more rows than a table may: a sheet of a million rows is refused
- * without being built. The ZIP inside is checked against the unpacking bounds first.
+ * without being built. The ZIP inside is checked against the unpacking bounds first (unless the
+ * caller has already checked these bytes).
  */
-export async function readXlsxGrid(bytes: Buffer, settings: ReadSettings): Promise<GridRow[]> {
-  await checkZipUnpacksWithinBounds(bytes);
+export async function readXlsxGrid(
+  bytes: Buffer,
+  settings: ReadSettings,
+  limit: RowLimit,
+  zipChecked = false,
+): Promise<GridRow[]> {
+  if (!zipChecked) await checkZipUnpacksWithinBounds(bytes);
   const wanted = settings.sheet?.trim() || null;
-  const limit = gridRowLimit(settings);
   const reader = new ExcelJS.stream.xlsx.WorkbookReader(Readable.from([bytes]), {
     worksheets: 'emit',
     sharedStrings: 'cache',
@@ -68,7 +73,6 @@ export async function readXlsxGrid(bytes: Buffer, settings: ReadSettings): Promi
   let grid: GridRow[] | null = null;
   try {
     for await (const sheet of reader) {
-      if (grid) continue;
       const first = reader.model?.sheets?.[0];
       const isWanted = wanted
         ? sheet.name === wanted || sheet.name?.toLocaleLowerCase('tr') === wanted.toLocaleLowerCase('tr')
@@ -82,9 +86,10 @@ export async function readXlsxGrid(bytes: Buffer, settings: ReadSettings): Promi
           cells[column - 1] = normaliseCell(xlsxCellValue(cell.value, cell.numFmt, date1904));
         });
         for (let i = 0; i < cells.length; i += 1) if (cells[i] === undefined) cells[i] = null;
-        pushGridRow(rows, { index: row.number - 1, cells }, limit);
+        if (!pushGridRow(rows, { index: row.number - 1, cells }, limit)) break;
       }
       grid = rows;
+      break;
     }
   } catch (error) {
     if (error instanceof ImportReadError) throw error;

@@ -29,19 +29,32 @@ export function isEmptyRow(cells: readonly Cell[]): boolean {
   return cells.every((cell) => cell === null || cell === undefined);
 }
 
-/**
- * How many non-empty rows a reader may take before it stops: the rows a table may hold, the
- * header and the rows above it. A reader that would take more refuses the file instead.
- */
-export function gridRowLimit(settings: ReadSettings): number {
-  return IMPORT_MAX_ROWS + (settings.headerRow ?? 1);
+/** How many non-empty rows a reader takes, and whether more refuse the file or just end the reading. */
+export interface RowLimit {
+  rows: number;
+  beyond: 'refuse' | 'stop';
 }
 
-/** Adds a non-empty row to the grid, refusing the file once it holds more than the limit. */
-export function pushGridRow(grid: GridRow[], row: GridRow, limit: number): void {
-  if (isEmptyRow(row.cells)) return;
-  if (grid.length >= limit) throw tooManyRows();
+/**
+ * The limit for reading a whole table: the rows a table may hold, the header and the rows above
+ * it. A file with more is refused, never cut.
+ */
+export function tableRowLimit(settings: ReadSettings): RowLimit {
+  return { rows: IMPORT_MAX_ROWS + (settings.headerRow ?? 1), beyond: 'refuse' };
+}
+
+/**
+ * Adds a row to the grid unless it is empty. Past the limit the file is refused, or, for a
+ * sample, nothing is added and false tells the reader to stop.
+ */
+export function pushGridRow(grid: GridRow[], row: GridRow, limit: RowLimit): boolean {
+  if (isEmptyRow(row.cells)) return true;
+  if (grid.length >= limit.rows) {
+    if (limit.beyond === 'refuse') throw tooManyRows();
+    return false;
+  }
   grid.push(row);
+  return true;
 }
 
 function headerText(value: Cell): string | null {
