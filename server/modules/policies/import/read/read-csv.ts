@@ -60,7 +60,8 @@ export function guessDelimiter(text: string): string {
 
 /** Reads a delimited text file (CSV or TXT) into its non-empty rows. */
 export function readCsvGrid(bytes: Buffer, settings: ReadSettings, limit: RowLimit): GridRow[] {
-  const text = decodeText(bytes, settings.encoding);
+  // One kind of line end, so that row numbers count lines whatever the file mixes.
+  const text = decodeText(bytes, settings.encoding).replace(/\r\n?/g, '\n');
   const delimiter = settings.delimiter ? givenDelimiter(settings.delimiter) : guessDelimiter(text);
   let records: ParsedRecord[];
   try {

@@ -25,9 +25,33 @@ export const PRODUCTION_ROWS: Cell[][] = [
 ];
 
 /** The same rows as a text file or XML reads them: every value a text, amounts in point form. */
-export const PRODUCTION_TEXT_ROWS: Cell[][] = PRODUCTION_ROWS.map((row) =>
-  row.map((value) => (value === null ? null : String(value))),
-);
+export const PRODUCTION_TEXT_ROWS: Cell[][] = asTextRows(PRODUCTION_ROWS);
+
+/**
+ * `count` policies in the layout of PRODUCTION_ROWS, for large files (benchmarks, bounds): numbered
+ * P-000001…, premiums with kuruş, start dates through 2026, a line of business in turn.
+ */
+export function generatedProductionRows(count: number): Cell[][] {
+  const lines = ['Trafik', 'Kasko', 'Konut', 'DASK', 'Sağlık'];
+  const names = ['Çağrı Işıkoğlu', 'Şükrü Öğütçü', 'İlknur Gümüş', 'Gülşen Yılmaz', 'Ömer Çelik'];
+  return Array.from({ length: count }, (_, i) => {
+    const start = new Date(Date.UTC(2026, 0, 1) + (i % 365) * 86_400_000);
+    const end = new Date(Date.UTC(start.getUTCFullYear() + 1, start.getUTCMonth(), start.getUTCDate()));
+    return [
+      `P-${String(i + 1).padStart(6, '0')}`,
+      names[i % names.length] as string,
+      lines[i % lines.length] as string,
+      Math.round((500 + (i % 5000) + (i % 100) / 100) * 100) / 100,
+      start.toISOString().slice(0, 10),
+      end.toISOString().slice(0, 10),
+    ];
+  });
+}
+
+/** Spreadsheet rows as a text file or XML reads them: every value a text, amounts in point form. */
+export function asTextRows(rows: readonly Cell[][]): Cell[][] {
+  return rows.map((row) => row.map((value) => (value === null ? null : String(value))));
+}
 
 /** The title written above the header of the spreadsheet fixtures, naming the insurer. */
 export const FIXTURE_TITLE = 'Anadolu Yıldızı Sigorta A.Ş. — Aralık 2026 Üretim Listesi';
@@ -144,8 +168,12 @@ function xmlEscape(text: string): string {
   return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 }
 
-/** An XML file with one POLICE element per policy under POLICE-LIST; its columns are the element names. */
-export function productionXml(rows: Cell[][] = PRODUCTION_TEXT_ROWS): Buffer {
+/**
+ * An XML file with one POLICE element per policy under POLICE-LIST; its columns are the element
+ * names. `company` is written as an attribute of the list, as some insurers sign their files.
+ */
+export function productionXml(options: { rows?: Cell[][]; company?: string | null } = {}): Buffer {
+  const { rows = PRODUCTION_TEXT_ROWS, company = null } = options;
   const records = rows.map(
     (row) =>
       `  <POLICE>\n${row
@@ -156,7 +184,7 @@ export function productionXml(rows: Cell[][] = PRODUCTION_TEXT_ROWS): Buffer {
         .join('\n')}\n  </POLICE>`,
   );
   return Buffer.from(
-    `<?xml version="1.0" encoding="UTF-8"?>\n<POLICE-LIST sirket="Anadolu Yıldızı">\n${records.join('\n')}\n</POLICE-LIST>\n`,
+    `<?xml version="1.0" encoding="UTF-8"?>\n<POLICE-LIST${company ? ` sirket="${xmlEscape(company)}"` : ''}>\n${records.join('\n')}\n</POLICE-LIST>\n`,
     'utf8',
   );
 }
