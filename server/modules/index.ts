@@ -7,6 +7,7 @@ import { permissionRoutes } from './admin/permissions-routes';
 import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
+import { importReadRoutes } from './policies/import-read-routes';
 import { authRoutes } from './shell/auth-routes';
 import { notificationRoutes } from './shell/notifications-routes';
 import { ownOtpRoutes } from './shell/own-otp-routes';
@@ -30,4 +31,5 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...permissionRoutes,
   ...securityRoutes,
   ...ownOtpRoutes,
+  ...importReadRoutes,
 ];
