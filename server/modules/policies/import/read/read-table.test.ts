@@ -14,6 +14,7 @@ import {
   productionXlsx,
   productionXml,
   XML_HEADERS,
+  xlsxWithHiddenEntry,
   xlsxWithRows,
   xmlWithExternalEntity,
   zipBomb,
@@ -241,6 +242,16 @@ describe('hostile and lying files', () => {
     expect(message).toBe(
       'XML dosyası DOCTYPE (DTD) bildirimi içeriyor; güvenlik nedeniyle DTD ve dış varlıklar kabul edilmez.',
     );
+  });
+
+  it('refuses a workbook whose ZIP hides an entry outside its directory, and reads the same workbook without it', async () => {
+    expect(await refusal(readProductionTable(xlsxWithHiddenEntry(), 'u.xlsx', { format: 'XLSX' }))).toBe(
+      'ZIP arşivi, dizininde yer almayan veri içeriyor; dosya reddedildi.',
+    );
+    expect(await readProductionTable(xlsxWithRows(2), 'u.xlsx', { format: 'XLSX' })).toEqual({
+      headers: ['1'],
+      rows: [[2]],
+    });
   });
 
   it('refuses a sheet of a million rows once it passes the bound, without reading on', async () => {

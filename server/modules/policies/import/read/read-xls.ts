@@ -5,16 +5,6 @@ import { type GridRow, normaliseCell, pushGridRow, type RowLimit } from './table
 
 const BROKEN = 'XLS dosyası okunamadı; dosya bozuk ya da parola korumalı olabilir.';
 
-/** An old-style (BIFF) workbook keeps its sheets in a "Workbook" (or, before 97, "Book") stream. */
-function hasWorkbookStream(bytes: Buffer): boolean {
-  try {
-    const container = XLSX.CFB.read(bytes, { type: 'buffer' });
-    return Boolean(XLSX.CFB.find(container, 'Workbook') ?? XLSX.CFB.find(container, 'Book'));
-  } catch {
-    return false;
-  }
-}
-
 function xlsCellValue(cell: XLSX.CellObject | undefined, date1904: boolean): Cell {
   if (!cell) return null;
   switch (cell.t) {
@@ -37,13 +27,11 @@ function xlsCellValue(cell: XLSX.CellObject | undefined, date1904: boolean): Cel
 }
 
 /**
- * Reads one sheet of an XLS workbook (the named one, or the first). Formulas give their cached
- * values, as the file stores them; the format itself holds at most 65,536 rows.
+ * Reads one sheet of an XLS workbook (the named one, or the first; the bytes are known to hold a
+ * workbook stream). Formulas give their cached values, as the file stores them; the format itself
+ * holds at most 65,536 rows.
  */
 export function readXlsGrid(bytes: Buffer, settings: ReadSettings, limit: RowLimit): GridRow[] {
-  if (!hasWorkbookStream(bytes)) {
-    throw new ImportReadError('Dosya bir Office belgesi, ancak Excel çalışma kitabı değil.');
-  }
   let book: XLSX.WorkBook;
   try {
     book = XLSX.read(bytes, {

@@ -14,11 +14,14 @@ export interface GridRow {
   cells: Cell[];
 }
 
-/** Trimmed texts; an empty text is no value. */
+/**
+ * Trimmed texts, an empty text being no value. NUL characters and lone surrogates, which a
+ * stored JSON value cannot hold, are dropped and replaced.
+ */
 export function normaliseCell(value: Cell | undefined): Cell {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') {
-    const trimmed = value.trim();
+    const trimmed = value.replaceAll('\u0000', '').toWellFormed().trim();
     return trimmed === '' ? null : trimmed;
   }
   if (typeof value === 'number' && !Number.isFinite(value)) return null;

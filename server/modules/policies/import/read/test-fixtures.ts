@@ -243,7 +243,9 @@ export const MERGED_REPORT_TABLE = {
  * A ZIP written entry by entry with the strongest deflate, as a bomb is made; `declaredSize`
  * lets an entry's headers understate what it unpacks to.
  */
-export function deflatedZip(entries: { path: string; bytes: Buffer; declaredSize?: number }[]): Buffer {
+export function deflatedZip(
+  entries: { path: string; bytes: Buffer; declaredSize?: number; hidden?: boolean }[],
+): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;
@@ -273,14 +275,15 @@ export function deflatedZip(entries: { path: string; bytes: Buffer; declaredSize
     central.writeUInt16LE(name.length, 28);
     central.writeUInt32LE(offset, 42);
     locals.push(local, name, packed);
-    centrals.push(central, name);
+    if (!entry.hidden) centrals.push(central, name);
     offset += local.length + name.length + packed.length;
   }
   const directory = Buffer.concat(centrals);
   const end = Buffer.alloc(22);
   end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
+  const listed = entries.filter((entry) => !entry.hidden).length;
+  end.writeUInt16LE(listed, 8);
+  end.writeUInt16LE(listed, 10);
   end.writeUInt32LE(directory.length, 12);
   end.writeUInt32LE(offset, 16);
   return Buffer.concat([...locals, directory, end]);
@@ -307,11 +310,26 @@ export function xmlWithExternalEntity(): Buffer {
 
 /** A minimal XLSX whose only sheet holds `rows` numbered rows (written by hand, as a real writer would take minutes). */
 export function xlsxWithRows(rows: number): Buffer {
+  return zipOf(minimalXlsxParts(rows));
+}
+
+/**
+ * A workbook of two rows whose ZIP also holds, outside its directory, a shared-strings part that
+ * unpacks to 64 MB: what a reader walking the local headers would unpack unchecked.
+ */
+export function xlsxWithHiddenEntry(): Buffer {
+  return deflatedZip([
+    ...minimalXlsxParts(2),
+    { path: 'xl/sharedStrings.xml', bytes: Buffer.alloc(64 * 1024 * 1024, 0x20), hidden: true },
+  ]);
+}
+
+function minimalXlsxParts(rows: number): { path: string; bytes: Buffer }[] {
   const parts: string[] = [];
   for (let i = 1; i <= rows; i += 1) parts.push(`<row r="${i}"><c r="A${i}"><v>${i}</v></c></row>`);
   const sheet = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>${parts.join('')}</sheetData></worksheet>`;
   const ns = 'http://schemas.openxmlformats.org';
-  return zipOf([
+  return [
     {
       path: '[Content_Types].xml',
       bytes: Buffer.from(
@@ -337,7 +355,7 @@ export function xlsxWithRows(rows: number): Buffer {
       ),
     },
     { path: 'xl/worksheets/sheet1.xml', bytes: Buffer.from(sheet) },
-  ]);
+  ];
 }
 
 /** The first bytes of a PNG image, for a file that claims to be something else. */

@@ -17,6 +17,7 @@ const MESSAGES = {
     'ZIP arşivindeki bir dosya olağan dışı yüksek oranda sıkıştırılmış (ZIP bombası olabilir); arşiv reddedildi.',
   encrypted: 'Parola korumalı ZIP arşivleri okunamaz.',
   entryTooLarge: 'ZIP içindeki üretim dosyası açıldığında 40 MB sınırını aşıyor.',
+  hidden: 'ZIP arşivi, dizininde yer almayan veri içeriyor; dosya reddedildi.',
   sizeLied:
     'ZIP arşivindeki bir dosya, başlığında yazandan büyük açılıyor (ZIP bombası olabilir); arşiv reddedildi.',
 } as const;
@@ -72,6 +73,8 @@ export async function listZipNames(bytes: Buffer): Promise<string[] | null> {
 /** A ZIP whose directory passed the bounds; its entries are unpacked one at a time, in memory. */
 export interface ZipArchive {
   entries: Entry[];
+  /** Where the central directory starts: every byte before it belongs to a listed entry, or the ZIP is refused for a workbook. */
+  directoryOffset: number;
   /** Unpacks an entry, refusing it past `maxBytes` whatever its header says. */
   read(entry: Entry, maxBytes: number): Promise<Buffer>;
   close(): void;
@@ -89,6 +92,8 @@ export async function openBoundedZip(bytes: Buffer): Promise<ZipArchive> {
   } catch {
     throw new ImportReadError(MESSAGES.broken);
   }
+  // yauzl starts reading the directory where the end record says it is.
+  const directoryOffset = (zip as unknown as { readEntryCursor: number }).readEntryCursor;
   try {
     if (zip.entryCount > IMPORT_ZIP_MAX_ENTRIES) throw new ImportReadError(MESSAGES.tooManyEntries);
     let entries: Entry[];
@@ -111,6 +116,7 @@ export async function openBoundedZip(bytes: Buffer): Promise<ZipArchive> {
     }
     return {
       entries,
+      directoryOffset,
       read: (entry, maxBytes) => readEntry(zip, entry, maxBytes),
       close: () => zip.close(),
     };
@@ -166,6 +172,7 @@ function readEntry(zip: ZipFile, entry: Entry, maxBytes: number): Promise<Buffer
 export async function checkZipUnpacksWithinBounds(bytes: Buffer): Promise<void> {
   const archive = await openBoundedZip(bytes);
   try {
+    checkNothingHidden(bytes, archive);
     for (const entry of archive.entries) {
       if (entryPath(entry).endsWith('/')) continue;
       await drainEntry(archive, entry);
@@ -173,6 +180,36 @@ export async function checkZipUnpacksWithinBounds(bytes: Buffer): Promise<void> 
   } finally {
     archive.close();
   }
+}
+
+const LOCAL_HEADER = 0x04034b50;
+/** A data descriptor after an entry's data: 12 or 20 bytes (ZIP64), each with an optional 4-byte signature. */
+const DESCRIPTOR_LENGTHS = [12, 16, 20, 24];
+
+/**
+ * The workbook reader walks the local headers one after another rather than the directory, so
+ * an entry left out of the directory would be unpacked unchecked. Every byte before the
+ * directory must therefore belong to an entry it lists, one after another from the start.
+ */
+function checkNothingHidden(bytes: Buffer, archive: ZipArchive): void {
+  const sorted = [...archive.entries].sort(
+    (a, b) => a.relativeOffsetOfLocalHeader - b.relativeOffsetOfLocalHeader,
+  );
+  let expected = 0;
+  sorted.forEach((entry, i) => {
+    const at = entry.relativeOffsetOfLocalHeader;
+    if (at !== expected || at + 30 > bytes.length || bytes.readUInt32LE(at) !== LOCAL_HEADER) {
+      throw new ImportReadError(MESSAGES.hidden);
+    }
+    const end = at + 30 + bytes.readUInt16LE(at + 26) + bytes.readUInt16LE(at + 28) + entry.compressedSize;
+    const next = sorted[i + 1]?.relativeOffsetOfLocalHeader ?? archive.directoryOffset;
+    const gap = next - end;
+    const described = (entry.generalPurposeBitFlag & 0x08) !== 0;
+    if (gap !== 0 && !(described && DESCRIPTOR_LENGTHS.includes(gap)))
+      throw new ImportReadError(MESSAGES.hidden);
+    expected = next;
+  });
+  if (expected !== archive.directoryOffset) throw new ImportReadError(MESSAGES.hidden);
 }
 
 async function drainEntry(archive: ZipArchive, entry: Entry): Promise<void> {
