@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { IMPORT_MAX_ROWS, ImportReadError, type ReadSettings, readProductionTable } from './read-table';
 import {
   FIXTURE_TITLE,
+  generatedProductionRows,
   lyingZipBomb,
   MERGED_REPORT_TABLE,
   mergedReportXlsx,
@@ -73,6 +74,19 @@ describe('reading a production file of each format', () => {
       headerRow: 2,
     });
     expect(table).toEqual(spreadsheet);
+  });
+
+  it('keeps every Turkish letter of a large workbook whole, across the pieces it is unpacked in', async () => {
+    const rows = generatedProductionRows(6000).map((row, i) => [
+      row[0],
+      `Şükrü Öğütçü İğdeli ${i}`,
+      ...row.slice(2),
+    ]);
+    const table = await readProductionTable(await productionXlsx({ rows, title: null }), 'u.xlsx', {
+      format: 'XLSX',
+      sheet: 'Üretim',
+    });
+    expect(table.rows).toEqual(rows);
   });
 
   it('reads the merged title as the header when the header row is not given, and names the sheets it has', async () => {
@@ -244,11 +258,8 @@ describe('hostile and lying files', () => {
     );
   });
 
-  it('refuses a workbook whose ZIP hides an entry outside its directory, and reads the same workbook without it', async () => {
-    expect(await refusal(readProductionTable(xlsxWithHiddenEntry(), 'u.xlsx', { format: 'XLSX' }))).toBe(
-      'ZIP arşivi, dizininde yer almayan veri içeriyor; dosya reddedildi.',
-    );
-    expect(await readProductionTable(xlsxWithRows(2), 'u.xlsx', { format: 'XLSX' })).toEqual({
+  it('reads only what a workbook’s ZIP directory lists: a bomb hidden outside it is never unpacked', async () => {
+    expect(await readProductionTable(xlsxWithHiddenEntry(), 'u.xlsx', { format: 'XLSX' })).toEqual({
       headers: ['1'],
       rows: [[2]],
     });

@@ -11,7 +11,7 @@ import { readXlsxGrid } from './read-xlsx';
 import { readXmlTable } from './read-xml';
 import { describeContent, extensionClaim, formatLabel, type SniffedKind, sniffContent } from './sniff';
 import { type GridRow, type RowLimit, shapeTable, tableRowLimit } from './table-shape';
-import { checkZipUnpacksWithinBounds, unpackProductionEntry } from './unzip';
+import { unpackProductionEntry } from './unzip';
 
 export {
   type Cell,
@@ -40,8 +40,6 @@ export interface ProductionContent {
   name: string;
   bytes: Buffer;
   kind: Exclude<SniffedKind, 'ZIP' | 'OTHER'>;
-  /** Set once an XLSX's own ZIP has passed the unpacking bounds. */
-  zipChecked?: boolean;
 }
 
 /**
@@ -91,7 +89,7 @@ async function identify(
   return { name: fileName, bytes, kind: sniffed.kind };
 }
 
-/** The rows of a sheet or text file as read, up to the limit; the XLSX's ZIP is checked once. */
+/** The rows of a sheet or text file as read, up to the limit. */
 export async function readContentGrid(
   content: ProductionContent,
   settings: ReadSettings,
@@ -102,13 +100,8 @@ export async function readContentGrid(
       return readCsvGrid(content.bytes, settings, limit);
     case 'XLS':
       return readXlsGrid(content.bytes, settings, limit);
-    case 'XLSX': {
-      if (!content.zipChecked) {
-        await checkZipUnpacksWithinBounds(content.bytes);
-        content.zipChecked = true;
-      }
-      return readXlsxGrid(content.bytes, settings, limit, true);
-    }
+    case 'XLSX':
+      return readXlsxGrid(content.bytes, settings, limit);
     case 'XML':
       throw new Error('an XML file is read as a table, not as a grid');
   }

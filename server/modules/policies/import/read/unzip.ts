@@ -23,7 +23,7 @@ const MESSAGES = {
 } as const;
 
 /** An entry's path as its header spells it: UTF-8 when flagged so, else the old DOS code page. */
-function entryPath(entry: Entry): string {
+export function entryPath(entry: Entry): string {
   const raw = entry.fileName as unknown as Buffer | string;
   if (typeof raw === 'string') return raw;
   return (entry.generalPurposeBitFlag & 0x800) !== 0 ? raw.toString('utf8') : iconv.decode(raw, 'cp437');
@@ -73,8 +73,10 @@ export async function listZipNames(bytes: Buffer): Promise<string[] | null> {
 /** A ZIP whose directory passed the bounds; its entries are unpacked one at a time, in memory. */
 export interface ZipArchive {
   entries: Entry[];
-  /** Where the central directory starts: every byte before it belongs to a listed entry, or the ZIP is refused for a workbook. */
-  directoryOffset: number;
+  /** An entry by its path in the archive. */
+  find(path: string): Entry | undefined;
+  /** An entry's text, unpacked piece by piece as it is read (UTF-8, never cut inside a character). */
+  text(entry: Entry): AsyncGenerator<string>;
   /** Unpacks an entry, refusing it past `maxBytes` whatever its header says. */
   read(entry: Entry, maxBytes: number): Promise<Buffer>;
   close(): void;
@@ -92,8 +94,6 @@ export async function openBoundedZip(bytes: Buffer): Promise<ZipArchive> {
   } catch {
     throw new ImportReadError(MESSAGES.broken);
   }
-  // yauzl starts reading the directory where the end record says it is.
-  const directoryOffset = (zip as unknown as { readEntryCursor: number }).readEntryCursor;
   try {
     if (zip.entryCount > IMPORT_ZIP_MAX_ENTRIES) throw new ImportReadError(MESSAGES.tooManyEntries);
     let entries: Entry[];
@@ -114,9 +114,11 @@ export async function openBoundedZip(bytes: Buffer): Promise<ZipArchive> {
         throw new ImportReadError(MESSAGES.ratio);
       }
     }
+    const byPath = new Map(entries.map((entry) => [entryPath(entry), entry]));
     return {
       entries,
-      directoryOffset,
+      find: (path) => byPath.get(path),
+      text: (entry) => entryText(zip, entry),
       read: (entry, maxBytes) => readEntry(zip, entry, maxBytes),
       close: () => zip.close(),
     };
@@ -124,6 +126,36 @@ export async function openBoundedZip(bytes: Buffer): Promise<ZipArchive> {
     zip.close();
     throw error;
   }
+}
+
+/** yauzl checks what an entry unpacks to against its header; a mismatch is told as such. */
+function streamFailure(error: Error): ImportReadError {
+  return new ImportReadError(
+    /too many bytes|expected \d+/i.test(error.message) ? MESSAGES.sizeLied : MESSAGES.broken,
+  );
+}
+
+function openStream(zip: ZipFile, entry: Entry): Promise<NodeJS.ReadableStream> {
+  return new Promise((resolve, reject) => {
+    zip.openReadStream(entry, (error, stream) =>
+      error || !stream ? reject(new ImportReadError(MESSAGES.broken)) : resolve(stream),
+    );
+  });
+}
+
+async function* entryText(zip: ZipFile, entry: Entry): AsyncGenerator<string> {
+  const stream = await openStream(zip, entry);
+  const decoder = new TextDecoder('utf-8');
+  try {
+    for await (const chunk of stream) {
+      const text = decoder.decode(chunk as Buffer, { stream: true });
+      if (text !== '') yield text;
+    }
+  } catch (error) {
+    throw error instanceof ImportReadError ? error : streamFailure(error as Error);
+  }
+  const rest = decoder.decode();
+  if (rest !== '') yield rest;
 }
 
 function readEntry(zip: ZipFile, entry: Entry, maxBytes: number): Promise<Buffer> {
@@ -163,58 +195,6 @@ function readEntry(zip: ZipFile, entry: Entry, maxBytes: number): Promise<Buffer
       stream.once('end', () => resolve(Buffer.concat(chunks, size)));
     });
   });
-}
-
-/**
- * Unpacks every entry of a workbook's ZIP once, keeping nothing, so that the bounds hold for
- * what the entries really unpack to before the workbook reader unpacks them itself.
- */
-export async function checkZipUnpacksWithinBounds(bytes: Buffer): Promise<void> {
-  const archive = await openBoundedZip(bytes);
-  try {
-    checkNothingHidden(bytes, archive);
-    for (const entry of archive.entries) {
-      if (entryPath(entry).endsWith('/')) continue;
-      await drainEntry(archive, entry);
-    }
-  } finally {
-    archive.close();
-  }
-}
-
-const LOCAL_HEADER = 0x04034b50;
-/** A data descriptor after an entry's data: 12 or 20 bytes (ZIP64), each with an optional 4-byte signature. */
-const DESCRIPTOR_LENGTHS = [12, 16, 20, 24];
-
-/**
- * The workbook reader walks the local headers one after another rather than the directory, so
- * an entry left out of the directory would be unpacked unchecked. Every byte before the
- * directory must therefore belong to an entry it lists, one after another from the start.
- */
-function checkNothingHidden(bytes: Buffer, archive: ZipArchive): void {
-  const sorted = [...archive.entries].sort(
-    (a, b) => a.relativeOffsetOfLocalHeader - b.relativeOffsetOfLocalHeader,
-  );
-  let expected = 0;
-  sorted.forEach((entry, i) => {
-    const at = entry.relativeOffsetOfLocalHeader;
-    if (at !== expected || at + 30 > bytes.length || bytes.readUInt32LE(at) !== LOCAL_HEADER) {
-      throw new ImportReadError(MESSAGES.hidden);
-    }
-    const end = at + 30 + bytes.readUInt16LE(at + 26) + bytes.readUInt16LE(at + 28) + entry.compressedSize;
-    const next = sorted[i + 1]?.relativeOffsetOfLocalHeader ?? archive.directoryOffset;
-    const gap = next - end;
-    const described = (entry.generalPurposeBitFlag & 0x08) !== 0;
-    if (gap !== 0 && !(described && DESCRIPTOR_LENGTHS.includes(gap)))
-      throw new ImportReadError(MESSAGES.hidden);
-    expected = next;
-  });
-  if (expected !== archive.directoryOffset) throw new ImportReadError(MESSAGES.hidden);
-}
-
-async function drainEntry(archive: ZipArchive, entry: Entry): Promise<void> {
-  // Reading into memory bounded by the header's own size: a lying header fails the read.
-  await archive.read(entry, entry.uncompressedSize);
 }
 
 /** An entry of an archive taken out as a file: its own name without any folder, and its bytes. */
