@@ -1,4 +1,5 @@
 import { CalendarClock, Handshake, LayoutDashboard, UsersRound } from 'lucide-react';
+import { lazy } from 'react';
 import { placeholderScreen } from '../core/screens/placeholder-screen';
 import { needsPermission, POOL_GATE, type ScreenEntry } from '../core/screens/screen-entry';
 
@@ -17,6 +18,7 @@ const REPORTS: readonly (readonly [path: string, titleKey: string])[] = [
 const REPORT_ORDER = [20, 30, 40, 50, 60, 70, 90, 100];
 
 const REPORT_READ = needsPermission('report.read');
+const ManualPolicyPage = lazy(() => import('./manual-policy-page'));
 const POOL = [needsPermission('pool.view'), POOL_GATE];
 
 /** Policies, claims, production import and the production reports. */
@@ -61,7 +63,7 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'manuel-policy',
-    screen: placeholderScreen('nav.manualPolicy'),
+    screen: ManualPolicyPage,
     guards: [needsPermission('policy.manual')],
     menu: { group: 'accounting', order: 10, labelKey: 'nav.manualPolicy' },
   },
