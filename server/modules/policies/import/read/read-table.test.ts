@@ -58,6 +58,12 @@ describe('reading a production file of each format', () => {
       CSV,
     ],
     [
+      'a UTF-16 tab-separated text, as a spreadsheet program exports "Unicode text"',
+      () => productionCsv({ encoding: 'utf-16le-bom', delimiter: '\t' }),
+      'uretim.txt',
+      CSV,
+    ],
+    [
       'a UTF-8 BOM CSV whose profile names another code page (the mark wins)',
       () => productionCsv({ encoding: 'utf-8-bom' }),
       'uretim.csv',
@@ -263,6 +269,14 @@ describe('hostile and lying files', () => {
       headers: ['1'],
       rows: [[2]],
     });
+  });
+
+  it('refuses XML records nested past reason, shallow or to the point of exhausting a recursive reader', async () => {
+    const nested = (levels: number) =>
+      Buffer.from(`<L><R>${'<a>'.repeat(levels)}1${'</a>'.repeat(levels)}</R></L>`, 'utf8');
+    const settings: ReadSettings = { format: 'XML', xmlRecordPath: 'L.R' };
+    expect(await refusal(readProductionTable(nested(20), 'n.xml', settings))).toMatch(/16 düzeyden derin/);
+    expect(await refusal(readProductionTable(nested(200_000), 'n.xml', settings))).toMatch(/^XML/);
   });
 
   it('refuses a sheet of a million rows once it passes the bound, without reading on', async () => {

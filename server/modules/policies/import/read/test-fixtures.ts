@@ -123,7 +123,8 @@ export function productionXls(options: SpreadsheetFixtureOptions = {}): Buffer {
 }
 
 export interface CsvFixtureOptions {
-  encoding?: 'windows-1254' | 'iso-8859-9' | 'utf-8' | 'utf-8-bom';
+  /** 'utf-16le-bom' is what a spreadsheet program's "Unicode text" export writes. */
+  encoding?: 'windows-1254' | 'iso-8859-9' | 'utf-8' | 'utf-8-bom' | 'utf-16le-bom';
   delimiter?: string;
   rows?: Cell[][];
   /** Amounts written the Turkish way ("1.234,5") rather than with a point. */
@@ -159,6 +160,8 @@ export function productionCsv(options: CsvFixtureOptions = {}): Buffer {
   if (encoding === 'utf-8-bom')
     return Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text, 'utf8')]);
   if (encoding === 'utf-8') return Buffer.from(text, 'utf8');
+  if (encoding === 'utf-16le-bom')
+    return Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]);
   return iconv.encode(text, encoding);
 }
 
