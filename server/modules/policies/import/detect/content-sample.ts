@@ -1,6 +1,6 @@
+import { readXmlTableOffThread } from '../read/off-thread';
 import { type ProductionContent, readContentGrid } from '../read/read-table';
 import { ImportReadError, type ReadSettings, type ReadTable } from '../read/read-types';
-import { readXmlTable } from '../read/read-xml';
 import { type GridRow, type RowLimit, shapeTable } from '../read/table-shape';
 import { decodeText } from '../read/text-decode';
 
@@ -50,7 +50,7 @@ export class ContentSample {
     const key = settings.xmlRecordPath?.trim() || '';
     let table = this.xmlTables.get(key);
     if (!table) {
-      table = Promise.resolve().then(() => readXmlTable(this.content.bytes, settings));
+      table = readXmlTableOffThread(this.content.bytes, settings);
       this.xmlTables.set(key, table);
     }
     return table;
