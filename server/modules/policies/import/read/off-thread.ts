@@ -21,9 +21,28 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
+/**
+ * An idle thread is stopped after this long: the TypeScript loader it runs under would otherwise
+ * keep a process alive that has nothing else to do.
+ */
+const IDLE_MS = 5000;
+
 let worker: Worker | null = null;
+let idleTimer: NodeJS.Timeout | null = null;
 const pending = new Map<number, Pending>();
 let nextId = 1;
+
+function stopWhenIdle(thread: Worker): void {
+  if (pending.size > 0) return;
+  idleTimer = setTimeout(() => {
+    idleTimer = null;
+    if (worker === thread && pending.size === 0) {
+      worker = null;
+      void thread.terminate();
+    }
+  }, IDLE_MS);
+  idleTimer.unref();
+}
 
 function failAll(error: Error): void {
   for (const waiting of pending.values()) waiting.reject(error);
@@ -41,12 +60,14 @@ function parseThread(): Worker {
     const waiting = pending.get(reply.id);
     pending.delete(reply.id);
     waiting?.resolve(reply);
+    stopWhenIdle(started);
   });
   started.on('error', (error: Error & { code?: string }) => {
     failAll(error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? new ImportReadError(OUT_OF_MEMORY) : error);
   });
   started.on('exit', () => {
-    if (worker === started) worker = null;
+    if (worker !== started) return;
+    worker = null;
     failAll(new Error('the parse thread stopped'));
   });
   worker = started;
@@ -61,6 +82,10 @@ async function ask(request: Question): Promise<ParseReply> {
   const id = nextId++;
   // A copy of the bytes moves to the thread; the caller keeps its own.
   const bytes = new Uint8Array(request.bytes).buffer as ArrayBuffer;
+  if (idleTimer) {
+    clearTimeout(idleTimer);
+    idleTimer = null;
+  }
   const thread = parseThread();
   const reply = await new Promise<ParseReply>((resolve, reject) => {
     pending.set(id, { resolve, reject });
