@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { IMPORT_MAX_ROWS, ImportReadError, type ReadSettings, readProductionTable } from './read-table';
+import {
+  IMPORT_MAX_ROWS,
+  IMPORT_ZIP_MAX_ENTRIES,
+  ImportReadError,
+  type ReadSettings,
+  readProductionTable,
+} from './read-table';
 import {
   FIXTURE_TITLE,
   generatedProductionRows,
@@ -244,6 +250,16 @@ describe('hostile and lying files', () => {
     const bomb = zipBomb();
     expect(bomb.length).toBeLessThan(1024 * 1024);
     expect(await refusal(readProductionTable(bomb, 'uretim.zip', CSV))).toMatch(/ZIP bombası olabilir/);
+  });
+
+  it('refuses a ZIP of more entries than allowed, before unpacking any', async () => {
+    const entries = Array.from({ length: IMPORT_ZIP_MAX_ENTRIES + 1 }, (_, i) => ({
+      path: `d/${i}.txt`,
+      bytes: Buffer.from('x'),
+    }));
+    expect(await refusal(readProductionTable(zipOf(entries), 'cok.zip', CSV))).toBe(
+      `ZIP arşivinde en fazla ${IMPORT_ZIP_MAX_ENTRIES} dosya olabilir; arşiv reddedildi.`,
+    );
   });
 
   it('refuses a ZIP bomb whose headers understate its size once it unpacks past them', async () => {
