@@ -173,10 +173,13 @@ function xmlEscape(text: string): string {
 
 /**
  * An XML file with one POLICE element per policy under POLICE-LIST; its columns are the element
- * names. `company` is written as an attribute of the list, as some insurers sign their files.
+ * names (the rows may be given alone). `company` is written as an attribute of the list, as some
+ * insurers sign their files.
  */
-export function productionXml(options: { rows?: Cell[][]; company?: string | null } = {}): Buffer {
-  const { rows = PRODUCTION_TEXT_ROWS, company = null } = options;
+export function productionXml(options: Cell[][] | { rows?: Cell[][]; company?: string | null } = {}): Buffer {
+  const { rows = PRODUCTION_TEXT_ROWS, company = null } = Array.isArray(options)
+    ? { rows: options }
+    : options;
   const records = rows.map(
     (row) =>
       `  <POLICE>\n${row
