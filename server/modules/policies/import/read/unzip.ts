@@ -17,13 +17,12 @@ const MESSAGES = {
     'ZIP arşivindeki bir dosya olağan dışı yüksek oranda sıkıştırılmış (ZIP bombası olabilir); arşiv reddedildi.',
   encrypted: 'Parola korumalı ZIP arşivleri okunamaz.',
   entryTooLarge: 'ZIP içindeki üretim dosyası açıldığında 40 MB sınırını aşıyor.',
-  hidden: 'ZIP arşivi, dizininde yer almayan veri içeriyor; dosya reddedildi.',
   sizeLied:
     'ZIP arşivindeki bir dosya, başlığında yazandan büyük açılıyor (ZIP bombası olabilir); arşiv reddedildi.',
 } as const;
 
 /** An entry's path as its header spells it: UTF-8 when flagged so, else the old DOS code page. */
-export function entryPath(entry: Entry): string {
+function entryPath(entry: Entry): string {
   const raw = entry.fileName as unknown as Buffer | string;
   if (typeof raw === 'string') return raw;
   return (entry.generalPurposeBitFlag & 0x800) !== 0 ? raw.toString('utf8') : iconv.decode(raw, 'cp437');
