@@ -100,14 +100,29 @@ export function shapeTable(grid: readonly GridRow[], settings: ReadSettings): Re
       `Başlık satırı (${headerIndex + 1}. satır) boş ya da dosyada yok; başlık satırı ayarını kontrol edin.`,
     );
   }
-  const body = grid.filter((row) => row.index > headerIndex);
-  if (body.length > IMPORT_MAX_ROWS) throw tooManyRows();
   const heads = header.cells.flatMap((value, column) => {
     const name = headerText(value);
     return name === null ? [] : [{ name, column }];
   });
   if (heads.length === 0) throw new ImportReadError(READ_MESSAGES.noHeaders);
+  // A report repeats its header at the top of every page; those rows are not data.
+  const body = grid.filter((row) => row.index > headerIndex && !repeatsHeader(row, heads));
+  if (body.length > IMPORT_MAX_ROWS) throw tooManyRows();
   return settings.mergedReport ? alignMergedReport(heads, body, settings) : alignByColumn(heads, body);
+}
+
+/** A row that holds the header's texts again, in the header's columns and nothing else. */
+function repeatsHeader(row: GridRow, heads: readonly { name: string; column: number }[]): boolean {
+  if (heads.length < 2) return false;
+  const named = new Map(heads.map((head) => [head.column, head.name]));
+  let same = 0;
+  for (let column = 0; column < row.cells.length; column += 1) {
+    const value = row.cells[column] ?? null;
+    if (value === null) continue;
+    if (named.get(column) !== headerText(value)) return false;
+    same += 1;
+  }
+  return same === heads.length;
 }
 
 /** Each value under the header of its own column; a column with values but no header is named by its position. */

@@ -208,8 +208,9 @@ export function zipOf(files: { path: string; bytes: Buffer }[]): Buffer {
 
 /**
  * A report exported with merged cells: each header is written once at the start of its merge,
- * the values sit in other columns, and the "Not" column stays empty throughout (its header has
- * no column in the body: position 3 among the headers).
+ * the values sit in other columns, the "Not" column stays empty throughout (its header has no
+ * column in the body: position 3 among the headers), and the header is repeated before the
+ * last policy, as at the top of a new page.
  */
 export async function mergedReportXlsx(): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
@@ -226,7 +227,9 @@ export async function mergedReportXlsx(): Promise<Buffer> {
     sheet.mergeCells(1, from, 1, to);
   }
   PRODUCTION_ROWS.forEach((row, i) => {
-    const r = i + 2;
+    // The report's second page starts again with its header.
+    const r = i + 2 + (i >= 2 ? 1 : 0);
+    if (i === 2) for (const [name, from] of heads) sheet.getCell(r - 1, from).value = name;
     sheet.getCell(r, 2).value = row[0] as string;
     sheet.getCell(r, 4).value = row[1] as string;
     sheet.getCell(r, 7).value = row[3] as number;
