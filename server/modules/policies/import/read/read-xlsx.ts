@@ -54,6 +54,22 @@ interface ExcelPartReader {
 
 type SheetRows = AsyncIterable<ExcelJS.Row>;
 
+// Checked once at start: an ExcelJS without these parsers must fail loudly, not read files wrongly.
+for (const parser of [
+  '_parseRels',
+  '_parseWorkbook',
+  '_parseSharedStrings',
+  '_parseStyles',
+  '_parseWorksheet',
+]) {
+  if (
+    typeof (ExcelJS.stream.xlsx.WorkbookReader.prototype as unknown as Record<string, unknown>)[parser] !==
+    'function'
+  ) {
+    throw new Error(`exceljs has no WorkbookReader.${parser}: the XLSX reader must be brought up to date`);
+  }
+}
+
 function partStream(archive: ZipArchive, path: string): Readable | null {
   const entry = archive.find(path);
   return entry ? Readable.from(archive.text(entry)) : null;
