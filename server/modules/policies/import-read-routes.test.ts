@@ -10,6 +10,7 @@ import {
   PNG_BYTES,
   PRODUCTION_HEADERS,
   productionCsv,
+  productionXls,
   productionXlsx,
   productionXml,
   XML_HEADERS,
