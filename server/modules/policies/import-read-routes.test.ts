@@ -101,6 +101,11 @@ describe('POST /import/profiles/preview', () => {
       [...PRODUCTION_HEADERS],
     ],
     [
+      'an XLS',
+      async () => [file('file', 'u.xls', productionXls()), field('format', 'XLS'), field('headerRow', '2')],
+      [...PRODUCTION_HEADERS],
+    ],
+    [
       'an XML file',
       async () => [
         file('file', 'u.xml', productionXml()),
