@@ -9,11 +9,12 @@ import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
 import { bulkClaimRoutes } from './policies/bulk-claim-routes';
 import { claimsOverviewRoutes } from './policies/claims-overview-routes';
+import { claimRoutes } from './policies/claims-routes';
 import { entitlementRoutes } from './policies/entitlement-routes';
 import { importCancellationRoutes } from './policies/import-cancellations-routes';
+import { importReadRoutes } from './policies/import-read-routes';
 import { manualPolicyRoutes } from './policies/manual-policy-routes';
 import { myClaimsRoutes } from './policies/my-claims-routes';
-import { claimRoutes } from './policies/claims-routes';
 import { policyCancelRoutes } from './policies/policy-cancel-routes';
 import { poolRoutes } from './policies/pool-routes';
 import { authRoutes } from './shell/auth-routes';
@@ -48,4 +49,5 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...poolRoutes,
   ...claimRoutes,
   ...policyCancelRoutes,
+  ...importReadRoutes,
 ];
