@@ -41,6 +41,16 @@ export const DATE_FIELDS = ['issueDate', 'startDate', 'endDate'] as const;
 const AMOUNT_SET = new Set<ImportTargetField>(AMOUNT_FIELDS);
 const DATE_SET = new Set<ImportTargetField>(DATE_FIELDS);
 
+/** The fields every row needs: a profile that maps nothing to one leaves every row invalid. */
+export const REQUIRED_IMPORT_FIELDS = ['policyNo', 'premium', 'startDate'] as const;
+export type RequiredImportField = (typeof REQUIRED_IMPORT_FIELDS)[number];
+/** Their names in the messages that speak of them. */
+export const REQUIRED_FIELD_LABELS: Readonly<Record<RequiredImportField, string>> = {
+  policyNo: 'Poliçe No',
+  premium: 'Net Prim',
+  startDate: 'Başlangıç',
+};
+
 /** The prefixes some exports put before a column's usual name. */
 const COLUMN_PREFIXES = ['P ', 'U '];
 
@@ -68,10 +78,34 @@ function findColumn(headers: readonly string[], name: string): number {
   return -1;
 }
 
+/** A column-map entry resolved against a file's headers: the columns it names and where each is (-1: not found). */
+export interface ResolvedExpression {
+  kind: Source['kind'];
+  names: string[];
+  indexes: number[];
+}
+
 /**
- * Resolves the column map against the file's headers: a source is a column name, `concat:A|B`
- * or `sum:A|B`; a name not found as it is is tried with the prefixes "P " and "U ".
+ * Resolves one column-map entry against the file's headers: a source is a column name,
+ * `concat:A|B` or `sum:A|B`; a name not found as it is is tried with the prefixes "P " and "U ".
  */
+export function resolveExpression(headers: readonly string[], expression: string): ResolvedExpression {
+  const text = expression.trim();
+  const prefix = /^(concat|sum):/i.exec(text);
+  const names = prefix
+    ? text
+        .slice(prefix[0].length)
+        .split('|')
+        .map((name) => name.trim())
+        .filter((name) => name !== '')
+    : text === ''
+      ? []
+      : [text];
+  const kind = !prefix ? 'column' : (prefix[1] as string).toLowerCase() === 'concat' ? 'concat' : 'sum';
+  return { kind, names, indexes: names.map((name) => findColumn(headers, name)) };
+}
+
+/** Resolves the column map against the file's headers (`resolveExpression` for each target field). */
 export function resolveSources(
   headers: readonly string[],
   columnMap: MappingProfile['columnMap'],
@@ -79,26 +113,15 @@ export function resolveSources(
   const sources = new Map<ImportTargetField, Source>();
   const missingColumns: string[] = [];
   for (const field of IMPORT_TARGET_FIELDS) {
-    const expression = columnMap[field]?.trim();
+    const expression = columnMap[field];
     if (!expression) continue;
-    const prefix = /^(concat|sum):/i.exec(expression);
-    const names = prefix
-      ? expression
-          .slice(prefix[0].length)
-          .split('|')
-          .map((name) => name.trim())
-          .filter((name) => name !== '')
-      : [expression];
-    const indexes = names.map((name) => findColumn(headers, name));
+    const { kind, names, indexes } = resolveExpression(headers, expression);
     names.forEach((name, i) => {
       if (indexes[i] === -1 && !missingColumns.includes(name)) missingColumns.push(name);
     });
     const found = indexes.filter((index) => index >= 0);
     if (found.length === 0) continue;
-    if (!prefix) sources.set(field, { kind: 'column', index: found[0] as number });
-    else if ((prefix[1] as string).toLowerCase() === 'concat')
-      sources.set(field, { kind: 'concat', indexes: found });
-    else sources.set(field, { kind: 'sum', indexes: found });
+    sources.set(field, kind === 'column' ? { kind, index: found[0] as number } : { kind, indexes: found });
   }
   return { sources, missingColumns };
 }

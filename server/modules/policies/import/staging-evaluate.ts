@@ -8,7 +8,13 @@ import type {
 import type { Amount, IsoDate, Rate } from '../../../../src/core/model/values';
 import { addOneYear } from '../../../../src/core/model/values';
 import type { LineOfBusinessMatcher } from './line-of-business';
-import { type CanonicalValues, nextTurn, YIELD_EVERY_ROWS } from './mapping';
+import {
+  type CanonicalValues,
+  nextTurn,
+  REQUIRED_FIELD_LABELS,
+  type RequiredImportField,
+  YIELD_EVERY_ROWS,
+} from './mapping';
 
 /** What a reviewer typed over a row; it wins over the file whenever the row is evaluated again. */
 export interface RowCorrections {
@@ -85,22 +91,16 @@ export const ROW_MESSAGES = {
   committedMeanwhile: 'Bu poliçe aktarım sırasında başka bir yoldan sisteme kaydedildi.',
 } as const;
 
-const REQUIRED_LABELS: Readonly<Partial<Record<ImportTargetField, string>>> = {
-  policyNo: 'Poliçe No',
-  premium: 'Net Prim',
-  startDate: 'Başlangıç',
-};
-
 /** The key of a policy within one insurer: number, endorsement number, renewal number. */
 export function identityKey(policyNo: string, zeyilNo: string | null, renewalNo: string | null): string {
   return `${policyNo}\u0000${zeyilNo ?? ''}\u0000${renewalNo ?? ''}`;
 }
 
-function requiredMessage(field: 'policyNo' | 'premium' | 'startDate', ctx: EvaluationContext): string {
+function requiredMessage(field: RequiredImportField, ctx: EvaluationContext): string {
   const column = ctx.columnMap[field]?.trim();
-  if (!column) return ROW_MESSAGES.notMapped(REQUIRED_LABELS[field] as string);
+  if (!column) return ROW_MESSAGES.notMapped(REQUIRED_FIELD_LABELS[field]);
   if (ctx.missingColumns.includes(column)) {
-    return ROW_MESSAGES.missingColumn(REQUIRED_LABELS[field] as string, column);
+    return ROW_MESSAGES.missingColumn(REQUIRED_FIELD_LABELS[field], column);
   }
   return ROW_MESSAGES[field];
 }

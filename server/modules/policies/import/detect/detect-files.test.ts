@@ -16,6 +16,7 @@ import {
   detectProductionFile,
   detectProductionFiles,
 } from './detect-files';
+import { profileFit } from './profile-match';
 import { distinctiveName, foldText, mentionedInsurers } from './text-match';
 
 const [policyNo, insuredName, lineOfBusiness, premium, startDate, endDate] = PRODUCTION_HEADERS;
@@ -216,6 +217,34 @@ describe('detecting several files', () => {
         fileNames: ['b1.csv', 'b2.csv'],
       },
     ]);
+  });
+});
+
+describe('how far a profile fits the columns of a file', () => {
+  const headers = ['P POLİÇE NO', 'AD', 'SOYAD', 'PRİM 1', 'PRİM 2', 'U BAŞLANGIÇ'];
+  it.each([
+    [
+      'prefixed names, concat and sum parts all found',
+      {
+        policyNo: 'POLİÇE NO',
+        insuredName: 'concat:AD|SOYAD',
+        premium: 'SUM: PRİM 1 | PRİM 2',
+        startDate: 'BAŞLANGIÇ',
+      },
+      { found: 6, total: 6, missingRequired: [] },
+    ],
+    [
+      'a sum with a part missing and a required field not mapped',
+      { policyNo: 'POLİÇE NO', premium: 'sum:PRİM 1|PRİM 3' },
+      { found: 2, total: 3, missingRequired: ['premium', 'startDate'] },
+    ],
+    [
+      'an empty expression and a name found under another prefix only',
+      { policyNo: ' ', premium: 'PRİM 1', startDate: 'X BAŞLANGIÇ' },
+      { found: 1, total: 2, missingRequired: ['policyNo', 'startDate'] },
+    ],
+  ])('counts %s', (_name, columnMap, fit) => {
+    expect(profileFit(columnMap, headers)).toEqual(fit);
   });
 });
 

@@ -1,7 +1,8 @@
+import { REQUIRED_FIELD_LABELS } from '../mapping';
 import { identifyProductionFile, KIND_OF_FORMAT } from '../read/read-table';
 import { ImportReadError, type ReadSettings } from '../read/read-types';
 import { ContentSample } from './content-sample';
-import { type ProfileFit, profileFit, type REQUIRED_IMPORT_FIELDS } from './profile-match';
+import { type ProfileFit, profileFit } from './profile-match';
 import { looksLikePolicyList, mentionedInsurers } from './text-match';
 
 export const DETECT_CONFIDENCES = ['high', 'medium', 'ambiguous', 'unknown', 'junk'] as const;
@@ -44,12 +45,6 @@ export interface ImportDetection {
   files: FileDetection[];
   collisions: DetectCollision[];
 }
-
-const REQUIRED_LABELS: Record<(typeof REQUIRED_IMPORT_FIELDS)[number], string> = {
-  policyNo: 'Poliçe No',
-  premium: 'Net Prim',
-  startDate: 'Başlangıç',
-};
 
 /** A profile fits partly when at least half of its columns, and two or more, are found. */
 function fitsPartly(fit: ProfileFit): boolean {
@@ -194,9 +189,7 @@ export function decideDetection(input: {
         reason: `Dosya birden çok şirketin eşleme profiline kısmen uyuyor: ${quoteList(tied.map((f) => nameOf(f.insurerId)))}. Şirketi seçin.`,
       };
     }
-    const missing = bestPartial.fit.missingRequired
-      .map((field) => REQUIRED_LABELS[field as keyof typeof REQUIRED_LABELS] ?? field)
-      .join(', ');
+    const missing = bestPartial.fit.missingRequired.map((field) => REQUIRED_FIELD_LABELS[field]).join(', ');
     return {
       insurerId: bestPartial.insurerId,
       confidence: 'medium',
