@@ -1,11 +1,12 @@
 import { z } from 'zod';
 import { HttpError } from '../../http/errors';
 import { defineRoute, type RouteDefinition } from '../../http/route-registry';
-import { detectionCollisions, detectProductionFile, type FileDetection } from './import/detect/detect-files';
+import { detectionCollisions, type FileDetection, unreadableFile } from './import/detect/detect-files';
 import { loadDetectionSources } from './import/detect/detect-sources';
 import { PREVIEW_FIELDS, parsePreviewSettings } from './import/read/preview-settings';
-import { ImportReadError, readProductionTable } from './import/read/read-table';
+import { ImportReadError } from './import/read/read-types';
 import { readUploadParts, UPLOAD_MESSAGES, type UploadedFile } from './import/read/upload-parts';
+import { readPool } from './import/read-pool';
 
 /** The most files one detection takes. */
 export const DETECT_MAX_FILES = 50;
@@ -51,7 +52,7 @@ export const importReadRoutes: RouteDefinition[] = [
       const file = sample as UploadedFile | null;
       if (!file) throw new HttpError(400, UPLOAD_MESSAGES.noFile, { code: 'INVALID_UPLOAD' });
       try {
-        const table = await readProductionTable(file.bytes, file.name, settings);
+        const table = await readPool.readTable(file.bytes, file.name, settings);
         return { columns: table.headers };
       } catch (error) {
         if (error instanceof ImportReadError) {
@@ -77,7 +78,13 @@ export const importReadRoutes: RouteDefinition[] = [
         { fileField: 'files', maxFiles: DETECT_MAX_FILES, fieldNames: [] },
         async (file) => {
           names.push(file.name);
-          files.push(await detectProductionFile(file, insurers, profiles));
+          files.push(
+            await readPool.detect(file, insurers, profiles).catch((error: unknown) => {
+              // The file could not be read even on its own thread (it needs more memory than it may).
+              if (error instanceof ImportReadError) return unreadableFile(error.message);
+              throw error;
+            }),
+          );
         },
       );
       if (files.length === 0) throw new HttpError(400, UPLOAD_MESSAGES.noFile, { code: 'INVALID_UPLOAD' });

@@ -10,8 +10,9 @@ import { batchSummary, deleteBatch, getBatch, listBatches } from './import/batch
 import { commitBatch } from './import/commit-service';
 import { importProfileAnswerSchema, importProfileBodySchema } from './import/profiles-schemas';
 import { createProfile, listProfiles, updateProfile } from './import/profiles-service';
+import { productionTableReader } from './import/read-pool';
 import { patchRow, revalidateBatch, stageUpload } from './import/staging-service';
-import { productionTableReader, readUploadParts } from './import/upload-parts';
+import { readUploadParts } from './import/upload-parts';
 
 const ACCESS = 'import.manage';
 const idParams = uuidParams('id');

@@ -1,9 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { HttpError } from '../../../http/errors';
-import { IMPORT_FILE_MAX_BYTES, ImportReadError } from './read/read-table';
-import { readInWorker } from './read-in-worker';
-import type { TableReader, UploadInput } from './staging-service';
+import { IMPORT_FILE_MAX_BYTES } from './read/read-table';
+import type { UploadInput } from './staging-service';
 
 export const UPLOAD_PART_MESSAGES = {
   notMultipart: 'Dosya, "file" alanında multipart/form-data olarak gönderilmelidir.',
@@ -14,12 +13,6 @@ export const UPLOAD_PART_MESSAGES = {
   invalidId: 'Geçerli bir kimlik giriniz',
   unknownField: (name: string) => `Bilinmeyen alan: ${name}`,
 } as const;
-
-/** The readers of the production files (on a thread of their own), with their refusal. */
-export const productionTableReader: TableReader = {
-  read: (bytes, fileName, settings) => readInWorker(bytes, fileName, settings),
-  isRefusal: (error) => error instanceof ImportReadError,
-};
 
 const ID_FIELDS = ['insurerId', 'profileId', 'branchId'] as const;
 type IdField = (typeof ID_FIELDS)[number];

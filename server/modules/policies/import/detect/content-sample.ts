@@ -1,6 +1,6 @@
-import { readXmlTableOffThread } from '../read/off-thread';
 import { type ProductionContent, readContentGrid } from '../read/read-table';
 import { ImportReadError, type ReadSettings, type ReadTable } from '../read/read-types';
+import { readXmlTable } from '../read/read-xml';
 import { type GridRow, type RowLimit, shapeTable } from '../read/table-shape';
 import { decodeText } from '../read/text-decode';
 
@@ -9,7 +9,6 @@ const SAMPLE_LIMIT: RowLimit = { rows: 80, beyond: 'stop' };
 /** How much of a text or XML file is searched for an insurer's name. */
 const TEXT_SAMPLE_BYTES = 64 * 1024;
 
-/** The part of the settings that decides which rows are read (the header row only shapes them). */
 /** The start of a text, cut after its last line break so no character is cut in two. */
 function textStart(bytes: Buffer): string {
   if (bytes.length <= TEXT_SAMPLE_BYTES) return decodeText(bytes);
@@ -18,6 +17,7 @@ function textStart(bytes: Buffer): string {
   return decodeText(end > 0 ? head.subarray(0, end + 1) : head);
 }
 
+/** The part of the settings that decides which rows are read (the header row only shapes them). */
 function gridKey(settings: ReadSettings): string {
   return JSON.stringify([
     settings.sheet?.trim() || null,
@@ -50,7 +50,7 @@ export class ContentSample {
     const key = settings.xmlRecordPath?.trim() || '';
     let table = this.xmlTables.get(key);
     if (!table) {
-      table = readXmlTableOffThread(this.content.bytes, settings);
+      table = Promise.resolve().then(() => readXmlTable(this.content.bytes, settings));
       this.xmlTables.set(key, table);
     }
     return table;

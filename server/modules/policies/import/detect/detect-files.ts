@@ -216,8 +216,14 @@ export function decideDetection(input: {
   };
 }
 
-function junk(reason: string): FileDetection {
-  return { insurerId: null, confidence: 'junk', candidates: [], reason };
+/** The verdict on a file that cannot be read as a production file: junk, with the reason. */
+export function unreadableFile(message: string): FileDetection {
+  return {
+    insurerId: null,
+    confidence: 'junk',
+    candidates: [],
+    reason: `Üretim dosyası olarak okunamadı: ${message}`,
+  };
 }
 
 /**
@@ -235,7 +241,7 @@ export async function detectProductionFile(
     sample = new ContentSample(await identifyProductionFile(file.bytes, file.name, null));
     await sample.readPlain();
   } catch (error) {
-    if (error instanceof ImportReadError) return junk(`Üretim dosyası olarak okunamadı: ${error.message}`);
+    if (error instanceof ImportReadError) return unreadableFile(error.message);
     throw error;
   }
   const known = new Set(insurers.map((insurer) => insurer.id));

@@ -1,4 +1,3 @@
-import { readXlsGridOffThread, readXmlTableOffThread } from './off-thread';
 import { readCsvGrid } from './read-csv';
 import {
   IMPORT_FILE_MAX_BYTES,
@@ -7,7 +6,9 @@ import {
   type ReadSettings,
   type ReadTable,
 } from './read-types';
+import { readXlsGrid } from './read-xls';
 import { readXlsxGrid } from './read-xlsx';
+import { readXmlTable } from './read-xml';
 import { describeContent, extensionClaim, formatLabel, type SniffedKind, sniffContent } from './sniff';
 import { type GridRow, type RowLimit, shapeTable, tableRowLimit } from './table-shape';
 import { unpackProductionEntry } from './unzip';
@@ -98,7 +99,7 @@ export async function readContentGrid(
     case 'TEXT':
       return readCsvGrid(content.bytes, settings, limit);
     case 'XLS':
-      return readXlsGridOffThread(content.bytes, settings, limit);
+      return readXlsGrid(content.bytes, settings, limit);
     case 'XLSX':
       return readXlsxGrid(content.bytes, settings, limit);
     case 'XML':
@@ -117,6 +118,6 @@ export async function readProductionTable(
   settings: ReadSettings,
 ): Promise<ReadTable> {
   const content = await identifyProductionFile(bytes, fileName, KIND_OF_FORMAT[settings.format]);
-  if (content.kind === 'XML') return readXmlTableOffThread(content.bytes, settings);
+  if (content.kind === 'XML') return readXmlTable(content.bytes, settings);
   return shapeTable(await readContentGrid(content, settings, tableRowLimit(settings)), settings);
 }
