@@ -2,11 +2,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { importProfiles, insurers } from '../../db/schema';
 import { setUpTestApp } from '../../test/test-app';
 import { type SignedInUser, signedIn } from '../shell/shell-test-support';
+import { api } from './import/import-test-support';
 import {
   type FormPart,
   MERGED_REPORT_TABLE,
   mergedReportXlsx,
-  multipartForm,
   PNG_BYTES,
   PRODUCTION_HEADERS,
   productionCsv,
@@ -65,15 +65,8 @@ beforeAll(async () => {
   ]);
 });
 
-function post(who: SignedInUser, url: string, parts: readonly FormPart[]) {
-  const { payload, headers } = multipartForm(parts);
-  return ctx.current.app.inject({
-    method: 'POST',
-    url: `/api${url}`,
-    headers: { ...who.headers, ...headers },
-    payload,
-  });
-}
+const post = (who: SignedInUser, url: string, parts: readonly FormPart[]) =>
+  api(ctx.current, who).form(url, parts);
 
 const file = (name: string, fileName: string, bytes: Buffer): FormPart => ({ name, fileName, bytes });
 const field = (name: string, value: string): FormPart => ({ name, value });

@@ -5,7 +5,7 @@ import { detectionCollisions, type FileDetection, unreadableFile } from './impor
 import { loadDetectionSources } from './import/detect/detect-sources';
 import { PREVIEW_FIELDS, parsePreviewSettings } from './import/read/preview-settings';
 import { ImportReadError } from './import/read/read-types';
-import { readUploadParts, UPLOAD_MESSAGES, type UploadedFile } from './import/read/upload-parts';
+import { readSingleFileUpload, readUploadParts, UPLOAD_MESSAGES } from './import/read/upload-parts';
 import { readPool } from './import/read-pool';
 
 /** The most files one detection takes. */
@@ -40,17 +40,8 @@ export const importReadRoutes: RouteDefinition[] = [
     dataScope: 'none',
     response: previewAnswerSchema,
     handler: async ({ request }) => {
-      let sample: UploadedFile | null = null;
-      const fields = await readUploadParts(
-        request,
-        { fileField: 'file', maxFiles: 1, fieldNames: PREVIEW_FIELDS },
-        async (file) => {
-          sample = file;
-        },
-      );
+      const { file, fields } = await readSingleFileUpload(request, PREVIEW_FIELDS);
       const settings = parsePreviewSettings(fields);
-      const file = sample as UploadedFile | null;
-      if (!file) throw new HttpError(400, UPLOAD_MESSAGES.noFile, { code: 'INVALID_UPLOAD' });
       try {
         const table = await readPool.readTable(file.bytes, file.name, settings);
         return { columns: table.headers };

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { defineRoute, type RouteDefinition, uuidParams } from '../../http/route-registry';
+import { readBatchUpload } from './import/batch-upload';
 import {
   importBatchAnswerSchema,
   importBatchSummarySchema,
@@ -12,7 +13,6 @@ import { importProfileAnswerSchema, importProfileBodySchema } from './import/pro
 import { createProfile, listProfiles, updateProfile } from './import/profiles-service';
 import { productionTableReader } from './import/read-pool';
 import { patchRow, revalidateBatch, stageUpload } from './import/staging-service';
-import { readUploadParts } from './import/upload-parts';
 
 const ACCESS = 'import.manage';
 const idParams = uuidParams('id');
@@ -75,7 +75,7 @@ export const importRoutes: RouteDefinition[] = [
     dataScope: 'scoped',
     response: importBatchAnswerSchema,
     handler: async ({ auth, scope, request, reply, deps }) => {
-      const upload = await readUploadParts(request);
+      const upload = await readBatchUpload(request);
       const batch = await stageUpload(deps, actorOf(auth, request), scope, upload, productionTableReader);
       reply.code(201);
       return batch;

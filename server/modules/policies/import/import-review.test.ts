@@ -13,6 +13,7 @@ import {
   setUpImportManager,
   TEST_HEADERS,
   testProfileBody,
+  uploadParts,
 } from './import-test-support';
 import { ROW_MESSAGES } from './staging-evaluate';
 import { UPLOAD_REFUSALS } from './staging-service';
@@ -190,16 +191,35 @@ describe('uploading a production file', () => {
     expect(res.json().message).toMatch(/40 MB/);
   });
 
-  it('refuses an id that is not one, and a part it does not know', async () => {
+  it('refuses an id that is not one, a part it does not know, an empty or a second file, and an id sent twice', async () => {
     const bad = await manager
       .client()
       .upload({ name: 'a.csv', bytes: productionCsv(rows) }, { insurerId: 'abc' });
     expect(bad.statusCode).toBe(400);
     expect(bad.json().issues[0].path).toBe('insurerId');
-    const extra = await manager
-      .client()
-      .upload({ name: 'a.csv', bytes: productionCsv(rows) }, { colour: 'mavi' });
-    expect(extra.statusCode).toBe(400);
+    const insurer = await newInsurer(ctx.current);
+    const file = { name: 'file', fileName: 'a.csv', bytes: productionCsv(rows) };
+    const refusals = [
+      [uploadParts({ name: 'a.csv', bytes: file.bytes }, { colour: 'mavi' }), 400, 'Tanınmayan alan: colour'],
+      [uploadParts({ name: 'a.csv', bytes: Buffer.alloc(0) }, { insurerId: insurer.id }), 400, 'Dosya boş.'],
+      [
+        [file, file, { name: 'insurerId', value: insurer.id }],
+        413,
+        'Bir seferde en fazla 1 dosya gönderilebilir.',
+      ],
+      [
+        [file, { name: 'insurerId', value: insurer.id }, { name: 'insurerId', value: insurer.id }],
+        400,
+        'Alan birden çok kez gönderildi: insurerId',
+      ],
+    ] as const;
+    for (const [parts, status, message] of refusals) {
+      const res = await manager.client().form('/import/batches', parts);
+      expect([res.statusCode, res.json().message], message).toEqual([status, message]);
+    }
+    expect(
+      await ctx.current.db.select().from(importBatches).where(eq(importBatches.insurerId, insurer.id)),
+    ).toEqual([]);
   });
 });
 

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import iconv from 'iconv-lite';
 import { beforeAll, expect } from 'vitest';
 import { insurers } from '../../../db/schema';
 import type { TestApp } from '../../../test/test-app';
 import { type SignedInUser, signedIn } from '../../shell/shell-test-support';
+import { type FormPart, productionCsv as fixtureCsv, multipartForm } from './read/test-fixtures';
 
 let counter = 0;
 
@@ -46,13 +46,12 @@ export function testProfileBody(insurerId: string, name = 'Standart liste') {
   };
 }
 
-/** A production list as the insurer writes it: Windows-1254 text, ";" between cells. */
+/** A production list in the layout of TEST_HEADERS, as the insurer writes it: Windows-1254 text, ";" between cells. */
 export function productionCsv(
   rows: readonly (readonly (string | number)[])[],
   headers = TEST_HEADERS,
 ): Buffer {
-  const lines = [headers, ...rows].map((cells) => cells.join(';'));
-  return iconv.encode(`${lines.join('\r\n')}\r\n`, 'windows-1254');
+  return fixtureCsv({ rows, headers });
 }
 
 export async function newInsurer(app: TestApp, name = 'Örnek Sigorta') {
@@ -64,33 +63,15 @@ export async function newInsurer(app: TestApp, name = 'Örnek Sigorta') {
   return row as { id: string; name: string };
 }
 
-/** A multipart body with a file part first and text parts after it, as the client sends them. */
-export function multipartUpload(
+/** The parts of a batch upload: the file first and the text parts after it, as the client sends them. */
+export function uploadParts(
   file: { name: string; bytes: Buffer } | null,
   fields: Record<string, string>,
-): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = `----zefraimport${Math.random().toString(16).slice(2)}`;
-  const parts: Buffer[] = [];
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\n` +
-          'Content-Type: application/octet-stream\r\n\r\n',
-      ),
-      file.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(parts),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
+): FormPart[] {
+  return [
+    ...(file ? [{ name: 'file', fileName: file.name, bytes: file.bytes }] : []),
+    ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+  ];
 }
 
 export function api(app: TestApp, who: SignedInUser) {
@@ -101,17 +82,21 @@ export function api(app: TestApp, who: SignedInUser) {
       headers: who.headers,
       ...(payload !== undefined ? { payload: payload as object } : {}),
     });
+  /** Sends a multipart form of these parts. */
+  const form = (url: string, parts: readonly FormPart[]) => {
+    const { payload, headers } = multipartForm(parts);
+    return app.app.inject({
+      method: 'POST',
+      url: `/api${url}`,
+      headers: { ...who.headers, ...headers },
+      payload,
+    });
+  };
   return {
     call,
-    upload: (file: { name: string; bytes: Buffer } | null, fields: Record<string, string>) => {
-      const { payload, headers } = multipartUpload(file, fields);
-      return app.app.inject({
-        method: 'POST',
-        url: '/api/import/batches',
-        headers: { ...who.headers, ...headers },
-        payload,
-      });
-    },
+    form,
+    upload: (file: { name: string; bytes: Buffer } | null, fields: Record<string, string>) =>
+      form('/import/batches', uploadParts(file, fields)),
     /** Creates a profile and answers it. */
     profile: async (body: object) => {
       const res = await call('POST', '/import/profiles', body);

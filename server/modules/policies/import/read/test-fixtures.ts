@@ -126,7 +126,9 @@ export interface CsvFixtureOptions {
   /** 'utf-16le-bom' is what a spreadsheet program's "Unicode text" export writes. */
   encoding?: 'windows-1254' | 'iso-8859-9' | 'utf-8' | 'utf-8-bom' | 'utf-16le-bom';
   delimiter?: string;
-  rows?: Cell[][];
+  rows?: readonly (readonly Cell[])[];
+  /** The header row; PRODUCTION_HEADERS unless given. */
+  headers?: readonly string[];
   /** Amounts written the Turkish way ("1.234,5") rather than with a point. */
   turkishAmounts?: boolean;
 }
@@ -144,9 +146,10 @@ export function productionCsv(options: CsvFixtureOptions = {}): Buffer {
     encoding = 'windows-1254',
     delimiter = ';',
     rows = PRODUCTION_TEXT_ROWS,
+    headers = PRODUCTION_HEADERS,
     turkishAmounts = false,
   } = options;
-  const lines = [[...PRODUCTION_HEADERS], ...rows].map((row) =>
+  const lines = [headers, ...rows].map((row) =>
     row
       .map((value, column) =>
         turkishAmounts && column === 3 && value !== null

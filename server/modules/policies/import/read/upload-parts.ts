@@ -108,3 +108,24 @@ export async function readUploadParts(
   }
   return fields;
 }
+
+/**
+ * Reads an upload of one file, in the part "file", and the text parts that may come along; no
+ * file is a 400.
+ */
+export async function readSingleFileUpload(
+  request: FastifyRequest,
+  fieldNames: readonly string[],
+): Promise<{ file: UploadedFile; fields: Record<string, string> }> {
+  const files: UploadedFile[] = [];
+  const fields = await readUploadParts(
+    request,
+    { fileField: 'file', maxFiles: 1, fieldNames },
+    async (file) => {
+      files.push(file);
+    },
+  );
+  const [file] = files;
+  if (!file) throw new HttpError(400, UPLOAD_MESSAGES.noFile, { code: 'INVALID_UPLOAD' });
+  return { file, fields };
+}
