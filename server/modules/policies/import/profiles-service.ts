@@ -6,6 +6,7 @@ import { importProfiles, insurers } from '../../../db/schema';
 import { HttpError } from '../../../http/errors';
 import type { AppDeps } from '../../../http/route-registry';
 import type { ImportProfileAnswer, ImportProfileBody } from './profiles-schemas';
+import type { ReadSettings } from './read/read-types';
 
 export const PROFILE_REFUSALS = {
   notFound: 'Eşleme profili bulunamadı.',
@@ -46,6 +47,20 @@ export function toProfile(row: ProfileRow): StoredProfile {
     columnMap: row.columnMap as Partial<Record<ImportTargetField, string>>,
     lineOfBusinessMap: (row.lineOfBusinessMap as Record<string, LineOfBusiness> | null) ?? null,
     updatedAt: row.updatedAt,
+  };
+}
+
+/** How a profile says its insurer's files are read, as the readers take it. */
+export function readSettingsOf(profile: StoredProfile): ReadSettings {
+  return {
+    format: profile.format,
+    encoding: profile.encoding,
+    delimiter: profile.delimiter,
+    sheet: profile.sheet,
+    headerRow: profile.headerRow,
+    xmlRecordPath: profile.xmlRecordPath,
+    mergedReport: profile.mergedReport,
+    mergedSkipHeaders: profile.mergedSkipHeaders,
   };
 }
 

@@ -10,30 +10,24 @@ import type { ImportBatchAnswer } from './batches-answers';
 import { BATCH_REFUSALS, batchWithoutRows, batchWithRows, conflict, loadBatch } from './batches-service';
 import { type MappedRow, mapTable, type SourceTable } from './mapping';
 import type { CellValue } from './mapping-values';
-import { type Actor, findProfile, profileForUpload, type StoredProfile } from './profiles-service';
+import {
+  type Actor,
+  findProfile,
+  profileForUpload,
+  readSettingsOf,
+  type StoredProfile,
+} from './profiles-service';
+import type { ReadSettings } from './read/read-types';
 import { jsonList, loadEvaluationContext, remapStoredRows } from './staging-context';
 import { evaluateRows, type RowCorrections } from './staging-evaluate';
 import { insertStagedRows, refreshBatchCounts, updateStagedRows } from './staging-store';
 
 /** How a production file is read into a table; the readers give it, tests may give their own. */
 export interface TableReader {
-  read: (bytes: Buffer, fileName: string, settings: ReadSettingsOf) => Promise<SourceTable>;
+  read: (bytes: Buffer, fileName: string, settings: ReadSettings) => Promise<SourceTable>;
   /** Whether an error is the reader's refusal, whose message says why in Turkish. */
   isRefusal: (error: unknown) => boolean;
 }
-
-/** The reading settings of a profile, as the readers take them. */
-export type ReadSettingsOf = Pick<
-  StoredProfile,
-  | 'format'
-  | 'encoding'
-  | 'delimiter'
-  | 'sheet'
-  | 'headerRow'
-  | 'xmlRecordPath'
-  | 'mergedReport'
-  | 'mergedSkipHeaders'
->;
 
 export const UPLOAD_REFUSALS = {
   insurerOrProfile: 'insurerId veya profileId gerekli',
@@ -48,19 +42,6 @@ export interface UploadInput {
   insurerId: string | null;
   profileId: string | null;
   branchId: string | null;
-}
-
-export function readSettingsOf(profile: StoredProfile): ReadSettingsOf {
-  return {
-    format: profile.format,
-    encoding: profile.encoding,
-    delimiter: profile.delimiter,
-    sheet: profile.sheet,
-    headerRow: profile.headerRow,
-    xmlRecordPath: profile.xmlRecordPath,
-    mergedReport: profile.mergedReport,
-    mergedSkipHeaders: profile.mergedSkipHeaders,
-  };
 }
 
 /** The batch's branch: the chosen one (within the caller's reach), else the uploader's own. */

@@ -2,6 +2,7 @@ import { asc } from 'drizzle-orm';
 import { IMPORT_FORMATS, type ImportFormat } from '../../../../../src/core/model/policy';
 import type { Db } from '../../../../db/client';
 import { importProfiles, insurers } from '../../../../db/schema';
+import { readSettingsOf, toProfile } from '../profiles-service';
 import type { DetectInsurer, DetectProfile } from './detect-files';
 
 function isFormat(value: string): value is ImportFormat {
@@ -31,19 +32,13 @@ export async function loadDetectionSources(
   ]);
   const profiles = profileRows.flatMap((row): DetectProfile[] => {
     if (!isFormat(row.format)) return [];
+    const profile = toProfile(row);
     return [
       {
-        id: row.id,
-        insurerId: row.insurerId,
-        name: row.name,
-        format: row.format,
-        encoding: row.encoding,
-        delimiter: row.delimiter,
-        sheet: row.sheet,
-        headerRow: row.headerRow,
-        xmlRecordPath: row.xmlRecordPath,
-        mergedReport: row.mergedReport,
-        mergedSkipHeaders: row.mergedSkipHeaders,
+        id: profile.id,
+        insurerId: profile.insurerId,
+        name: profile.name,
+        ...readSettingsOf(profile),
         columnMap: columnMapOf(row.columnMap),
       },
     ];
