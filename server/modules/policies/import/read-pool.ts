@@ -14,14 +14,21 @@ export type ReadJob =
       profiles: DetectProfile[];
     };
 
-/** Messages of a reading thread about its job: a table comes as its headers, its rows in slices, then the end. */
-export type ReadThreadMessage =
-  | { kind: 'headers'; headers: string[] }
-  | { kind: 'rows'; rows: Cell[][] }
+/** How a job ended. */
+export type ReadJobEnd =
   | { kind: 'done' }
   | { kind: 'detected'; detection: FileDetection }
   | { kind: 'refused'; message: string }
   | { kind: 'crashed'; message: string };
+
+/**
+ * Messages of a reading thread about its job: a table comes as its headers, its rows in slices,
+ * then the end, which says how large the thread's heap is then.
+ */
+export type ReadThreadMessage =
+  | { kind: 'headers'; headers: string[] }
+  | { kind: 'rows'; rows: Cell[][] }
+  | (ReadJobEnd & { heapBytes: number });
 
 /** A failure of a reading thread itself, not a refusal of the file. */
 export class ReadThreadError extends Error {}
@@ -38,6 +45,12 @@ export interface ReadPoolOptions {
    * keep a process alive that has nothing else to do.
    */
   idleMs: number;
+  /**
+   * A thread whose heap has grown past this many MB by the end of a job is let go at once rather
+   * than kept idle: a large file's garbage would otherwise stay in memory beside the service's own
+   * work on its rows.
+   */
+  retireHeapMb: number;
 }
 
 const BOOT_URL = new URL('./read-thread-boot.mjs', import.meta.url);
@@ -158,11 +171,18 @@ export class ReadPool {
       return;
     }
     slot.worker.unref();
-    slot.idleTimer = setTimeout(() => {
-      this.slots.delete(slot);
-      void slot.worker.terminate();
-    }, this.options.idleMs);
+    slot.idleTimer = setTimeout(() => this.retire(slot), this.options.idleMs);
     slot.idleTimer.unref();
+  }
+
+  /** Stops a thread on purpose; what waits goes to a new one. */
+  private retire(slot: Slot): void {
+    if (slot.idleTimer) clearTimeout(slot.idleTimer);
+    slot.task = null;
+    this.slots.delete(slot);
+    void slot.worker.terminate();
+    const next = this.queue.shift();
+    if (next) this.submit(next);
   }
 
   private spawn(): Slot {
@@ -174,19 +194,17 @@ export class ReadPool {
     const slot: Slot = { worker, task: null, idleTimer: null };
     this.slots.add(slot);
     worker.on('message', (message: ReadThreadMessage) => {
-      if (slot.task?.take(message)) this.finish(slot);
+      if (!slot.task?.take(message)) return;
+      if ('heapBytes' in message && message.heapBytes > this.options.retireHeapMb * 1024 * 1024)
+        this.retire(slot);
+      else this.finish(slot);
     });
     const lost = (error: Error) => {
       // A thread stopped on purpose is gone already.
-      if (!this.slots.delete(slot)) return;
-      if (slot.idleTimer) clearTimeout(slot.idleTimer);
+      if (!this.slots.has(slot)) return;
       const task = slot.task;
-      slot.task = null;
-      void worker.terminate();
+      this.retire(slot);
       task?.fail(error);
-      // What waited for this thread goes to a new one.
-      const next = this.queue.shift();
-      if (next) this.submit(next);
     };
     worker.on('error', (error: Error & { code?: string }) =>
       lost(
@@ -201,7 +219,7 @@ export class ReadPool {
 }
 
 /** The service's reading threads. */
-export const readPool = new ReadPool({ threads: 2, heapMb: 1024, idleMs: 5000 });
+export const readPool = new ReadPool({ threads: 2, heapMb: 1024, idleMs: 5000, retireHeapMb: 128 });
 
 /** The readers of the production files, on the reading threads, with their refusal. */
 export const productionTableReader: TableReader = {
