@@ -4,7 +4,6 @@
  */
 import { getHeapStatistics } from 'node:v8';
 import { parentPort } from 'node:worker_threads';
-import { detectProductionFile } from './detect/detect-files';
 import { ImportReadError, readProductionTable } from './read/read-table';
 import type { ReadJob, ReadJobEnd, ReadThreadMessage } from './read-pool';
 
@@ -19,6 +18,8 @@ async function run(job: ReadJob): Promise<ReadJobEnd> {
   const bytes = Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength);
   try {
     if (job.kind === 'detect') {
+      // Detection's modules load only on a thread that detects.
+      const { detectProductionFile } = await import('./detect/detect-files');
       const detection = await detectProductionFile({ name: job.fileName, bytes }, job.insurers, job.profiles);
       return { kind: 'detected', detection };
     }
