@@ -110,10 +110,15 @@ export const policies = pgTable(
     index('policies_no_idx').on(t.policyNo),
     index('policies_tax_id_idx').on(t.insuredTaxId),
     index('policies_plate_idx').on(t.plate),
-    index('policies_insured_trgm_idx').using('gin', sql`${foldedText(t.insuredName)} gin_trgm_ops`),
-    index('policies_no_trgm_idx').using('gin', sql`${foldedText(t.policyNo)} gin_trgm_ops`),
-    // The pool lists: unclaimed policies by production date (issue date, else start date), newest
-    // first, for the whole agency and per branch.
+    index('policies_insured_trgm_idx').using('gin', sql`lower(${t.insuredName}) gin_trgm_ops`),
+    // The pool lists: the search over the unclaimed policies only, and the order by production date
+    // (issue date, else start date), newest first, for the whole agency and per branch.
+    index('policies_pool_no_trgm_idx')
+      .using('gin', sql`${foldedText(t.policyNo)} gin_trgm_ops`)
+      .where(sql`${t.status} = 'IN_POOL'`),
+    index('policies_pool_insured_trgm_idx')
+      .using('gin', sql`${foldedText(t.insuredName)} gin_trgm_ops`)
+      .where(sql`${t.status} = 'IN_POOL'`),
     index('policies_pool_order_idx')
       .on(sql`coalesce(${t.issueDate}, ${t.startDate})`, t.id)
       .where(sql`${t.status} = 'IN_POOL'`),

@@ -22,16 +22,12 @@ export interface PoolItem {
   policyType: PolicyType;
   insurerId: string;
   insurer: { name: string };
-  insurerName: string;
   lineOfBusiness: LineOfBusiness;
   branchId: string;
   premium: string;
   currency: string | null;
-  premiumTry: string | null;
-  issueDate: string | null;
   startDate: string;
   endDate: string;
-  productionPeriod: string;
   insuredName: string | null;
   status: PolicyStatus;
   poolType: PoolType;
@@ -47,11 +43,8 @@ interface PoolRow {
   branch_id: string;
   premium: string;
   currency: string | null;
-  premium_try: string | null;
-  issue_date: string | null;
   start_date: string;
   end_date: string;
-  production_period: string;
   insured_name: string | null;
   status: PolicyStatus;
   pool_type: PoolType;
@@ -65,22 +58,38 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
-/** Policy number, insured or insurer containing the text, compared Turkish-insensitively. */
-function searchCondition(search: string): SQL {
+/**
+ * Policy number, insured or insurer containing the text, compared Turkish-insensitively. The
+ * insurers that match are looked up first (a short table), so the planner knows them and each arm
+ * of the condition can use its index.
+ */
+async function searchCondition(db: DbExecutor, search: string): Promise<SQL> {
   const pattern = foldedText(sql`${containsPattern(search)}::text`);
+  const insurers = await queryRows<{ id: string }>(
+    db,
+    sql`select i.id from insurers i where ${foldedText(sql`i.name`)} like ${pattern}`,
+  );
+  const byInsurer =
+    insurers.length === 0
+      ? sql``
+      : sql` or p.insurer_id = any(${sql.param(insurers.map((row) => row.id))}::uuid[])`;
   return sql`(${foldedText(sql`p.policy_no`)} like ${pattern}
-              or ${foldedText(sql`p.insured_name`)} like ${pattern}
-              or p.insurer_id in (select i.id from insurers i where ${foldedText(sql`i.name`)} like ${pattern}))`;
+              or ${foldedText(sql`p.insured_name`)} like ${pattern}${byInsurer})`;
 }
 
-function filterConditions(reach: PoolReach, query: Partial<PoolListQuery>, kind: PoolKind): SQL {
+async function filterConditions(
+  db: DbExecutor,
+  reach: PoolReach,
+  query: Partial<PoolListQuery>,
+  kind: PoolKind,
+): Promise<SQL> {
   const parts: SQL[] = [sql`p.status = 'IN_POOL'`, reachCondition(reach)];
   if (kind === 'old') parts.push(sql`p.pool_type = 'HAVUZ'`);
   if (query.poolType) parts.push(sql`p.pool_type = ${query.poolType}`);
   if (query.period) parts.push(sql`p.production_period = ${query.period}`);
   if (query.from) parts.push(sql`${PRODUCTION_DATE} >= ${query.from}::date`);
   if (query.to) parts.push(sql`${PRODUCTION_DATE} <= ${query.to}::date`);
-  if (query.search) parts.push(searchCondition(query.search));
+  if (query.search) parts.push(await searchCondition(db, query.search));
   return sql.join(parts, sql` and `);
 }
 
@@ -91,16 +100,12 @@ function toItem(row: PoolRow): PoolItem {
     policyType: row.policy_type,
     insurerId: row.insurer_id,
     insurer: { name: row.insurer_name },
-    insurerName: row.insurer_name,
     lineOfBusiness: row.line_of_business,
     branchId: row.branch_id,
     premium: row.premium,
     currency: row.currency,
-    premiumTry: row.premium_try,
-    issueDate: row.issue_date,
     startDate: row.start_date,
     endDate: row.end_date,
-    productionPeriod: row.production_period,
     insuredName: row.insured_name,
     status: row.status,
     poolType: row.pool_type,
@@ -120,27 +125,30 @@ export async function listPool(
   query: PoolListQuery,
   kind: PoolKind,
 ): Promise<{ items: PoolItem[]; total: number }> {
-  const where = filterConditions(reach, query, kind);
-  const offset = (query.page - 1) * query.pageSize;
-  const rows = await queryRows<PoolRow>(
+  const where = await filterConditions(db, reach, query, kind);
+  // One statement: the count, and the page picked by id before its details are read, so that a
+  // deep page sorts narrow rows only. An empty page still answers its count (one row of nulls).
+  const rows = await queryRows<PoolRow & { total: number }>(
     db,
-    sql`select p.id, p.policy_no, p.policy_type, p.insurer_id, i.name as insurer_name, p.line_of_business,
-               p.branch_id, p.premium::text as premium, p.currency, p.premium_try::text as premium_try,
-               p.issue_date::text as issue_date, p.start_date::text as start_date, p.end_date::text as end_date,
-               p.production_period, p.insured_name, p.status, p.pool_type
-        from policies p
-        join insurers i on i.id = p.insurer_id
-        where ${where}
-        order by ${PRODUCTION_DATE} desc, p.id desc
-        limit ${query.pageSize} offset ${offset}`,
+    sql`with page as (
+          select p.id, ${PRODUCTION_DATE} as made from policies p
+          where ${where}
+          order by made desc, p.id desc
+          limit ${query.pageSize} offset ${(query.page - 1) * query.pageSize}
+        )
+        select c.total, x.* from (select count(*)::int as total from policies p where ${where}) c
+        left join lateral (
+          select p.id, p.policy_no, p.policy_type, p.insurer_id, i.name as insurer_name, p.line_of_business,
+                 p.branch_id, p.premium::text as premium, p.currency, p.start_date::text as start_date,
+                 p.end_date::text as end_date, p.insured_name, p.status, p.pool_type, page.made
+          from page
+          join policies p on p.id = page.id
+          join insurers i on i.id = p.insurer_id
+        ) x on true
+        order by x.made desc, x.id desc`,
   );
-  // A short page that is not empty ends the list: its position gives the count.
-  if (rows.length > 0 && rows.length < query.pageSize) {
-    return { items: rows.map(toItem), total: offset + rows.length };
-  }
-  const [counted] = await queryRows<{ total: number }>(
-    db,
-    sql`select count(*)::int as total from policies p where ${where}`,
-  );
-  return { items: rows.map(toItem), total: counted?.total ?? 0 };
+  return {
+    items: rows.filter((row) => row.id !== null).map(toItem),
+    total: rows[0]?.total ?? 0,
+  };
 }

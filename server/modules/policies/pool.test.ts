@@ -95,7 +95,6 @@ describe('GET /policies/pool', () => {
           insurer: { name: 'Güneş Sigorta' },
           poolType: 'CARI',
           premium: '1000.0000',
-          issueDate: '2026-03-10',
           startDate: '2026-03-15',
           endDate: '2027-02-01',
           status: 'IN_POOL',
