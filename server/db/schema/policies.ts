@@ -61,6 +61,10 @@ export const policies = pgTable(
     endDate: date('end_date', { mode: 'string' }).notNull(),
     /** The accounting month the policy's production counts in (YYYY-MM). */
     productionPeriod: text('production_period').notNull(),
+    /** The production date: the issue date, else the start date (kept by the database). */
+    productionDate: date('production_date', { mode: 'string' }).generatedAlwaysAs(
+      sql`coalesce(issue_date, start_date)`,
+    ),
     premium: numeric('premium', { precision: 18, scale: 4 }).notNull(),
     grossPremium: numeric('gross_premium', { precision: 18, scale: 4 }),
     /** Three letters; empty or TRY means lira. */
@@ -120,10 +124,13 @@ export const policies = pgTable(
       .using('gin', sql`${foldedText(t.insuredName)} gin_trgm_ops`)
       .where(sql`${t.status} = 'IN_POOL'`),
     index('policies_pool_order_idx')
-      .on(sql`coalesce(${t.issueDate}, ${t.startDate})`, t.id)
+      .on(t.productionDate, t.id)
+      .where(sql`${t.status} = 'IN_POOL'`),
+    index('policies_pool_type_order_idx')
+      .on(t.poolType, t.productionDate, t.id)
       .where(sql`${t.status} = 'IN_POOL'`),
     index('policies_pool_branch_idx')
-      .on(t.branchId, sql`coalesce(${t.issueDate}, ${t.startDate})`, t.id)
+      .on(t.branchId, t.poolType, t.productionDate, t.id)
       .where(sql`${t.status} = 'IN_POOL'`),
   ],
 );

@@ -51,7 +51,15 @@ interface PoolRow {
 }
 
 /** The policy's production date, which the period and date filters look at (issue date, else start date). */
-const PRODUCTION_DATE = sql`coalesce(p.issue_date, p.start_date)`;
+const PRODUCTION_DATE = sql`p.production_date`;
+
+/** The first day of a period and of the one after it. */
+function periodDays(period: string): [string, string] {
+  const year = Number(period.slice(0, 4));
+  const month = Number(period.slice(5, 7));
+  const next = month === 12 ? `${year + 1}-01` : `${year}-${String(month + 1).padStart(2, '0')}`;
+  return [`${period}-01`, `${next}-01`];
+}
 
 /** A LIKE pattern matching the text anywhere, its own wildcards taken literally. */
 function containsPattern(text: string): string {
@@ -59,37 +67,33 @@ function containsPattern(text: string): string {
 }
 
 /**
- * Policy number, insured or insurer containing the text, compared Turkish-insensitively. The
- * insurers that match are looked up first (a short table), so the planner knows them and each arm
- * of the condition can use its index.
+ * Policy number, insured or insurer containing the text, compared Turkish-insensitively: the
+ * policies each arm finds through its own index (the trigram indexes over the pool, the insurer's
+ * policies for a matching insurer name), gathered into one set.
  */
-async function searchCondition(db: DbExecutor, search: string): Promise<SQL> {
+function searchCondition(search: string): SQL {
   const pattern = foldedText(sql`${containsPattern(search)}::text`);
-  const insurers = await queryRows<{ id: string }>(
-    db,
-    sql`select i.id from insurers i where ${foldedText(sql`i.name`)} like ${pattern}`,
-  );
-  const byInsurer =
-    insurers.length === 0
-      ? sql``
-      : sql` or p.insurer_id = any(${sql.param(insurers.map((row) => row.id))}::uuid[])`;
-  return sql`(${foldedText(sql`p.policy_no`)} like ${pattern}
-              or ${foldedText(sql`p.insured_name`)} like ${pattern}${byInsurer})`;
+  return sql`p.id in (
+    select q.id from policies q where q.status = 'IN_POOL' and ${foldedText(sql`q.policy_no`)} like ${pattern}
+    union all
+    select q.id from policies q where q.status = 'IN_POOL' and ${foldedText(sql`q.insured_name`)} like ${pattern}
+    union all
+    select q.id from policies q join insurers i on i.id = q.insurer_id
+    where q.status = 'IN_POOL' and ${foldedText(sql`i.name`)} like ${pattern})`;
 }
 
-async function filterConditions(
-  db: DbExecutor,
-  reach: PoolReach,
-  query: Partial<PoolListQuery>,
-  kind: PoolKind,
-): Promise<SQL> {
+function filterConditions(reach: PoolReach, query: Partial<PoolListQuery>, kind: PoolKind): SQL {
   const parts: SQL[] = [sql`p.status = 'IN_POOL'`, reachCondition(reach)];
   if (kind === 'old') parts.push(sql`p.pool_type = 'HAVUZ'`);
   if (query.poolType) parts.push(sql`p.pool_type = ${query.poolType}`);
-  if (query.period) parts.push(sql`p.production_period = ${query.period}`);
+  if (query.period) {
+    // The month of the production date, as a range of it, so the pool indexes serve it.
+    const [first, next] = periodDays(query.period);
+    parts.push(sql`${PRODUCTION_DATE} >= ${first}::date and ${PRODUCTION_DATE} < ${next}::date`);
+  }
   if (query.from) parts.push(sql`${PRODUCTION_DATE} >= ${query.from}::date`);
   if (query.to) parts.push(sql`${PRODUCTION_DATE} <= ${query.to}::date`);
-  if (query.search) parts.push(await searchCondition(db, query.search));
+  if (query.search) parts.push(searchCondition(query.search));
   return sql.join(parts, sql` and `);
 }
 
@@ -125,7 +129,7 @@ export async function listPool(
   query: PoolListQuery,
   kind: PoolKind,
 ): Promise<{ items: PoolItem[]; total: number }> {
-  const where = await filterConditions(db, reach, query, kind);
+  const where = filterConditions(reach, query, kind);
   // One statement: the count, and the page picked by id before its details are read, so that a
   // deep page sorts narrow rows only. An empty page still answers its count (one row of nulls).
   const rows = await queryRows<PoolRow & { total: number }>(
