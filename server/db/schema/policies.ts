@@ -123,9 +123,7 @@ export const policies = pgTable(
     index('policies_pool_insured_trgm_idx')
       .using('gin', sql`${foldedText(t.insuredName)} gin_trgm_ops`)
       .where(sql`${t.status} = 'IN_POOL'`),
-    index('policies_pool_order_idx')
-      .on(t.productionDate, t.id)
-      .where(sql`${t.status} = 'IN_POOL'`),
+    index('policies_pool_order_idx').on(t.productionDate, t.id).where(sql`${t.status} = 'IN_POOL'`),
     index('policies_pool_type_order_idx')
       .on(t.poolType, t.productionDate, t.id)
       .where(sql`${t.status} = 'IN_POOL'`),
