@@ -1,0 +1,183 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
+import { expectNoSidewaysScroll } from './support/layout';
+import { openPoolWithPassword, poolScreen, setPoolPassword } from './support/pool-lock';
+import { signIn } from './support/session';
+import { expect, test } from './support/test';
+import { ADMIN, type FixtureUser, LEAD_BRANCH, ORG_ADMIN } from './support/users';
+
+/** A tag no other run or test uses. */
+const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+
+/** The Istanbul month of now, "YYYY-MM". */
+const istanbulMonth = () =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul' }).format(new Date()).slice(0, 7);
+
+interface Prepared {
+  claimant: FixtureUser;
+  insurerName: string;
+  policyNos: string[];
+  policyIds: string[];
+}
+
+/**
+ * A person of the lead branch with a share rate (consent given), a new insurer, and three policies of
+ * the lead branch entered by hand without a claimant, so they wait in this month's pool.
+ */
+async function prepare(request: APIRequestContext, admin: ApiSession): Promise<Prepared> {
+  const id = tag();
+  const insurerName = `Havuz Sigorta ${id}`;
+  const insurer = await apiOk<{ id: string }>(request, admin, 'POST', '/api/insurers', {
+    name: insurerName,
+    code: `H${id}`.slice(0, 10).toUpperCase(),
+  });
+  const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
+  const claimant: FixtureUser = {
+    email: `havuz-${id}@e2e.zefra.test`,
+    username: `havuz${id}`,
+    fullName: `Havuz Personeli ${id}`,
+    role: 'PERSONEL',
+    password: 'Deneme-Parola-2026',
+    branchId: LEAD_BRANCH.id,
+  };
+  await apiOk(request, admin, 'POST', '/api/users', {
+    email: claimant.email,
+    fullName: claimant.fullName,
+    password: claimant.password,
+    roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
+    branchId: LEAD_BRANCH.id,
+    commissionRate: '0.7',
+  });
+  await apiOk(request, await apiSignIn(request, claimant), 'POST', '/api/auth/accept-kvkk');
+
+  const month = istanbulMonth();
+  const base = Number(String(Date.now()).slice(-8));
+  const policyNos = [0, 1, 2].map((n) => String(base * 10 + n));
+  const policyIds: string[] = [];
+  for (const policyNo of policyNos) {
+    const created = await apiOk<{ id: string }>(request, admin, 'POST', '/api/policies/manual', {
+      policyNo,
+      insurerId: insurer.id,
+      lineOfBusiness: 'KASKO',
+      branchId: LEAD_BRANCH.id,
+      premium: '2500.00',
+      commissionAmount: '400',
+      startDate: `${month}-01`,
+      endDate: `${Number(month.slice(0, 4)) + 1}${month.slice(4)}-01`,
+    });
+    policyIds.push(created.id);
+  }
+  return { claimant, insurerName, policyNos, policyIds };
+}
+
+const rowOf = (page: Page, policyNo: string) => page.getByRole('row').filter({ hasText: policyNo });
+
+test('a person opens the pool through the gate and claims two policies from the list', async ({
+  page,
+  request,
+}) => {
+  const admin = await apiSignIn(request, ADMIN);
+  await setPoolPassword(request, admin);
+  const { claimant, insurerName, policyNos, policyIds } = await prepare(request, admin);
+  const [first, second, third] = policyNos as [string, string, string];
+
+  await signIn(page, claimant);
+  await openPoolWithPassword(page);
+  await expect(page.getByRole('tab', { name: 'Mevcut Havuz' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText(/ · 01\.\d{2}\.\d{4} – \d{2}\.\d{2}\.\d{4}$/)).toBeVisible();
+
+  await page.getByRole('searchbox', { name: 'Poliçe no, sigortalı veya şirket ara...' }).fill(insurerName);
+  for (const policyNo of policyNos) await expect(rowOf(page, policyNo)).toBeVisible();
+  await expect(page.getByRole('row')).toHaveCount(4);
+
+  await page.getByRole('checkbox', { name: `Satırı seç: ${first}` }).check();
+  await page.getByRole('checkbox', { name: `Satırı seç: ${second}` }).check();
+  await expect(page.getByText('2 poliçe seçildi')).toBeVisible();
+  await page.getByRole('button', { name: 'Seçilenleri Sahiplen' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Sahiplenme Onayı' });
+  await expect(dialog).toContainText('2 poliçe size sahiplendirilecek ve komisyonu hesabınıza işlenecek.');
+
+  const answer = page.waitForResponse((response) => response.url().endsWith('/api/claims'));
+  await dialog.getByRole('button', { name: 'Onayla ve Sahiplen' }).click();
+  const claimed = (await (await answer).json()) as { results: { status: string; policyNo?: string }[] };
+  expect(claimed.results.map((result) => result.status)).toEqual(['CLAIMED', 'CLAIMED']);
+
+  await expect(rowOf(page, first)).toHaveCount(0);
+  await expect(rowOf(page, second)).toHaveCount(0);
+  await expect(rowOf(page, third)).toBeVisible();
+  await expect(page.getByText('0 poliçe seçildi')).toBeVisible();
+
+  // The service agrees: after a reload (the pool stays open in this browser session) one is left.
+  await page.reload();
+  await expect(poolScreen(page)).toBeVisible();
+  await page.getByRole('searchbox', { name: 'Poliçe no, sigortalı veya şirket ara...' }).fill(insurerName);
+  await expect(rowOf(page, third)).toBeVisible();
+  await expect(page.getByRole('row')).toHaveCount(2);
+
+  // A policy claimed elsewhere meanwhile (here through the API) is a conflict, shown on its row.
+  await page.getByRole('checkbox', { name: `Satırı seç: ${third}` }).check();
+  const claimedByOther = await apiOk<{ results: { status: string }[] }>(
+    request,
+    await apiSignIn(request, claimant),
+    'POST',
+    '/api/claims',
+    { policyIds: [policyIds[2]] },
+  );
+  expect(claimedByOther.results[0]?.status).toBe('CLAIMED');
+  await page.getByRole('button', { name: 'Seçilenleri Sahiplen' }).click();
+  await dialog.getByRole('button', { name: 'Onayla ve Sahiplen' }).click();
+  await expect(rowOf(page, third).getByRole('status')).toHaveText('⚠ Zaten sahiplenilmiş');
+});
+
+test('the pool fits a 390 px screen and shows the old-pool refusal to a role outside the three', async ({
+  page,
+  request,
+}) => {
+  const admin = await apiSignIn(request, ADMIN);
+  await setPoolPassword(request, admin);
+  const { claimant, insurerName, policyNos } = await prepare(request, admin);
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, claimant);
+  await openPoolWithPassword(page);
+  await page.getByRole('searchbox', { name: 'Poliçe no, sigortalı veya şirket ara...' }).fill(insurerName);
+  await expect(rowOf(page, policyNos[0] as string)).toBeVisible();
+  await expectNoSidewaysScroll(page, 390);
+
+  await page.getByRole('tab', { name: 'Eski Havuz' }).click();
+  await expect(page).toHaveURL(/\/havuz\?tab=eski$/);
+  await expect(page.getByText('Eski havuzu görüntüleme yetkiniz yok')).toBeVisible();
+  await expect(page.getByText('Bu alan yalnızca yetkili rollere (ör. şirket sahibi) açıktır.')).toBeVisible();
+  await expect(page.getByRole('searchbox')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'CSV İndir' })).toHaveCount(0);
+  await expectNoSidewaysScroll(page, 390);
+  await expect(page.getByRole('tab', { name: 'Erişim / Şifre' })).toHaveCount(0);
+});
+
+test('the super-admin sees the old pool with its claim controls and the access tab', async ({
+  page,
+  request,
+}) => {
+  const admin = await apiSignIn(request, ADMIN);
+  await setPoolPassword(request, admin);
+  await signIn(page, ADMIN);
+  await openPoolWithPassword(page);
+  await page.getByRole('tab', { name: 'Eski Havuz' }).click();
+  await expect(
+    page.getByRole('searchbox', { name: 'Poliçe no, sigortalı veya şirket ara...' }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Seçilenleri Sahiplen' })).toBeDisabled();
+  await expect(page.getByText('Eski havuzu görüntüleme yetkiniz yok')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Erişim / Şifre' }).click();
+  await expect(page).toHaveURL(/\/havuz\?tab=erisim$/);
+});
+
+test('a role without pool.view is refused the pool screen and the pool list', async ({ page, request }) => {
+  await signIn(page, ORG_ADMIN);
+  await page.goto('/havuz');
+  await expect(page).toHaveURL(/\/403$/);
+  await expect(page.getByRole('heading', { name: 'Erişim Reddedildi' })).toBeVisible();
+
+  const refused = await apiCall(request, await apiSignIn(request, ORG_ADMIN), 'GET', '/api/policies/pool');
+  expect(refused.status()).toBe(403);
+});
