@@ -40,13 +40,18 @@ async function prepare(request: APIRequestContext, admin: ApiSession): Promise<P
     password: 'Deneme-Parola-2026',
     branchId: LEAD_BRANCH.id,
   };
-  await apiOk(request, admin, 'POST', '/api/users', {
+  const created = await apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
     email: claimant.email,
     fullName: claimant.fullName,
     password: claimant.password,
     roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
     branchId: LEAD_BRANCH.id,
     commissionRate: '0.7',
+  });
+  // The accounting phase at the end of each month locks claims except for payment holders; the
+  // grant keeps the test independent of the day it runs on.
+  await apiOk(request, admin, 'PUT', `/api/permissions/overrides/${created.id}`, {
+    overrides: [{ permissionCode: 'payment.manage', effect: 'GRANT' }],
   });
   await apiOk(request, await apiSignIn(request, claimant), 'POST', '/api/auth/accept-kvkk');
 
@@ -55,7 +60,7 @@ async function prepare(request: APIRequestContext, admin: ApiSession): Promise<P
   const policyNos = [0, 1, 2].map((n) => String(base * 10 + n));
   const policyIds: string[] = [];
   for (const policyNo of policyNos) {
-    const created = await apiOk<{ id: string }>(request, admin, 'POST', '/api/policies/manual', {
+    const policy = await apiOk<{ id: string }>(request, admin, 'POST', '/api/policies/manual', {
       policyNo,
       insurerId: insurer.id,
       lineOfBusiness: 'KASKO',
@@ -65,12 +70,21 @@ async function prepare(request: APIRequestContext, admin: ApiSession): Promise<P
       startDate: `${month}-01`,
       endDate: `${Number(month.slice(0, 4)) + 1}${month.slice(4)}-01`,
     });
-    policyIds.push(created.id);
+    policyIds.push(policy.id);
   }
   return { claimant, insurerName, policyNos, policyIds };
 }
 
 const rowOf = (page: Page, policyNo: string) => page.getByRole('row').filter({ hasText: policyNo });
+
+/** Types into the pool's search field and waits for the list the search brings. */
+async function searchPool(page: Page, text: string): Promise<void> {
+  const listed = page.waitForResponse(
+    (response) => response.url().includes('/api/policies/pool?') && response.url().includes('search='),
+  );
+  await page.getByRole('searchbox', { name: 'Poliçe no, sigortalı veya şirket ara...' }).fill(text);
+  expect((await listed).status()).toBe(200);
+}
 
 test('a person opens the pool through the gate and claims two policies from the list', async ({
   page,
@@ -86,7 +100,7 @@ test('a person opens the pool through the gate and claims two policies from the 
   await expect(page.getByRole('tab', { name: 'Mevcut Havuz' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText(/ · 01\.\d{2}\.\d{4} – \d{2}\.\d{2}\.\d{4}$/)).toBeVisible();
 
-  await page.getByRole('searchbox', { name: 'Poliçe no, sigortalı veya şirket ara...' }).fill(insurerName);
+  await searchPool(page, insurerName);
   for (const policyNo of policyNos) await expect(rowOf(page, policyNo)).toBeVisible();
   await expect(page.getByRole('row')).toHaveCount(4);
 
@@ -110,7 +124,7 @@ test('a person opens the pool through the gate and claims two policies from the 
   // The service agrees: after a reload (the pool stays open in this browser session) one is left.
   await page.reload();
   await expect(poolScreen(page)).toBeVisible();
-  await page.getByRole('searchbox', { name: 'Poliçe no, sigortalı veya şirket ara...' }).fill(insurerName);
+  await searchPool(page, insurerName);
   await expect(rowOf(page, third)).toBeVisible();
   await expect(page.getByRole('row')).toHaveCount(2);
 
@@ -140,7 +154,7 @@ test('the pool fits a 390 px screen and shows the old-pool refusal to a role out
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, claimant);
   await openPoolWithPassword(page);
-  await page.getByRole('searchbox', { name: 'Poliçe no, sigortalı veya şirket ara...' }).fill(insurerName);
+  await searchPool(page, insurerName);
   await expect(rowOf(page, policyNos[0] as string)).toBeVisible();
   await expectNoSidewaysScroll(page, 390);
 

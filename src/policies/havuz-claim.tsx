@@ -10,18 +10,16 @@ import { useConfirm } from '../core/ui/confirm-dialog';
 /** Which pool a table shows: they differ in columns and in the texts of a failed claim. */
 export type PoolKind = 'current' | 'old';
 
-/** Selection, outcomes and claimed rows of one load; a new load starts them afresh. */
+/** Selection, outcomes and the claim error of one load; a new load starts them afresh. */
 interface ClaimState {
   loadKey: string;
   selection: ReadonlySet<Id>;
   outcomes: ReadonlyMap<Id, ClaimOutcome>;
-  /** Rows claimed since the load: they leave the shown list without a reload. */
-  claimed: ReadonlySet<Id>;
   claimError: string | null;
 }
 
 function freshState(loadKey: string): ClaimState {
-  return { loadKey, selection: new Set(), outcomes: new Map(), claimed: new Set(), claimError: null };
+  return { loadKey, selection: new Set(), outcomes: new Map(), claimError: null };
 }
 
 const CONFIRM_KEYS: Record<PoolKind, { title: string; body: string; ok: string }> = {
@@ -30,14 +28,17 @@ const CONFIRM_KEYS: Record<PoolKind, { title: string; body: string; ok: string }
 };
 
 /**
- * Selecting rows of the shown page and claiming them for the signed-in user. Everything belongs to
- * the load named by `loadKey`: when it changes, selection, outcomes and the claim error are empty
- * again, and a claim answer that arrives for an earlier load is dropped.
+ * Selecting rows of the shown page and claiming them for the signed-in user. Selection, outcomes
+ * and the claim error belong to the load named by `loadKey`: when it changes they are empty again,
+ * and the outcomes of a claim that ends after a newer load began are not shown. The policies a
+ * claim won stay out of the list for as long as the tab is open, even when a load that overlapped
+ * the claim still lists them.
  */
 export function usePoolClaim(kind: PoolKind, loadKey: string) {
   const { t } = useTranslation();
   const { confirm, confirmDialog } = useConfirm();
   const [stored, setStored] = useState<ClaimState>(() => freshState(loadKey));
+  const [claimed, setClaimed] = useState<ReadonlySet<Id>>(() => new Set());
   const [claiming, setClaiming] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -48,6 +49,8 @@ export function usePoolClaim(kind: PoolKind, loadKey: string) {
   }, []);
 
   const state = stored.loadKey === loadKey ? stored : freshState(loadKey);
+  const currentKey = useRef(loadKey);
+  currentKey.current = loadKey;
 
   const update = useCallback((key: string, change: (current: ClaimState) => Partial<ClaimState>) => {
     setStored((previous) => {
@@ -89,14 +92,13 @@ export function usePoolClaim(kind: PoolKind, loadKey: string) {
       const outcomes = new Map<Id, ClaimOutcome>();
       for (const result of answer.results) if (result.policyId) outcomes.set(result.policyId, result);
       if (mounted.current) {
-        update(key, ({ claimed }) => {
-          const nowClaimed = new Set(claimed);
-          for (const [id, outcome] of outcomes) if (outcome.status === 'CLAIMED') nowClaimed.add(id);
-          return { outcomes, claimed: nowClaimed, selection: new Set() };
-        });
+        const won = [...outcomes.values()].filter((outcome) => outcome.status === 'CLAIMED');
+        setClaimed((before) => new Set([...before, ...won.map((outcome) => outcome.policyId as Id)]));
+        if (currentKey.current === key) update(key, () => ({ outcomes, selection: new Set() }));
       }
     } catch {
-      if (mounted.current) update(key, () => ({ claimError: t('pool.claimError') }));
+      if (mounted.current && currentKey.current === key)
+        update(key, () => ({ claimError: t('pool.claimError') }));
     } finally {
       if (mounted.current) setClaiming(false);
     }
@@ -105,7 +107,7 @@ export function usePoolClaim(kind: PoolKind, loadKey: string) {
   return {
     selection: state.selection,
     outcomes: state.outcomes,
-    claimed: state.claimed,
+    claimed,
     claimError: state.claimError,
     claiming,
     toggle,

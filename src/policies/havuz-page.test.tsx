@@ -271,6 +271,34 @@ describe('current pool: claiming', () => {
     expect(await screen.findByText('P-1')).toBeInTheDocument();
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
+  it('a claim that ends after a newer load began keeps its won rows out and shows no outcomes', async () => {
+    const user = userEvent.setup();
+    listPool.mockResolvedValue(page(range(1, 3)));
+    const answer = deferred<{ results: ClaimOutcome[] }>();
+    claimApi.mockReturnValue(answer.promise);
+    renderPool();
+    await user.click(await screen.findByRole('checkbox', { name: 'Satırı seç: P-1' }));
+    await user.click(screen.getByRole('checkbox', { name: 'Satırı seç: P-2' }));
+    await user.click(screen.getByRole('button', { name: 'Seçilenleri Sahiplen' }));
+    await user.click(await confirmButton());
+    // The new load's answer still lists the policies being claimed.
+    await user.selectOptions(screen.getByLabelText('Tip'), 'CARI');
+    await waitFor(() => expect(listPool).toHaveBeenCalledTimes(2));
+    expect(await screen.findByText('P-1')).toBeInTheDocument();
+    await user.click(screen.getByRole('checkbox', { name: 'Satırı seç: P-3' }));
+
+    await act(async () =>
+      answer.resolve({
+        results: [
+          { status: 'CLAIMED', policyId: idOf(1) },
+          { status: 'CONFLICT', policyId: idOf(2) },
+        ],
+      }),
+    );
+    expect(screen.queryByText('P-1')).not.toBeInTheDocument();
+    expect(within(rowOf('P-2')).queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.getByText('1 poliçe seçildi')).toBeInTheDocument();
+  });
 });
 
 describe('outcome texts of the result cell', () => {
