@@ -106,7 +106,9 @@ export function PoolTable({ kind, rows, claim }: PoolTableProps) {
                   </Badge>
                 ) : null}
               </TableCell>
-              <TableCell>{formatLineOfBusiness(policy.lineOfBusiness)}</TableCell>
+              <TableCell className="whitespace-nowrap">
+                {formatLineOfBusiness(policy.lineOfBusiness)}
+              </TableCell>
               <TableCell>{insurerNameOf(policy)}</TableCell>
               {current ? (
                 <TableCell>
