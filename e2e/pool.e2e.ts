@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
+import { expectNoSeriousFinding } from './support/axe';
 import { expectNoSidewaysScroll } from './support/layout';
 import { openPoolWithPassword, poolScreen, setPoolPassword } from './support/pool-lock';
 import { signIn } from './support/session';
@@ -103,6 +104,7 @@ test('a person opens the pool through the gate and claims two policies from the 
   await searchPool(page, insurerName);
   for (const policyNo of policyNos) await expect(rowOf(page, policyNo)).toBeVisible();
   await expect(page.getByRole('row')).toHaveCount(4);
+  await expectNoSeriousFinding(page, 'the current pool');
 
   await page.getByRole('checkbox', { name: `Satırı seç: ${first}` }).check();
   await page.getByRole('checkbox', { name: `Satırı seç: ${second}` }).check();
@@ -182,6 +184,7 @@ test('the super-admin sees the old pool with its claim controls and the access t
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Seçilenleri Sahiplen' })).toBeDisabled();
   await expect(page.getByText('Eski havuzu görüntüleme yetkiniz yok')).toHaveCount(0);
+  await expectNoSeriousFinding(page, 'the old pool');
   await page.getByRole('tab', { name: 'Erişim / Şifre' }).click();
   await expect(page).toHaveURL(/\/havuz\?tab=erisim$/);
 });
