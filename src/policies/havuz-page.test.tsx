@@ -175,6 +175,31 @@ describe('current pool: loading and filters', () => {
     expect(screen.getByRole('button', { name: 'Seçilenleri Sahiplen' })).toBeDisabled();
   });
 
+  it('sorts the loaded page by premium as a number, then descending, then back to the service order', async () => {
+    const user = userEvent.setup();
+    listPool.mockResolvedValue(
+      page([
+        policy(1, { premium: '900.0000' }),
+        policy(2, { premium: '10000.0000' }),
+        policy(3, { premium: '95.5000' }),
+      ]),
+    );
+    renderPool();
+    await screen.findByText('P-1');
+    const order = () =>
+      screen
+        .getAllByRole('row')
+        .slice(1)
+        .map((row) => within(row).getByText(/^P-\d$/).textContent);
+    await user.click(screen.getByRole('button', { name: 'Prim' }));
+    expect(order()).toEqual(['P-3', 'P-1', 'P-2']);
+    await user.click(screen.getByRole('button', { name: 'Prim' }));
+    expect(order()).toEqual(['P-2', 'P-1', 'P-3']);
+    await user.click(screen.getByRole('button', { name: 'Prim' }));
+    expect(order()).toEqual(['P-1', 'P-2', 'P-3']);
+    expect(listPool).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the policy-type badge beside the number and the pool type as a badge', async () => {
     listPool.mockResolvedValue(
       page([
