@@ -49,8 +49,11 @@ export function usePoolClaim(kind: PoolKind, loadKey: string) {
   }, []);
 
   const state = stored.loadKey === loadKey ? stored : freshState(loadKey);
+  // The load a claim answer finds when it arrives.
   const currentKey = useRef(loadKey);
-  currentKey.current = loadKey;
+  useEffect(() => {
+    currentKey.current = loadKey;
+  }, [loadKey]);
 
   const update = useCallback((key: string, change: (current: ClaimState) => Partial<ClaimState>) => {
     setStored((previous) => {
