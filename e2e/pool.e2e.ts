@@ -3,9 +3,10 @@ import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
 import { expectNoSeriousFinding } from './support/axe';
 import { expectNoSidewaysScroll } from './support/layout';
 import { openPoolWithPassword, poolScreen, setPoolPassword } from './support/pool-lock';
+import { importIntoPool } from './support/production-import';
 import { signIn } from './support/session';
 import { expect, test } from './support/test';
-import { ADMIN, type FixtureUser, LEAD_BRANCH, ORG_ADMIN } from './support/users';
+import { ADMIN, type FixtureUser, LEAD_BRANCH, LEAD_BRANCH_STAFF, ORG_ADMIN } from './support/users';
 
 /** A tag no other run or test uses. */
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
@@ -16,14 +17,15 @@ const istanbulMonth = () =>
 
 interface Prepared {
   claimant: FixtureUser;
+  insurerId: string;
   insurerName: string;
   policyNos: string[];
-  policyIds: string[];
 }
 
 /**
  * A person of the lead branch with a share rate (consent given), a new insurer, and three policies of
- * the lead branch entered by hand without a claimant, so they wait in this month's pool.
+ * the lead branch that came in through the production import, so they wait in this month's pool.
+ * The third is suggested for another person of the branch, which does not take it out of the pool.
  */
 async function prepare(request: APIRequestContext, admin: ApiSession): Promise<Prepared> {
   const id = tag();
@@ -57,23 +59,25 @@ async function prepare(request: APIRequestContext, admin: ApiSession): Promise<P
   await apiOk(request, await apiSignIn(request, claimant), 'POST', '/api/auth/accept-kvkk');
 
   const month = istanbulMonth();
+  const nextYear = `${Number(month.slice(0, 4)) + 1}${month.slice(4)}`;
   const base = Number(String(Date.now()).slice(-8));
   const policyNos = [0, 1, 2].map((n) => String(base * 10 + n));
-  const policyIds: string[] = [];
-  for (const policyNo of policyNos) {
-    const policy = await apiOk<{ id: string }>(request, admin, 'POST', '/api/policies/manual', {
+  const users = await apiOk<{ id: string; email: string }[]>(request, admin, 'GET', '/api/users');
+  const colleague = users.find((user) => user.email === LEAD_BRANCH_STAFF.email)?.id as string;
+  await importIntoPool(
+    request,
+    admin,
+    { insurerId: insurer.id, branchId: LEAD_BRANCH.id },
+    policyNos.map((policyNo) => ({
       policyNo,
-      insurerId: insurer.id,
-      lineOfBusiness: 'KASKO',
-      branchId: LEAD_BRANCH.id,
       premium: '2500.00',
-      commissionAmount: '400',
+      commission: '400.00',
       startDate: `${month}-01`,
-      endDate: `${Number(month.slice(0, 4)) + 1}${month.slice(4)}-01`,
-    });
-    policyIds.push(policy.id);
-  }
-  return { claimant, insurerName, policyNos, policyIds };
+      endDate: `${nextYear}-01`,
+    })),
+    { [policyNos[2] as string]: colleague },
+  );
+  return { claimant, insurerId: insurer.id, insurerName, policyNos };
 }
 
 const rowOf = (page: Page, policyNo: string) => page.getByRole('row').filter({ hasText: policyNo });
@@ -93,7 +97,7 @@ test('a person opens the pool through the gate and claims two policies from the 
 }) => {
   const admin = await apiSignIn(request, ADMIN);
   await setPoolPassword(request, admin);
-  const { claimant, insurerName, policyNos, policyIds } = await prepare(request, admin);
+  const { claimant, insurerId, insurerName, policyNos } = await prepare(request, admin);
   const [first, second, third] = policyNos as [string, string, string];
 
   await signIn(page, claimant);
@@ -130,14 +134,15 @@ test('a person opens the pool through the gate and claims two policies from the 
   await expect(rowOf(page, third)).toBeVisible();
   await expect(page.getByRole('row')).toHaveCount(2);
 
-  // A policy claimed elsewhere meanwhile (here through the API) is a conflict, shown on its row.
+  // The third, suggested for a colleague, is still in the pool; claimed elsewhere meanwhile (here
+  // by number through the API), it comes back as a conflict on its row.
   await page.getByRole('checkbox', { name: `Satırı seç: ${third}` }).check();
   const claimedByOther = await apiOk<{ results: { status: string }[] }>(
     request,
     await apiSignIn(request, claimant),
     'POST',
-    '/api/claims',
-    { policyIds: [policyIds[2]] },
+    '/api/claims/by-policy-no',
+    { policyNos: [third], insurerId },
   );
   expect(claimedByOther.results[0]?.status).toBe('CLAIMED');
   await page.getByRole('button', { name: 'Seçilenleri Sahiplen' }).click();
