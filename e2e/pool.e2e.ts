@@ -6,7 +6,7 @@ import { openPoolWithPassword, poolScreen, setPoolPassword } from './support/poo
 import { importIntoPool } from './support/production-import';
 import { signIn } from './support/session';
 import { expect, test } from './support/test';
-import { ADMIN, type FixtureUser, LEAD_BRANCH, LEAD_BRANCH_STAFF, ORG_ADMIN } from './support/users';
+import { ADMIN, type FixtureUser, LEAD_BRANCH, ORG_ADMIN } from './support/users';
 
 /** A tag no other run or test uses. */
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
@@ -23,9 +23,10 @@ interface Prepared {
 }
 
 /**
- * A person of the lead branch with a share rate (consent given), a new insurer, and three policies of
- * the lead branch that came in through the production import, so they wait in this month's pool.
- * The third is suggested for another person of the branch, which does not take it out of the pool.
+ * A new branch with a person holding a share rate (consent given) and a colleague, a new insurer,
+ * and three policies of the branch that came in through the production import, so they wait in
+ * this month's pool. The third is suggested for the colleague, which does not take it out of the
+ * pool.
  */
 async function prepare(request: APIRequestContext, admin: ApiSession): Promise<Prepared> {
   const id = tag();
@@ -34,23 +35,32 @@ async function prepare(request: APIRequestContext, admin: ApiSession): Promise<P
     name: insurerName,
     code: `H${id}`.slice(0, 10).toUpperCase(),
   });
+  // A branch of its own, so no other test's branch gains staff or policies.
+  const branch = await apiOk<{ id: string }>(request, admin, 'POST', '/api/org/branches', {
+    name: `Havuz Şubesi ${id}`,
+    iban: LEAD_BRANCH.iban,
+  });
   const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
-  const claimant: FixtureUser = {
-    email: `havuz-${id}@e2e.zefra.test`,
-    username: `havuz${id}`,
-    fullName: `Havuz Personeli ${id}`,
+  const person = (prefix: string, fullName: string): FixtureUser => ({
+    email: `${prefix}-${id}@e2e.zefra.test`,
+    username: `${prefix}${id}`,
+    fullName,
     role: 'PERSONEL',
     password: 'Deneme-Parola-2026',
-    branchId: LEAD_BRANCH.id,
-  };
-  const created = await apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
-    email: claimant.email,
-    fullName: claimant.fullName,
-    password: claimant.password,
-    roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
-    branchId: LEAD_BRANCH.id,
-    commissionRate: '0.7',
+    branchId: branch.id,
   });
+  const addPerson = (user: FixtureUser) =>
+    apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
+      email: user.email,
+      fullName: user.fullName,
+      password: user.password,
+      roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
+      branchId: branch.id,
+      commissionRate: '0.7',
+    });
+  const claimant = person('havuz', `Havuz Personeli ${id}`);
+  const created = await addPerson(claimant);
+  const colleague = await addPerson(person('havuz-mesai', `Havuz Mesai Arkadaşı ${id}`));
   // The accounting phase at the end of each month locks claims except for payment holders; the
   // grant keeps the test independent of the day it runs on.
   await apiOk(request, admin, 'PUT', `/api/permissions/overrides/${created.id}`, {
@@ -62,12 +72,10 @@ async function prepare(request: APIRequestContext, admin: ApiSession): Promise<P
   const nextYear = `${Number(month.slice(0, 4)) + 1}${month.slice(4)}`;
   const base = Number(String(Date.now()).slice(-8));
   const policyNos = [0, 1, 2].map((n) => String(base * 10 + n));
-  const users = await apiOk<{ id: string; email: string }[]>(request, admin, 'GET', '/api/users');
-  const colleague = users.find((user) => user.email === LEAD_BRANCH_STAFF.email)?.id as string;
   await importIntoPool(
     request,
     admin,
-    { insurerId: insurer.id, branchId: LEAD_BRANCH.id },
+    { insurerId: insurer.id, branchId: branch.id },
     policyNos.map((policyNo) => ({
       policyNo,
       premium: '2500.00',
@@ -75,7 +83,7 @@ async function prepare(request: APIRequestContext, admin: ApiSession): Promise<P
       startDate: `${month}-01`,
       endDate: `${nextYear}-01`,
     })),
-    { [policyNos[2] as string]: colleague },
+    { [policyNos[2] as string]: colleague.id },
   );
   return { claimant, insurerId: insurer.id, insurerName, policyNos };
 }
