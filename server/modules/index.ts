@@ -7,9 +7,15 @@ import { permissionRoutes } from './admin/permissions-routes';
 import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
+import { bulkClaimRoutes } from './policies/bulk-claim-routes';
+import { claimsOverviewRoutes } from './policies/claims-overview-routes';
 import { claimRoutes } from './policies/claims-routes';
+import { entitlementRoutes } from './policies/entitlement-routes';
 import { importCancellationRoutes } from './policies/import-cancellations-routes';
+import { importReadRoutes } from './policies/import-read-routes';
+import { importRoutes } from './policies/import-routes';
 import { manualPolicyRoutes } from './policies/manual-policy-routes';
+import { myClaimsRoutes } from './policies/my-claims-routes';
 import { policyCancelRoutes } from './policies/policy-cancel-routes';
 import { poolRoutes } from './policies/pool-routes';
 import { authRoutes } from './shell/auth-routes';
@@ -36,8 +42,14 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...securityRoutes,
   ...ownOtpRoutes,
   ...manualPolicyRoutes,
+  ...importRoutes,
   ...importCancellationRoutes,
+  ...bulkClaimRoutes,
+  ...myClaimsRoutes,
+  ...claimsOverviewRoutes,
+  ...entitlementRoutes,
   ...poolRoutes,
   ...claimRoutes,
   ...policyCancelRoutes,
+  ...importReadRoutes,
 ];

@@ -19,6 +19,7 @@ const REPORT_ORDER = [20, 30, 40, 50, 60, 70, 90, 100];
 
 const REPORT_READ = needsPermission('report.read');
 const ManualPolicyPage = lazy(() => import('./manual-policy-page'));
+const HavuzPage = lazy(() => import('./havuz-page'));
 const POOL = [needsPermission('pool.view'), POOL_GATE];
 
 /** Policies, claims, production import and the production reports. */
@@ -45,7 +46,7 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'havuz',
-    screen: placeholderScreen('nav.pool'),
+    screen: HavuzPage,
     guards: POOL,
     menu: { group: 'admin', order: 10, labelKey: 'nav.pool' },
   },
