@@ -69,17 +69,18 @@ function containsPattern(text: string): string {
 /**
  * Policy number, insured or insurer containing the text, compared Turkish-insensitively: the
  * policies each arm finds through its own index (the trigram indexes over the pool, the insurer's
- * policies for a matching insurer name), gathered into one set.
+ * policies for a matching insurer name), each already cut to the reach, gathered into one set.
  */
-function searchCondition(search: string): SQL {
+function searchCondition(search: string, reach: PoolReach): SQL {
   const pattern = foldedText(sql`${containsPattern(search)}::text`);
+  const inPool = sql`p.status = 'IN_POOL' and ${reachCondition(reach)}`;
   return sql`p.id in (
-    select q.id from policies q where q.status = 'IN_POOL' and ${foldedText(sql`q.policy_no`)} like ${pattern}
+    select p.id from policies p where ${inPool} and ${foldedText(sql`p.policy_no`)} like ${pattern}
     union all
-    select q.id from policies q where q.status = 'IN_POOL' and ${foldedText(sql`q.insured_name`)} like ${pattern}
+    select p.id from policies p where ${inPool} and ${foldedText(sql`p.insured_name`)} like ${pattern}
     union all
-    select q.id from policies q join insurers i on i.id = q.insurer_id
-    where q.status = 'IN_POOL' and ${foldedText(sql`i.name`)} like ${pattern})`;
+    select p.id from policies p join insurers i on i.id = p.insurer_id
+    where ${inPool} and ${foldedText(sql`i.name`)} like ${pattern})`;
 }
 
 function filterConditions(reach: PoolReach, query: Partial<PoolListQuery>, kind: PoolKind): SQL {
@@ -93,7 +94,7 @@ function filterConditions(reach: PoolReach, query: Partial<PoolListQuery>, kind:
   }
   if (query.from) parts.push(sql`${PRODUCTION_DATE} >= ${query.from}::date`);
   if (query.to) parts.push(sql`${PRODUCTION_DATE} <= ${query.to}::date`);
-  if (query.search) parts.push(searchCondition(query.search));
+  if (query.search) parts.push(searchCondition(query.search, reach));
   return sql.join(parts, sql` and `);
 }
 
@@ -130,17 +131,23 @@ export async function listPool(
   kind: PoolKind,
 ): Promise<{ items: PoolItem[]; total: number }> {
   const where = filterConditions(reach, query, kind);
+  const limits = sql`limit ${query.pageSize} offset ${(query.page - 1) * query.pageSize}`;
+  // A search finds its matches once and counts and pages them; a plain list pages and counts
+  // straight from the indexes.
+  const matches = query.search
+    ? sql`hits as materialized (select p.id, ${PRODUCTION_DATE} as made from policies p where ${where}),
+          page as (select id, made from hits order by made desc, id desc ${limits})`
+    : sql`page as (select p.id, ${PRODUCTION_DATE} as made from policies p where ${where}
+                   order by made desc, p.id desc ${limits})`;
+  const counted = query.search
+    ? sql`select count(*)::int as total from hits`
+    : sql`select count(*)::int as total from policies p where ${where}`;
   // One statement: the count, and the page picked by id before its details are read, so that a
   // deep page sorts narrow rows only. An empty page still answers its count (one row of nulls).
   const rows = await queryRows<PoolRow & { total: number }>(
     db,
-    sql`with page as (
-          select p.id, ${PRODUCTION_DATE} as made from policies p
-          where ${where}
-          order by made desc, p.id desc
-          limit ${query.pageSize} offset ${(query.page - 1) * query.pageSize}
-        )
-        select c.total, x.* from (select count(*)::int as total from policies p where ${where}) c
+    sql`with ${matches}
+        select c.total, x.* from (${counted}) c
         left join lateral (
           select p.id, p.policy_no, p.policy_type, p.insurer_id, i.name as insurer_name, p.line_of_business,
                  p.branch_id, p.premium::text as premium, p.currency, p.start_date::text as start_date,
