@@ -2,6 +2,7 @@ import { ChartBar } from 'lucide-react';
 import { useCallback, useState } from 'react';
 import { getClaimsOverview } from '../core/api/pool-claims-api';
 import { formatTry } from '../core/format';
+import type { ClaimsOverview, ClaimsOverviewRow as OverviewRow } from '../core/model/policy';
 import { useTranslation } from '../core/texts/use-translation';
 import { Button } from '../core/ui/button';
 import { DataTable, type DataTableColumn } from '../core/ui/data-table';
@@ -10,9 +11,6 @@ import { MonthPicker } from '../core/ui/month-picker';
 import { PageHeader } from '../core/ui/page-header';
 import { Skeleton } from '../core/ui/skeleton';
 import { useResource } from '../core/ui/use-resource';
-
-type ClaimsOverview = Awaited<ReturnType<typeof getClaimsOverview>>;
-type OverviewRow = ClaimsOverview['rows'][number];
 
 const EMPTY_OVERVIEW: ClaimsOverview = { period: '', rows: [], totalNet: '0' };
 
@@ -75,7 +73,11 @@ export default function ClaimOverviewPage() {
         description={t('claimOverview.subtitle')}
         actions={
           <>
-            <FormField id="claim-overview-period" label={t('claimOverview.period')} className="w-full sm:w-56">
+            <FormField
+              id="claim-overview-period"
+              label={t('claimOverview.period')}
+              className="w-full sm:w-56"
+            >
               <MonthPicker
                 id="claim-overview-period"
                 value={period}

@@ -19,6 +19,8 @@ const REPORT_ORDER = [20, 30, 40, 50, 60, 70, 90, 100];
 
 const REPORT_READ = needsPermission('report.read');
 const ManualPolicyPage = lazy(() => import('./manual-policy-page'));
+const MutabakatPage = lazy(() => import('./mutabakat-page'));
+const ClaimOverviewPage = lazy(() => import('./claim-overview-page'));
 const POOL = [needsPermission('pool.view'), POOL_GATE];
 
 /** Policies, claims, production import and the production reports. */
@@ -30,7 +32,7 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'mutabakat',
-    screen: placeholderScreen('nav.mutabakat.title'),
+    screen: MutabakatPage,
     menu: { group: 'quick', order: 20, labelKey: 'nav.mutabakat.title', icon: Handshake },
   },
   {
@@ -75,7 +77,7 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'hakedis-genel',
-    screen: placeholderScreen('nav.reports.claimOverview'),
+    screen: ClaimOverviewPage,
     guards: [needsPermission('claim.overview')],
     menu: { group: 'accounting', order: 90, labelKey: 'nav.reports.claimOverview' },
   },

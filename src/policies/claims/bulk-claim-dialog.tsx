@@ -5,6 +5,7 @@ import { commitBulkClaim, validateBulkClaim } from '../../core/api/pool-claims-a
 import { listUsers } from '../../core/api/users-api';
 import { formatTry } from '../../core/format';
 import type { Branch, User } from '../../core/model/organisation';
+import type { BulkClaimCommitResult, BulkClaimPreviewRow } from '../../core/model/policy';
 import { sumAmounts } from '../../core/money';
 import { getDefaultWorkingPeriod } from '../../core/period-calendar';
 import { useTranslation } from '../../core/texts/use-translation';
@@ -19,9 +20,9 @@ import { Select } from '../../core/ui/select';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../../core/ui/table';
 import { useToast } from '../../core/ui/toast';
 import { useResource } from '../../core/ui/use-resource';
-import { BulkClaimStatusBadge } from './claim-badges';
-import { BULK_CLAIM_LIMIT, type BulkClaimCommitResult, type BulkClaimPreviewRow } from './claims-shared';
 import { readBulkLines } from './bulk-claim-lines';
+import { BulkClaimStatusBadge } from './claim-badges';
+import { BULK_CLAIM_LIMIT } from './claims-shared';
 
 export interface BulkClaimDialogProps {
   open: boolean;

@@ -4,7 +4,7 @@ import { listInsurers } from '../../core/api/policy-api';
 import { createClaimsByPolicyNo } from '../../core/api/pool-claims-api';
 import { useAuth } from '../../core/api/session';
 import { formatTry } from '../../core/format';
-import type { Insurer } from '../../core/model/policy';
+import type { ClaimOutcome, Insurer } from '../../core/model/policy';
 import { sumAmounts } from '../../core/money';
 import { getCurrentPeriod, getDefaultWorkingPeriod } from '../../core/period-calendar';
 import { hasPermission } from '../../core/permission-checks';
@@ -21,7 +21,7 @@ import { useResource } from '../../core/ui/use-resource';
 import { BulkClaimDialog } from './bulk-claim-dialog';
 import { addEntry, type ClaimEntry, claimRequestOf, entriesAfterClaim } from './claim-entry';
 import { ClaimResultsCard } from './claim-results';
-import { type ClaimOutcome, digitsOnly } from './claims-shared';
+import { digitsOnly } from './claims-shared';
 import { MyClaimsSection } from './my-claims-section';
 import { PeriodTimeline } from './period-timeline';
 
@@ -121,7 +121,11 @@ export function ClaimByNumberPanel() {
     labelKey: string,
     value: string,
     onChange: (value: string) => void,
-    options: { maxLength: number; placeholder: string; onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void },
+    options: {
+      maxLength: number;
+      placeholder: string;
+      onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
+    },
   ) => (
     <FormField id={id} label={t(labelKey)} className="w-full sm:w-auto sm:min-w-[8rem] sm:flex-1">
       <Input
@@ -161,16 +165,16 @@ export function ClaimByNumberPanel() {
           <div className="flex flex-wrap items-end gap-3">
             {digitField('claim-policy-no', 'sahiplen.policyNoLabel', policyNo, setPolicyNo, {
               maxLength: 100,
-              placeholder: 'Örn. 1149948425',
+              placeholder: t('sahiplen.policyNoPlaceholder'),
               onKeyDown: onPolicyNoKey,
             })}
             {digitField('claim-zeyil-no', 'sahiplen.zeyilNoLabel', zeyilNo, setZeyilNo, {
               maxLength: 10,
-              placeholder: '0',
+              placeholder: t('sahiplen.numberPlaceholder'),
             })}
             {digitField('claim-renewal-no', 'sahiplen.renewalNoLabel', renewalNo, setRenewalNo, {
               maxLength: 10,
-              placeholder: '0',
+              placeholder: t('sahiplen.numberPlaceholder'),
             })}
             <Button type="button" onClick={add}>
               <Plus aria-hidden="true" />
@@ -232,7 +236,11 @@ export function ClaimByNumberPanel() {
       {ambiguous || insurerId !== '' ? (
         <div className="flex flex-col gap-2 rounded-lg border border-amber-500/40 bg-amber-500/10 p-4">
           <FormField id="claim-insurer" label={t('sahiplen.insurerLabel')} className="sm:max-w-sm">
-            <Select id="claim-insurer" value={insurerId} onChange={(event) => setInsurerId(event.target.value)}>
+            <Select
+              id="claim-insurer"
+              value={insurerId}
+              onChange={(event) => setInsurerId(event.target.value)}
+            >
               <option value="">{t('sahiplen.insurerAny')}</option>
               {insurers.map((insurer) => (
                 <option key={insurer.id} value={insurer.id}>
@@ -246,7 +254,9 @@ export function ClaimByNumberPanel() {
       ) : null}
 
       <div className="flex flex-wrap items-center justify-between gap-3">
-        <span className="text-sm text-muted-foreground">{t('sahiplen.count', { count: entries.length })}</span>
+        <span className="text-sm text-muted-foreground">
+          {t('sahiplen.count', { count: entries.length })}
+        </span>
         <Button type="button" disabled={claiming || entries.length === 0} onClick={startClaim}>
           {claiming ? t('sahiplen.claiming') : t('sahiplen.claim')}
         </Button>
@@ -286,7 +296,11 @@ export function ClaimByNumberPanel() {
               value={String(claimed.length)}
               tone="text-emerald-700 dark:text-emerald-300"
             />
-            <SummaryCard label={t('sahiplen.summary.failed')} value={String(failedCount)} tone="text-foreground" />
+            <SummaryCard
+              label={t('sahiplen.summary.failed')}
+              value={String(failedCount)}
+              tone="text-foreground"
+            />
             <SummaryCard
               label={t('sahiplen.summary.total')}
               value={formatTry(totalCommission)}
@@ -304,7 +318,9 @@ export function ClaimByNumberPanel() {
         <MyClaimsSection reloadSignal={reloadSignal} />
       </div>
 
-      {mayBulk ? <BulkClaimDialog open={bulkOpen} onClose={() => setBulkOpen(false)} onImported={() => {}} /> : null}
+      {mayBulk ? (
+        <BulkClaimDialog open={bulkOpen} onClose={() => setBulkOpen(false)} onImported={() => {}} />
+      ) : null}
     </div>
   );
 }

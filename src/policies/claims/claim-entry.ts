@@ -1,5 +1,5 @@
+import type { ClaimOutcome } from '../../core/model/policy';
 import { type ClaimByNumbersBody, claimByNumbersSchema } from '../../core/model/policy-schemas';
-import type { ClaimOutcome } from './claims-shared';
 
 /** One number in the claim list. The renewal number is shown and never sent. */
 export interface ClaimEntry {
@@ -47,9 +47,14 @@ export function claimRequestOf(entries: readonly ClaimEntry[], insurerId: string
 }
 
 /** The entries left once the claimed numbers of an answer are taken off the list. */
-export function entriesAfterClaim(entries: readonly ClaimEntry[], results: readonly ClaimOutcome[]): ClaimEntry[] {
+export function entriesAfterClaim(
+  entries: readonly ClaimEntry[],
+  results: readonly ClaimOutcome[],
+): ClaimEntry[] {
   const claimed = new Set(
-    results.filter((outcome) => outcome.status === 'CLAIMED' && outcome.policyNo).map((outcome) => outcome.policyNo),
+    results
+      .filter((outcome) => outcome.status === 'CLAIMED' && outcome.policyNo)
+      .map((outcome) => outcome.policyNo),
   );
   return entries.filter((entry) => !claimed.has(entry.effectiveNo));
 }

@@ -1,13 +1,14 @@
 import { formatTry } from '../../core/format';
+import type { ClaimOutcome } from '../../core/model/policy';
 import { useTranslation } from '../../core/texts/use-translation';
 import { Card, CardContent } from '../../core/ui/card';
 import { cn } from '../../core/ui/class-names';
 import { EmptyState } from '../../core/ui/empty-state';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../../core/ui/table';
 import { ClaimResultBadge } from './claim-badges';
-import type { ClaimOutcome } from './claims-shared';
 
-const money = (value: string | null | undefined) => (value === null || value === undefined ? '—' : formatTry(value));
+const money = (value: string | null | undefined) =>
+  value === null || value === undefined ? '—' : formatTry(value);
 
 /** The note of one outcome: the commission warnings of a claim, or why the claim did not happen. */
 function OutcomeNote({ outcome }: { outcome: ClaimOutcome }) {
@@ -83,7 +84,10 @@ export function ClaimResultsCard({ results }: { results: readonly ClaimOutcome[]
                 {COLUMNS.map((column) => (
                   <TableHead
                     key={column}
-                    className={cn(RIGHT.has(column) && 'text-right', WIDE_ONLY.has(column) && 'hidden md:table-cell')}
+                    className={cn(
+                      RIGHT.has(column) && 'text-right',
+                      WIDE_ONLY.has(column) && 'hidden md:table-cell',
+                    )}
                   >
                     {t(`sahiplen.columns.${column}`)}
                   </TableHead>

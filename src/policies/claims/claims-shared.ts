@@ -1,35 +1,9 @@
 import { Calculator, Handshake, Upload } from 'lucide-react';
-import type { createClaimsByPolicyNo, validateBulkClaim, commitBulkClaim } from '../../core/api/pool-claims-api';
-import type { getEntitlement } from '../../core/api/settlements-api';
-import { sumAmounts, sumSignedAmounts } from '../../core/money';
-import type { PeriodPhase } from '../../core/period-calendar';
 import type { PolicyClaim } from '../../core/model/policy';
 import type { Amount } from '../../core/model/values';
+import { sumAmounts, sumSignedAmounts } from '../../core/money';
+import type { PeriodPhase } from '../../core/period-calendar';
 import type { IconComponent } from '../../core/ui/icon-types';
-
-/** The signed-in user's entitlement of a period, or of all months when `period` is empty. */
-export type Entitlement = Awaited<ReturnType<typeof getEntitlement>>;
-
-/** One outcome of a claim attempt. */
-export type ClaimOutcome = Awaited<ReturnType<typeof createClaimsByPolicyNo>>['results'][number];
-export type BulkClaimPreview = Awaited<ReturnType<typeof validateBulkClaim>>;
-export type BulkClaimPreviewRow = BulkClaimPreview['rows'][number];
-export type BulkClaimCommitResult = Awaited<ReturnType<typeof commitBulkClaim>>;
-
-/** What screens show until the entitlement arrives: every amount "0". */
-export const ZERO_ENTITLEMENT: Entitlement = {
-  period: '',
-  userId: '',
-  totalGross: '0',
-  totalPositive: '0',
-  totalCenterShare: '0',
-  totalNegative: '0',
-  carriedIn: '0',
-  net: '0',
-  salary: '0',
-  payable: '0',
-  carryForwardEnabled: false,
-};
 
 /** The most distinct policy numbers one bulk validation may send. */
 export const BULK_CLAIM_LIMIT = 500;

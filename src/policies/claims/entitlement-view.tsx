@@ -2,7 +2,11 @@ import { type FormEvent, useState } from 'react';
 import { listOwnKesinti } from '../../core/api/kesinti-maas-api';
 import { getEntitlement } from '../../core/api/settlements-api';
 import { formatPeriodLong, formatPeriodRange, formatTry } from '../../core/format';
-import { DEDUCTION_TYPE_LABELS, type DeductionListEntry } from '../../core/model/accounting';
+import {
+  DEDUCTION_TYPE_LABELS,
+  type DeductionListEntry,
+  type Entitlement,
+} from '../../core/model/accounting';
 import { getDefaultWorkingPeriod } from '../../core/period-calendar';
 import { useTranslation } from '../../core/texts/use-translation';
 import { Button } from '../../core/ui/button';
@@ -10,7 +14,6 @@ import { cn } from '../../core/ui/class-names';
 import { FormField } from '../../core/ui/form-field';
 import { MonthPicker } from '../../core/ui/month-picker';
 import { AmountCard } from './amount-card';
-import type { Entitlement } from './claims-shared';
 
 const CARDS: readonly (readonly [key: keyof Entitlement & string, negativeMatters: boolean])[] = [
   ['totalGross', false],

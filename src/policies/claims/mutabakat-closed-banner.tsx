@@ -1,6 +1,6 @@
 import { TriangleAlert } from 'lucide-react';
 import { useAuth } from '../../core/api/session';
-import { DAY_MS, computeIstanbulMidnight, getCurrentPeriod } from '../../core/period-calendar';
+import { computeIstanbulMidnight, DAY_MS, getCurrentPeriod } from '../../core/period-calendar';
 import { hasPermission } from '../../core/permission-checks';
 import { useTranslation } from '../../core/texts/use-translation';
 import { useCurrentPhase } from './period-timeline';
@@ -31,7 +31,9 @@ export function MutabakatClosedBanner() {
       <div className="flex flex-col gap-1">
         <p className="font-bold">{t('mutabakatClosed.title')}</p>
         <p>
-          {hasPermission(user, 'payment.manage') ? t('mutabakatClosed.bodyExempt') : t('mutabakatClosed.body')}
+          {hasPermission(user, 'payment.manage')
+            ? t('mutabakatClosed.bodyExempt')
+            : t('mutabakatClosed.body')}
         </p>
         <p>{t('mutabakatClosed.reopenIn', { count: days })}</p>
       </div>

@@ -4,6 +4,7 @@ import { cancelPolicy, listMyClaims } from '../../core/api/pool-claims-api';
 import { useAuth } from '../../core/api/session';
 import { getEntitlement } from '../../core/api/settlements-api';
 import { formatTry } from '../../core/format';
+import { type Entitlement, emptyEntitlement } from '../../core/model/accounting';
 import { formatLineOfBusiness, type PolicyClaim } from '../../core/model/policy';
 import type { Amount } from '../../core/model/values';
 import { sumAmounts, sumSignedAmounts } from '../../core/money';
@@ -16,14 +17,7 @@ import { EmptyState } from '../../core/ui/empty-state';
 import { Skeleton } from '../../core/ui/skeleton';
 import { useToast } from '../../core/ui/toast';
 import { CancelPolicyDialog } from './cancel-policy-dialog';
-import {
-  claimBranchShare,
-  claimCompanyShare,
-  claimNetCommission,
-  claimPeriod,
-  type Entitlement,
-  ZERO_ENTITLEMENT,
-} from './claims-shared';
+import { claimBranchShare, claimCompanyShare, claimNetCommission, claimPeriod } from './claims-shared';
 
 export interface PeriodNet {
   period: string;
@@ -57,10 +51,7 @@ function claimColumns(
   t: (key: string) => string,
   onCancel: ((claim: PolicyClaim) => void) | null,
 ): DataTableColumn<PolicyClaim>[] {
-  const money = (
-    key: string,
-    value: (claim: PolicyClaim) => Amount,
-  ): DataTableColumn<PolicyClaim> => ({
+  const money = (key: string, value: (claim: PolicyClaim) => Amount): DataTableColumn<PolicyClaim> => ({
     key,
     header: t(`claims.columns.${key}`),
     align: 'right',
@@ -123,7 +114,7 @@ export function MyClaimsSection({ reloadSignal = 0 }: MyClaimsSectionProps) {
   const { user } = useAuth();
   const mayCancel = hasPermission(user, 'policy.cancel');
   const [claims, setClaims] = useState<PolicyClaim[]>([]);
-  const [entitlement, setEntitlement] = useState<Entitlement>(ZERO_ENTITLEMENT);
+  const [entitlement, setEntitlement] = useState<Entitlement>(emptyEntitlement);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [cancelling, setCancelling] = useState<PolicyClaim | null>(null);

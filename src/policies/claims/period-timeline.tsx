@@ -1,14 +1,23 @@
 import { ChevronRight } from 'lucide-react';
 import { Fragment } from 'react';
 import { usePeriodSettings } from '../../core/hooks/use-period';
-import { applyPhaseOverride, computePhase, getIstanbulDay, type PeriodPhase } from '../../core/period-calendar';
+import {
+  applyPhaseOverride,
+  computePhase,
+  getIstanbulDay,
+  type PeriodPhase,
+} from '../../core/period-calendar';
 import { useTranslation } from '../../core/texts/use-translation';
-import { Card, CardContent, CardHeader, CardDescription } from '../../core/ui/card';
+import { Card, CardContent, CardDescription, CardHeader } from '../../core/ui/card';
 import { cn } from '../../core/ui/class-names';
 import { PERIOD_TIMELINE_STEPS, timelineStepOf } from './claims-shared';
 
 /** The phase of the month now, under the period settings (the defaults until they arrive). */
-export function useCurrentPhase(): { phase: PeriodPhase; productionCutoffDay: number; mutabakatCutoffDay: number } {
+export function useCurrentPhase(): {
+  phase: PeriodPhase;
+  productionCutoffDay: number;
+  mutabakatCutoffDay: number;
+} {
   const { productionCutoffDay, mutabakatCutoffDay, phaseOverride } = usePeriodSettings();
   const phase = applyPhaseOverride(
     computePhase(getIstanbulDay(new Date()), productionCutoffDay, mutabakatCutoffDay),
@@ -66,7 +75,10 @@ export function PeriodTimeline({ className }: { className?: string }) {
                   </span>
                   <span className="flex min-w-0 flex-col">
                     <span
-                      className={cn('text-sm font-medium', isCurrent ? 'text-primary-text' : 'text-foreground')}
+                      className={cn(
+                        'text-sm font-medium',
+                        isCurrent ? 'text-primary-text' : 'text-foreground',
+                      )}
                     >
                       {t(step.titleKey)}
                     </span>
