@@ -205,8 +205,9 @@ describe('BulkClaimDialog: preview and commit', () => {
     expect(screen.getByText('Eşzamanlı sahiplenildi.')).toBeInTheDocument();
     expect(screen.queryByLabelText('Poliçe Numaraları')).not.toBeInTheDocument();
     // The footer button reads "Kapat" now, beside the dialog's own close button.
-    expect(screen.getAllByRole('button', { name: 'Kapat' })).toHaveLength(2);
-    expect(screen.queryByRole('button', { name: 'İptal' })).not.toBeInTheDocument();
+    const main = screen.getByRole('dialog', { name: 'Yapıştırarak Toplu Poliçe Sahiplendirme' });
+    expect(within(main).getAllByRole('button', { name: 'Kapat' })).toHaveLength(2);
+    expect(within(main).queryByRole('button', { name: 'İptal' })).not.toBeInTheDocument();
   });
 
   it('keeps the batch after a failed commit and sends the same batch again', async () => {
