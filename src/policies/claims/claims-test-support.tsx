@@ -7,18 +7,22 @@ import { fakeSession } from '../../core/api/test-support';
 import type { Commission, PolicyClaim } from '../../core/model/policy';
 import { ToastProvider } from '../../core/ui/toast';
 
-/** Renders inside a session of the given user, the toasts and, when given, a router at `address`. */
+/** Renders inside a session of the given user, the toasts and, when given, a router at `address`; a rerender keeps them. */
 export function renderSignedIn(
   ui: ReactNode,
   user: Partial<SessionUser> = {},
   address: string | null = null,
 ): ReturnType<typeof render> {
-  const tree = (
-    <AuthSessionContext.Provider value={fakeSession(user)}>
-      <ToastProvider>{ui}</ToastProvider>
-    </AuthSessionContext.Provider>
-  );
-  return render(address === null ? tree : <MemoryRouter initialEntries={[address]}>{tree}</MemoryRouter>);
+  const session = fakeSession(user);
+  const Wrapper = ({ children }: { children: ReactNode }) => {
+    const tree = (
+      <AuthSessionContext.Provider value={session}>
+        <ToastProvider>{children}</ToastProvider>
+      </AuthSessionContext.Provider>
+    );
+    return address === null ? tree : <MemoryRouter initialEntries={[address]}>{tree}</MemoryRouter>;
+  };
+  return render(ui, { wrapper: Wrapper });
 }
 
 export const uuid = (digit: string) =>
