@@ -120,10 +120,11 @@ describe('BulkClaimDialog: input and validation', () => {
     await user.selectOptions(screen.getByLabelText('Şube'), BR_X);
     const staff = screen.getByLabelText('Personel') as HTMLSelectElement;
     expect(staff).toHaveValue('');
-    expect(within(staff).getAllByRole('option').map((option) => option.textContent)).toEqual([
-      'Personel seçin',
-      'Ayşe Kadıköy',
-    ]);
+    expect(
+      within(staff)
+        .getAllByRole('option')
+        .map((option) => option.textContent),
+    ).toEqual(['Personel seçin', 'Ayşe Kadıköy']);
     await user.selectOptions(staff, AYSE);
     await user.selectOptions(screen.getByLabelText('Şube'), '');
     expect(screen.getByLabelText('Personel')).toHaveValue(AYSE);
@@ -221,7 +222,9 @@ describe('BulkClaimDialog: preview and commit', () => {
       await user.click(within(confirm).getByRole('button', { name: 'Evet, sahiplendir' }));
     };
     await confirmOnce();
-    expect(await screen.findByText('Sahiplendirme başarısız oldu. Lütfen tekrar deneyin.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Sahiplendirme başarısız oldu. Lütfen tekrar deneyin.'),
+    ).toBeInTheDocument();
     await waitFor(() =>
       expect(screen.queryByRole('dialog', { name: 'Sahiplendirmeyi onaylayın' })).not.toBeInTheDocument(),
     );

@@ -194,6 +194,8 @@ describe('ClaimByNumberPanel: claiming', () => {
   it('opens the bulk dialog for a claim.bulk holder', async () => {
     const user = await openPanel(['claim.bulk']);
     await user.click(screen.getByRole('button', { name: 'Toplu Sahiplendir' }));
-    expect(await screen.findByRole('dialog', { name: 'Yapıştırarak Toplu Poliçe Sahiplendirme' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('dialog', { name: 'Yapıştırarak Toplu Poliçe Sahiplendirme' }),
+    ).toBeInTheDocument();
   });
 });

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { ClaimOutcome } from '../../core/model/policy';
 import { readBulkLines } from './bulk-claim-lines';
 import { addEntry, type ClaimEntry, claimRequestOf, entriesAfterClaim } from './claim-entry';
-import { claimOf, negative, positive } from './claims-test-support';
 import {
   claimBranchShare,
   claimCompanyShare,
@@ -11,6 +10,7 @@ import {
   digitsOnly,
   timelineStepOf,
 } from './claims-shared';
+import { claimOf, negative, positive } from './claims-test-support';
 import { periodNets, totalBranchShare } from './my-claims-section';
 
 describe('sums over a claim', () => {
@@ -118,6 +118,10 @@ describe('pasted bulk numbers', () => {
     const text = [...distinct, ...distinct.slice(0, 100)].join('\n');
     const read = readBulkLines(text);
     expect(read.ok && read.policyNos.length).toBe(500);
-    expect(readBulkLines([...distinct, 'P500'].join('\n'))).toEqual({ ok: false, error: 'tooMany', count: 501 });
+    expect(readBulkLines([...distinct, 'P500'].join('\n'))).toEqual({
+      ok: false,
+      error: 'tooMany',
+      count: 501,
+    });
   });
 });

@@ -52,7 +52,10 @@ describe('MyClaimsSection', () => {
     expect(screen.getByText('₺126,00')).toBeInTheDocument();
     expect(screen.getByText('₺84,00')).toBeInTheDocument();
     const periods = within(screen.getByText('Dönem Mutabakatı').closest('div')?.parentElement as HTMLElement);
-    const periodRows = periods.getAllByRole('row').slice(1).map((row) => row.textContent);
+    const periodRows = periods
+      .getAllByRole('row')
+      .slice(1)
+      .map((row) => row.textContent);
     expect(periodRows).toEqual(['2026-04₺20,00', '2026-03₺100,00']);
     expect(screen.queryByRole('button', { name: 'İptal' })).not.toBeInTheDocument();
   });
