@@ -5,6 +5,7 @@ import * as policyApi from '../../core/api/policy-api';
 import * as claimsApi from '../../core/api/pool-claims-api';
 import * as settlementsApi from '../../core/api/settlements-api';
 import { emptyEntitlement } from '../../core/model/accounting';
+import type { PermissionCode } from '../../core/model/permissions';
 import type { ClaimOutcome, Insurer } from '../../core/model/policy';
 import { stubResizeObserver } from '../../core/ui/test-helpers';
 import { ClaimByNumberPanel } from './claim-by-number-panel';
@@ -50,7 +51,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function openPanel(permissions: string[] = []) {
+async function openPanel(permissions: PermissionCode[] = []) {
   const user = userEvent.setup();
   renderSignedIn(<ClaimByNumberPanel />, { permissions });
   await waitFor(() => expect(myClaims).toHaveBeenCalledTimes(1));

@@ -2,10 +2,25 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import type { SessionUser } from '../../core/api/access-token';
-import { AuthSessionContext } from '../../core/api/session';
+import { type AuthContext, AuthSessionContext } from '../../core/api/session';
 import { fakeSession } from '../../core/api/test-support';
 import type { Commission, PolicyClaim } from '../../core/model/policy';
 import { ToastProvider } from '../../core/ui/toast';
+
+interface TestFrameProps {
+  session: AuthContext;
+  address: string | null;
+  children?: ReactNode;
+}
+
+function TestFrame({ session, address, children }: TestFrameProps) {
+  const tree = (
+    <AuthSessionContext.Provider value={session}>
+      <ToastProvider>{children}</ToastProvider>
+    </AuthSessionContext.Provider>
+  );
+  return address === null ? tree : <MemoryRouter initialEntries={[address]}>{tree}</MemoryRouter>;
+}
 
 /** Renders inside a session of the given user, the toasts and, when given, a router at `address`; a rerender keeps them. */
 export function renderSignedIn(
@@ -14,15 +29,13 @@ export function renderSignedIn(
   address: string | null = null,
 ): ReturnType<typeof render> {
   const session = fakeSession(user);
-  const Wrapper = ({ children }: { children: ReactNode }) => {
-    const tree = (
-      <AuthSessionContext.Provider value={session}>
-        <ToastProvider>{children}</ToastProvider>
-      </AuthSessionContext.Provider>
-    );
-    return address === null ? tree : <MemoryRouter initialEntries={[address]}>{tree}</MemoryRouter>;
-  };
-  return render(ui, { wrapper: Wrapper });
+  return render(ui, {
+    wrapper: ({ children }) => (
+      <TestFrame session={session} address={address}>
+        {children}
+      </TestFrame>
+    ),
+  });
 }
 
 export const uuid = (digit: string) =>

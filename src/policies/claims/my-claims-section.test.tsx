@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as claimsApi from '../../core/api/pool-claims-api';
 import * as settlementsApi from '../../core/api/settlements-api';
 import { emptyEntitlement } from '../../core/model/accounting';
+import type { PermissionCode } from '../../core/model/permissions';
 import { stubResizeObserver } from '../../core/ui/test-helpers';
 import { claimOf, negative, positive, renderSignedIn } from './claims-test-support';
 import { MyClaimsSection } from './my-claims-section';
@@ -30,7 +31,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function openSection(permissions: string[] = [], reloadSignal = 0) {
+async function openSection(permissions: PermissionCode[] = [], reloadSignal = 0) {
   const user = userEvent.setup();
   const view = renderSignedIn(<MyClaimsSection reloadSignal={reloadSignal} />, { permissions });
   await screen.findByText(/^Toplam Şube Payı:/);

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PeriodSettings } from '../../core/model/accounting';
+import type { PermissionCode } from '../../core/model/permissions';
 import { renderSignedIn } from './claims-test-support';
 import { daysUntilClaimingReopens, MutabakatClosedBanner } from './mutabakat-closed-banner';
 import { PeriodTimeline } from './period-timeline';
@@ -24,7 +25,7 @@ async function renderAt(
   instant: string,
   periodSettings: PeriodSettings,
   ui: React.ReactNode,
-  permissions: string[] = [],
+  permissions: PermissionCode[] = [],
 ) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(instant));
