@@ -86,7 +86,12 @@ async function poolPolicy(request: APIRequestContext, { admin, insurer }: Agency
   });
 }
 
-const policyNumber = () => String(Date.now()).slice(-9) + String(Math.floor(Math.random() * 10));
+let numbered = 0;
+/** A policy number of digits only, new to this run. */
+const policyNumber = () => {
+  numbered += 1;
+  return `${String(Date.now()).slice(-8)}${String(Math.floor(Math.random() * 100)).padStart(2, '0')}${numbered}`;
+};
 
 async function openClaims(page: Page) {
   await page.goto('/mutabakat');
