@@ -11,7 +11,6 @@ import { getDefaultWorkingPeriod } from '../../core/period-calendar';
 import { useTranslation } from '../../core/texts/use-translation';
 import { Badge } from '../../core/ui/badge';
 import { Button } from '../../core/ui/button';
-import { Card, CardContent } from '../../core/ui/card';
 import { cn } from '../../core/ui/class-names';
 import { FormField } from '../../core/ui/form-field';
 import { Modal } from '../../core/ui/modal';
@@ -23,6 +22,7 @@ import { useResource } from '../../core/ui/use-resource';
 import { readBulkLines } from './bulk-claim-lines';
 import { BulkClaimStatusBadge } from './claim-badges';
 import { BULK_CLAIM_LIMIT } from './claims-shared';
+import { FigureCard } from './figure-card';
 
 export interface BulkClaimDialogProps {
   open: boolean;
@@ -304,20 +304,12 @@ export function BulkClaimDialog({ open, onClose, onImported }: BulkClaimDialogPr
           {done && result ? (
             <div aria-live="polite" className="flex flex-col gap-3">
               <div className="grid grid-cols-2 gap-3">
-                <Card>
-                  <CardContent className="flex flex-col gap-1 p-4">
-                    <span className="text-sm text-muted-foreground">{t('bulkClaim.result.committed')}</span>
-                    <span className="text-2xl font-semibold text-emerald-700 tabular-nums dark:text-emerald-300">
-                      {result.committed}
-                    </span>
-                  </CardContent>
-                </Card>
-                <Card>
-                  <CardContent className="flex flex-col gap-1 p-4">
-                    <span className="text-sm text-muted-foreground">{t('bulkClaim.result.skipped')}</span>
-                    <span className="text-2xl font-semibold tabular-nums">{result.skipped}</span>
-                  </CardContent>
-                </Card>
+                <FigureCard
+                  label={t('bulkClaim.result.committed')}
+                  value={result.committed}
+                  tone="text-emerald-700 dark:text-emerald-300"
+                />
+                <FigureCard label={t('bulkClaim.result.skipped')} value={result.skipped} />
               </div>
               {result.skipped > 0 ? (
                 <div className="max-h-60 overflow-y-auto">

@@ -22,22 +22,12 @@ import { BulkClaimDialog } from './bulk-claim-dialog';
 import { addEntry, type ClaimEntry, claimRequestOf, entriesAfterClaim } from './claim-entry';
 import { ClaimResultsCard } from './claim-results';
 import { digitsOnly } from './claims-shared';
+import { FigureCard } from './figure-card';
 import { MyClaimsSection } from './my-claims-section';
 import { PeriodTimeline } from './period-timeline';
 
 const NO_INSURERS: Insurer[] = [];
 const loadInsurers = () => listInsurers();
-
-function SummaryCard({ label, value, tone }: { label: string; value: string; tone: string }) {
-  return (
-    <Card>
-      <CardContent className="flex flex-col gap-1 p-4">
-        <span className="text-sm text-muted-foreground">{label}</span>
-        <span className={`text-2xl font-semibold tabular-nums ${tone}`}>{value}</span>
-      </CardContent>
-    </Card>
-  );
-}
 
 /** Claims the user's own policies by their numbers, with the timeline, own claims and bulk claiming. */
 export function ClaimByNumberPanel() {
@@ -291,17 +281,17 @@ export function ClaimByNumberPanel() {
       {results ? (
         <>
           <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
-            <SummaryCard
+            <FigureCard
               label={t('sahiplen.summary.claimed')}
               value={String(claimed.length)}
               tone="text-emerald-700 dark:text-emerald-300"
             />
-            <SummaryCard
+            <FigureCard
               label={t('sahiplen.summary.failed')}
               value={String(failedCount)}
               tone="text-foreground"
             />
-            <SummaryCard
+            <FigureCard
               label={t('sahiplen.summary.total')}
               value={formatTry(totalCommission)}
               tone="text-primary-text"
