@@ -216,4 +216,8 @@ test('the claims screen fits a 390 px phone and a desktop window', async ({ page
     await expect(page.getByRole('heading', { level: 1, name: 'Hakediş Genel Bakış' })).toBeVisible();
     await expectNoSidewaysScroll(page, width);
   }
+  // The old address of the entitlement opens the claims screen scrolled to it.
+  await page.goto('/hakedis');
+  await expect(page).toHaveURL(/\/mutabakat#hakedis$/);
+  await expect(page.getByRole('heading', { level: 2, name: 'Hakediş' })).toBeInViewport();
 });
