@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { type ApiSession, apiOk, apiSignIn } from './support/api';
+import { expectNoSeriousFinding } from './support/axe';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
 import { expect, test } from './support/test';
@@ -152,6 +153,7 @@ test('a policy claimed by its number after the period question shows under own c
   await expect(card('Şube Payı')).toContainText('₺175,00');
   await expect(card('Brüt Komisyon')).toContainText('₺250,00');
   await expect(card('Şirket Payı')).toContainText('₺75,00');
+  await expectNoSeriousFinding(page, 'claims screen with results, own claims and entitlement');
 });
 
 test('a claim.bulk holder hands pasted numbers to another person, and the overview counts them', async ({
@@ -177,6 +179,7 @@ test('a claim.bulk holder hands pasted numbers to another person, and the overvi
   await dialog.getByRole('button', { name: 'Kontrol Et' }).click();
   await expect(dialog.getByText('2 uygun')).toBeVisible();
   await expect(dialog.getByText('1 bulunamadı')).toBeVisible();
+  await expectNoSeriousFinding(page, 'bulk claim preview');
 
   await dialog.getByRole('button', { name: '2 poliçeyi sahiplendir' }).click();
   const confirm = page.getByRole('dialog', { name: 'Sahiplendirmeyi onaylayın' });
@@ -199,6 +202,7 @@ test('a claim.bulk holder hands pasted numbers to another person, and the overvi
   const row = page.getByRole('row').filter({ hasText: target.fullName });
   await expect(row).toContainText('₺350,00');
   await expect(row.getByRole('cell').nth(1)).toHaveText('2');
+  await expectNoSeriousFinding(page, 'claim overview');
 });
 
 test('the claims screen fits a 390 px phone and a desktop window', async ({ page }) => {
