@@ -27,6 +27,8 @@ import { MyClaimsSection } from './my-claims-section';
 import { PeriodTimeline } from './period-timeline';
 
 const NO_INSURERS: Insurer[] = [];
+/** The sample number the policy-number field shows while empty. */
+const POLICY_NO_EXAMPLE = 'Örn. 1149948425';
 const loadInsurers = () => listInsurers();
 
 /** Claims the user's own policies by their numbers, with the timeline, own claims and bulk claiming. */
@@ -155,16 +157,16 @@ export function ClaimByNumberPanel() {
           <div className="flex flex-wrap items-end gap-3">
             {digitField('claim-policy-no', 'sahiplen.policyNoLabel', policyNo, setPolicyNo, {
               maxLength: 100,
-              placeholder: t('sahiplen.policyNoPlaceholder'),
+              placeholder: POLICY_NO_EXAMPLE,
               onKeyDown: onPolicyNoKey,
             })}
             {digitField('claim-zeyil-no', 'sahiplen.zeyilNoLabel', zeyilNo, setZeyilNo, {
               maxLength: 10,
-              placeholder: t('sahiplen.numberPlaceholder'),
+              placeholder: '0',
             })}
             {digitField('claim-renewal-no', 'sahiplen.renewalNoLabel', renewalNo, setRenewalNo, {
               maxLength: 10,
-              placeholder: t('sahiplen.numberPlaceholder'),
+              placeholder: '0',
             })}
             <Button type="button" onClick={add}>
               <Plus aria-hidden="true" />

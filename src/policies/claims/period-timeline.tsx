@@ -1,29 +1,20 @@
 import { ChevronRight } from 'lucide-react';
 import { Fragment } from 'react';
-import { usePeriodSettings } from '../../core/hooks/use-period';
-import {
-  applyPhaseOverride,
-  computePhase,
-  getIstanbulDay,
-  type PeriodPhase,
-} from '../../core/period-calendar';
+import { usePeriodPhase, usePeriodSettings } from '../../core/hooks/use-period';
+import type { PeriodPhase } from '../../core/period-calendar';
 import { useTranslation } from '../../core/texts/use-translation';
 import { Card, CardContent, CardDescription, CardHeader } from '../../core/ui/card';
 import { cn } from '../../core/ui/class-names';
 import { PERIOD_TIMELINE_STEPS, timelineStepOf } from './claims-shared';
 
-/** The phase of the month now, under the period settings (the defaults until they arrive). */
+/** The phase of the month now, under the period settings (the defaults until they arrive), override included. */
 export function useCurrentPhase(): {
   phase: PeriodPhase;
   productionCutoffDay: number;
   mutabakatCutoffDay: number;
 } {
-  const { productionCutoffDay, mutabakatCutoffDay, phaseOverride } = usePeriodSettings();
-  const phase = applyPhaseOverride(
-    computePhase(getIstanbulDay(new Date()), productionCutoffDay, mutabakatCutoffDay),
-    phaseOverride,
-  );
-  return { phase, productionCutoffDay, mutabakatCutoffDay };
+  const { productionCutoffDay, mutabakatCutoffDay } = usePeriodSettings();
+  return { phase: usePeriodPhase().stage, productionCutoffDay, mutabakatCutoffDay };
 }
 
 /** The month's three steps with the current one marked. */

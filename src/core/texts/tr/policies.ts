@@ -549,8 +549,6 @@ export const sahiplen = {
     "Bazı poliçe numaraları birden çok sigorta şirketinde eşleşti. Doğru şirketi seçip yeniden Sahiplen'e basın.",
   cardTitle: 'Poliçe Bilgileri',
   policyNoLabel: 'Poliçe No',
-  policyNoPlaceholder: 'Örn. 1149948425',
-  numberPlaceholder: '0',
   zeyilNoLabel: 'Zeyl No',
   renewalNoLabel: 'Yenileme No',
   add: 'Ekle',
