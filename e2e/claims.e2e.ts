@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import type { PermissionCode } from '../src/core/model/permissions';
 import { type ApiSession, apiOk, apiSignIn } from './support/api';
 import { expectNoSeriousFinding } from './support/axe';
 import { expectNoSidewaysScroll } from './support/layout';
@@ -46,6 +47,7 @@ async function newClaimant(
   request: APIRequestContext,
   { admin }: Agency,
   label: string,
+  extraRights: PermissionCode[] = [],
 ): Promise<FixtureUser & { id: string }> {
   const id = tag();
   const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
@@ -65,7 +67,10 @@ async function newClaimant(
     commissionRate: '0.7',
   });
   await apiOk(request, admin, 'PUT', `/api/permissions/overrides/${created.id}`, {
-    overrides: [{ permissionCode: 'payment.manage', effect: 'GRANT' }],
+    overrides: (['payment.manage', ...extraRights] as const).map((permissionCode) => ({
+      permissionCode,
+      effect: 'GRANT',
+    })),
   });
   const own = await apiSignIn(request, person);
   await apiOk(request, own, 'POST', '/api/auth/accept-kvkk');
@@ -104,7 +109,7 @@ test('a policy claimed by its number after the period question shows under own c
   request,
 }) => {
   const agency = await prepareAgency(request);
-  const claimant = await newClaimant(request, agency, 'sahiplenen');
+  const claimant = await newClaimant(request, agency, 'sahiplenen', ['policy.cancel']);
   const policyNo = policyNumber();
   await poolPolicy(request, agency, policyNo);
 
@@ -154,6 +159,16 @@ test('a policy claimed by its number after the period question shows under own c
   await expect(card('Brüt Komisyon')).toContainText('₺250,00');
   await expect(card('Şirket Payı')).toContainText('₺75,00');
   await expectNoSeriousFinding(page, 'claims screen with results, own claims and entitlement');
+
+  // Cancelling takes the commission back: the claim's net and the net entitlement fall to 0.
+  await ownRow.getByRole('button', { name: 'İptal' }).click();
+  const cancel = page.getByRole('dialog', { name: 'Poliçe İptali' });
+  await expect(cancel).toContainText(`${policyNo} numaralı poliçe iptal edilecek.`);
+  await cancel.getByRole('textbox').fill('  Müşteri vazgeçti  ');
+  await cancel.getByRole('button', { name: 'Poliçeyi İptal Et' }).click();
+  await expect(page.getByText('Poliçe iptal edildi ve havuza geri döndü.')).toBeVisible();
+  await expect(cancel).toBeHidden();
+  await expect(owned.getByText(/^Toplam net hakediş:/)).toContainText('₺0,00');
 });
 
 test('a claim.bulk holder hands pasted numbers to another person, and the overview counts them', async ({
