@@ -26,6 +26,8 @@ const isoDay = (year: number, month: number, day: number) =>
 interface Agency {
   admin: ApiSession;
   insurer: { id: string; name: string };
+  /** A branch of this test's own, so that no other test finds its people among a fixture branch's staff. */
+  branch: { id: string; name: string };
 }
 
 async function prepareAgency(request: APIRequestContext): Promise<Agency> {
@@ -35,17 +37,21 @@ async function prepareAgency(request: APIRequestContext): Promise<Agency> {
     name: `Mutabakat Sigorta ${id}`,
     code: `T${id}`.slice(0, 10).toUpperCase(),
   });
-  return { admin, insurer };
+  const branch = await apiOk<{ id: string; name: string }>(request, admin, 'POST', '/api/org/branches', {
+    name: `Mutabakat Şubesi ${id}`,
+    iban: LEAD_BRANCH.iban,
+  });
+  return { admin, insurer, branch };
 }
 
 /**
- * A new staff member of the lead branch with a 70 % share, who has accepted the personal-data notice.
+ * A new staff member of the test's branch with a 70 % share, who has accepted the personal-data notice.
  * The late-claim right lets the claims through whatever day of the month the run falls on: the service
  * keeps claiming closed to everyone else from the reconciliation cut-off day on.
  */
 async function newClaimant(
   request: APIRequestContext,
-  { admin }: Agency,
+  { admin, branch }: Agency,
   label: string,
   extraRights: PermissionCode[] = [],
 ): Promise<FixtureUser & { id: string }> {
@@ -63,7 +69,7 @@ async function newClaimant(
     fullName: person.fullName,
     password: PASSWORD,
     roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
-    branchId: LEAD_BRANCH.id,
+    branchId: branch.id,
     commissionRate: '0.7',
   });
   await apiOk(request, admin, 'PUT', `/api/permissions/overrides/${created.id}`, {
@@ -77,13 +83,13 @@ async function newClaimant(
   return { ...person, id: created.id };
 }
 
-/** A policy of the lead branch left in the pool, with a commission of 250 (a 175 share at 70 %). */
-async function poolPolicy(request: APIRequestContext, { admin, insurer }: Agency, policyNo: string) {
+/** A policy of the test's branch left in the pool, with a commission of 250 (a 175 share at 70 %). */
+async function poolPolicy(request: APIRequestContext, { admin, insurer, branch }: Agency, policyNo: string) {
   const [year, month] = istanbulToday();
   return apiOk<{ id: string }>(request, admin, 'POST', '/api/policies/manual', {
     policyNo,
     insurerId: insurer.id,
-    branchId: LEAD_BRANCH.id,
+    branchId: branch.id,
     lineOfBusiness: 'KASKO',
     premium: '2500.00',
     commissionAmount: '250.00',
@@ -185,9 +191,9 @@ test('a claim.bulk holder hands pasted numbers to another person, and the overvi
   await openClaims(page);
   await page.getByRole('button', { name: 'Toplu Sahiplendir' }).click();
   const dialog = page.getByRole('dialog', { name: 'Yapıştırarak Toplu Poliçe Sahiplendirme' });
-  await dialog.getByLabel('Şube').selectOption({ label: LEAD_BRANCH.name });
+  await dialog.getByLabel('Şube').selectOption({ label: agency.branch.name });
   await dialog.getByLabel('Personel').selectOption({ label: target.fullName });
-  await expect(dialog.getByText(`Komisyon ${LEAD_BRANCH.name} şubesi adına yazılacak.`)).toBeVisible();
+  await expect(dialog.getByText(`Komisyon ${agency.branch.name} şubesi adına yazılacak.`)).toBeVisible();
   await dialog
     .getByLabel('Poliçe Numaraları')
     .fill(`${numbers[0]}\n\n ${numbers[1]} \n${numbers[0]}\n${missing}`);
