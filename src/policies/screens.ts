@@ -21,6 +21,7 @@ const REPORT_READ = needsPermission('report.read');
 const ManualPolicyPage = lazy(() => import('./manual-policy-page'));
 const MutabakatPage = lazy(() => import('./mutabakat-page'));
 const ClaimOverviewPage = lazy(() => import('./claim-overview-page'));
+const HavuzPage = lazy(() => import('./havuz-page'));
 const POOL = [needsPermission('pool.view'), POOL_GATE];
 
 /** Policies, claims, production import and the production reports. */
@@ -47,7 +48,7 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'havuz',
-    screen: placeholderScreen('nav.pool'),
+    screen: HavuzPage,
     guards: POOL,
     menu: { group: 'admin', order: 10, labelKey: 'nav.pool' },
   },
