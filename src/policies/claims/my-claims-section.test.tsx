@@ -88,6 +88,16 @@ describe('MyClaimsSection', () => {
     expect(entitlement).toHaveBeenCalledTimes(2);
   });
 
+  it('offers no cancellation for a claim that was cancelled already', async () => {
+    listMine.mockResolvedValue([
+      { ...CLAIMS[0], status: 'CANCELLED' },
+      { ...CLAIMS[1], status: 'ACTIVE' },
+    ]);
+    await openSection(['policy.cancel']);
+    expect(within(rowOf('1001')).queryByRole('button', { name: 'İptal' })).not.toBeInTheDocument();
+    expect(within(rowOf('1002')).getByRole('button', { name: 'İptal' })).toBeInTheDocument();
+  });
+
   it('cancels with the trimmed reason, reloads, then reports success', async () => {
     const { user } = await openSection(['policy.cancel']);
     await user.click(within(rowOf('1001')).getByRole('button', { name: 'İptal' }));

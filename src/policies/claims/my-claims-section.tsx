@@ -92,11 +92,13 @@ function claimColumns(
       key: 'actions',
       header: <span className="sr-only">{t('common.actions')}</span>,
       align: 'right',
-      render: (claim) => (
-        <Button type="button" size="sm" variant="outline" onClick={() => onCancel(claim)}>
-          {t('iptal.action')}
-        </Button>
-      ),
+      // A cancelled claim stays in the list with its reversal, but cannot be cancelled again.
+      render: (claim) =>
+        claim.status === 'CANCELLED' ? null : (
+          <Button type="button" size="sm" variant="outline" onClick={() => onCancel(claim)}>
+            {t('iptal.action')}
+          </Button>
+        ),
     });
   }
   return columns;
