@@ -16,6 +16,7 @@ import { FormField } from '../../core/ui/form-field';
 import { Input } from '../../core/ui/input';
 import { Modal } from '../../core/ui/modal';
 import { Select } from '../../core/ui/select';
+import { IconAction } from './icon-action';
 import {
   buildProfileBody,
   detectProfileColumns,
@@ -304,21 +305,16 @@ export function ImportProfileFormModal({
                   </option>
                 ))}
               </Select>
-              <Button
-                type="button"
-                variant="ghost"
-                size="icon"
-                aria-label={t('common.delete')}
-                title={t('common.delete')}
+              <IconAction
+                label={t('common.delete')}
+                icon={Trash2}
                 onClick={() =>
                   set(
                     'lineRows',
                     values.lineRows.filter((_, at) => at !== index),
                   )
                 }
-              >
-                <Trash2 aria-hidden="true" />
-              </Button>
+              />
             </div>
           ))}
         </section>

@@ -11,10 +11,10 @@ import {
 } from '../../core/model/policy';
 import type { Id } from '../../core/model/values';
 import { useTranslation } from '../../core/texts/use-translation';
-import { Button } from '../../core/ui/button';
 import { Input } from '../../core/ui/input';
 import { Select } from '../../core/ui/select';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../../core/ui/table';
+import { IconAction } from './icon-action';
 import { ClassificationBadge, InsuredCell, RowStatusBadge } from './import-row-detail-dialog';
 import { assigneeIdOf, canonicalText, type RowEditValues } from './review-rows';
 
@@ -227,38 +227,11 @@ function ReadRow({
       <TableCell className="text-right" onClick={stop} onKeyDown={stop}>
         {row.status === 'COMMITTED' ? null : (
           <div className="flex justify-end gap-1">
-            <Button
-              type="button"
-              variant="ghost"
-              size="icon"
-              aria-label={t('uretimAktar.edit')}
-              title={t('uretimAktar.edit')}
-              onClick={() => onStartEdit(row)}
-            >
-              <Pencil aria-hidden="true" />
-            </Button>
+            <IconAction label={t('uretimAktar.edit')} icon={Pencil} onClick={() => onStartEdit(row)} />
             {row.status === 'SKIPPED' ? (
-              <Button
-                type="button"
-                variant="ghost"
-                size="icon"
-                aria-label={t('uretimAktar.unskip')}
-                title={t('uretimAktar.unskip')}
-                onClick={() => onDrop(row, false)}
-              >
-                <Undo2 aria-hidden="true" />
-              </Button>
+              <IconAction label={t('uretimAktar.unskip')} icon={Undo2} onClick={() => onDrop(row, false)} />
             ) : (
-              <Button
-                type="button"
-                variant="ghost"
-                size="icon"
-                aria-label={t('uretimAktar.drop')}
-                title={t('uretimAktar.drop')}
-                onClick={() => onDrop(row, true)}
-              >
-                <Trash2 aria-hidden="true" />
-              </Button>
+              <IconAction label={t('uretimAktar.drop')} icon={Trash2} onClick={() => onDrop(row, true)} />
             )}
           </div>
         )}
@@ -368,28 +341,8 @@ function EditedRow({
       </TableCell>
       <TableCell className="text-right">
         <div className="flex justify-end gap-1">
-          <Button
-            type="button"
-            variant="ghost"
-            size="icon"
-            aria-label={t('uretimAktar.save')}
-            title={t('uretimAktar.save')}
-            disabled={saving}
-            onClick={onSaveEdit}
-          >
-            <Check aria-hidden="true" />
-          </Button>
-          <Button
-            type="button"
-            variant="ghost"
-            size="icon"
-            aria-label={t('uretimAktar.cancelEdit')}
-            title={t('uretimAktar.cancelEdit')}
-            disabled={saving}
-            onClick={onCancelEdit}
-          >
-            <X aria-hidden="true" />
-          </Button>
+          <IconAction label={t('uretimAktar.save')} icon={Check} disabled={saving} onClick={onSaveEdit} />
+          <IconAction label={t('uretimAktar.cancelEdit')} icon={X} disabled={saving} onClick={onCancelEdit} />
         </div>
       </TableCell>
     </TableRow>
