@@ -7,6 +7,8 @@ import { permissionRoutes } from './admin/permissions-routes';
 import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
+import { importCancellationRoutes } from './policies/import-cancellations-routes';
+import { manualPolicyRoutes } from './policies/manual-policy-routes';
 import { authRoutes } from './shell/auth-routes';
 import { notificationRoutes } from './shell/notifications-routes';
 import { ownOtpRoutes } from './shell/own-otp-routes';
@@ -30,4 +32,6 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...permissionRoutes,
   ...securityRoutes,
   ...ownOtpRoutes,
+  ...manualPolicyRoutes,
+  ...importCancellationRoutes,
 ];

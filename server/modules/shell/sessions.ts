@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken, randomToken } from '../../auth/crypto';
 import type { Config } from '../../config';
 import type { DbExecutor, Tx } from '../../db/client';
+import { rowsOf } from '../../db/rows';
 import { refreshSessions } from '../../db/schema';
 
 export const REFRESH_COOKIE = 'zefra_refresh';
@@ -116,10 +117,6 @@ export type RefreshOutcome =
   | { kind: 'grace'; userId: string; familyId: string }
   | { kind: 'reused'; userId: string; familyId: string }
   | { kind: 'invalid' };
-
-function rowsOf<T>(result: unknown): T[] {
-  return (result as { rows: T[] }).rows;
-}
 
 /**
  * Rotates a current refresh token in ONE statement: the presented row is claimed (marked
