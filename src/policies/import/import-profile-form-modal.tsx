@@ -85,10 +85,10 @@ export function ImportProfileFormModal({
     setDetecting(true);
     setFormError(null);
     const outcome = await detectProfileColumns(sampleFile, values);
-    if (outcome.ok) setColumns(outcome.value);
+    if (!outcome.ok) setFormError(outcome.error);
     else {
-      setColumns(null);
-      setFormError(outcome.error);
+      setColumns(outcome.value);
+      if (outcome.value.length === 0) setFormError(t('profileForm.noColumns'));
     }
     setDetecting(false);
   };

@@ -202,16 +202,14 @@ export function buildProfileBody(values: ProfileFormValues, insurerId: Id): Form
   };
 }
 
-/** Sends the sample file with the form's settings; the columns found, or the text of the failure. */
+/** Sends the sample file with the form's settings; the columns found (maybe none), or the text of the failure. */
 export async function detectProfileColumns(
   file: File,
   values: ProfileFormValues,
 ): Promise<FormOutcome<string[]>> {
   try {
     const answer = await previewImportProfile(file, readingSettings(values));
-    const columns = Array.isArray(answer?.columns) ? answer.columns : [];
-    if (columns.length === 0) return { ok: false, error: t('profileForm.noColumns') };
-    return { ok: true, value: columns };
+    return { ok: true, value: Array.isArray(answer?.columns) ? answer.columns : [] };
   } catch (error) {
     return { ok: false, error: failureMessage(error, t('common.genericError')) };
   }
