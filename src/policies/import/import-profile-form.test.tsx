@@ -200,6 +200,7 @@ describe('ImportProfileFormModal', () => {
   it('detects columns from a sample file and offers them; no columns gives the settings hint', async () => {
     preview
       .mockResolvedValueOnce({ columns: ['POLICE_NO', 'NET_PRIM'] })
+      .mockRejectedValueOnce(new Error('Sayfa bulunamadı: Liste'))
       .mockResolvedValueOnce({ columns: [] });
     const { user } = renderForm();
     const detect = screen.getByRole('button', { name: 'Kolonları Algıla' });
@@ -218,6 +219,10 @@ describe('ImportProfileFormModal', () => {
       'list',
       document.querySelector('datalist')?.id,
     );
+
+    await user.click(detect);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Sayfa bulunamadı: Liste');
+    expect(screen.getByText('2 kolon algılandı')).toBeInTheDocument();
 
     await user.click(detect);
     expect(
