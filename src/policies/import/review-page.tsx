@@ -449,14 +449,15 @@ export default function ReviewPage() {
             return {
               id: item === '' ? 'ALL' : item,
               icon: item === 'CANCELLATION' ? Ban : undefined,
+              // The spoken name sits in a positioned box, so a tab scrolled out of the strip keeps it inside.
               label: (
-                <>
+                <span className="relative inline-flex items-center gap-2">
                   <span aria-hidden="true">{label}</span>
                   <Badge aria-hidden="true" variant="neutral">
                     {count}
                   </Badge>
                   <span className="sr-only">{`${label}, ${count} ${t('uretimAktar.cols.rows')}`}</span>
-                </>
+                </span>
               ),
               content: tableOrPanel,
             };

@@ -182,7 +182,7 @@ function ReadRow({
         <div className="flex flex-col">
           <span>{row.lineOfBusiness ? formatLineOfBusiness(row.lineOfBusiness) : '—'}</span>
           {branchCode !== '' ? (
-            <span className="font-mono text-xs text-muted-foreground">
+            <span className="whitespace-nowrap font-mono text-xs text-muted-foreground">
               {t('uretimAktar.cols.branchCode')}: {branchCode}
             </span>
           ) : null}
