@@ -4,7 +4,7 @@ import { apiCall, apiOk, apiSignIn } from './support/api';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
 import { expect, test } from './support/test';
-import { ACCOUNTANT, BRANCH_STAFF, ORG_ADMIN } from './support/users';
+import { BRANCH_STAFF, IMPORT_USER, ORG_ADMIN } from './support/users';
 
 /** A tag no other run or test uses, so this test's insurers and policy numbers stand apart. */
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`.toUpperCase();
@@ -70,8 +70,8 @@ test('production files go from the drop zone through review and correction to co
     code: `KZ${id}`,
   });
   // The second insurer's profile is prepared through the API; the first one's is made on the screen.
-  const accountant = await apiSignIn(request, ACCOUNTANT);
-  await apiOk(request, accountant, 'POST', '/api/import/profiles', {
+  const importer = await apiSignIn(request, IMPORT_USER);
+  await apiOk(request, importer, 'POST', '/api/import/profiles', {
     insurerId: kuzeyInsurer.id,
     name: 'Kuzey CSV',
     format: 'CSV',
@@ -94,7 +94,7 @@ test('production files go from the drop zone through review and correction to co
   const workbook = await denizWorkbook(id);
   const csv = kuzeyCsv(id);
 
-  await signIn(page, ACCOUNTANT);
+  await signIn(page, IMPORT_USER);
   await page.goto('/uretim-aktar');
   await expect(page.getByRole('heading', { level: 1, name: 'Üretim Aktar' })).toBeVisible();
 
@@ -109,7 +109,7 @@ test('production files go from the drop zone through review and correction to co
     mimeType: 'application/octet-stream',
     buffer: workbook.bytes,
   });
-  await form.getByRole('button', { name: 'Kolonları Algıla' }).click();
+  await form.getByRole('button', { name: 'Kolonları Algıla', exact: true }).click();
   await expect(form.getByText('6 kolon algılandı')).toBeVisible();
   await form.getByLabel('Poliçe No *').fill('POLİÇE NUMARASI');
   await form.getByRole('button', { name: 'Kaydet' }).click();

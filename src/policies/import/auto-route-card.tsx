@@ -294,7 +294,7 @@ export function AutoRouteCard({ insurers, onStaged }: AutoRouteCardProps) {
                           )}
                           {options.map(({ insurer, candidate }) => (
                             <option key={insurer.id} value={insurer.id}>
-                              {candidate
+                              {candidate && !fixedHigh
                                 ? `${insurer.name} ${t('uretimAktar.autoRoute.candidateMark')}`
                                 : insurer.name}
                             </option>

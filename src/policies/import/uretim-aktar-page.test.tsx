@@ -158,7 +158,12 @@ describe('choosing files for auto-routing', () => {
 describe('the auto-route upload run', () => {
   it('uploads each entry once with its insurer alone, goes on past a failure, and a second run takes only the failed one', async () => {
     detect.mockResolvedValue({
-      ...detection(['ana', 'high'], ['bog', 'medium'], [null, 'junk'], ['cen', 'ambiguous', ['cen', 'izm']]),
+      ...detection(
+        ['ana', 'high', ['ana']],
+        ['bog', 'medium'],
+        [null, 'junk'],
+        ['cen', 'ambiguous', ['cen', 'izm']],
+      ),
       collisions: [
         { insurerId: 'ana', insurerName: null, insurerCode: 'ANO', fileNames: ['a.xlsx', 'b.xlsx'] },
       ],
@@ -184,10 +189,12 @@ describe('the auto-route upload run', () => {
       'Anadolu Örnek',
       'Boğaziçi Sigorta',
     ]);
-    // A high-confidence entry offers no empty choice.
+    // A high-confidence entry offers no empty choice and marks no candidate.
     expect(
-      within(screen.getByLabelText('a.xlsx için sigorta şirketi')).queryByText('Şirket seçin'),
-    ).toBeNull();
+      [...screen.getByLabelText('a.xlsx için sigorta şirketi').querySelectorAll('option')].map(
+        (o) => o.textContent,
+      ),
+    ).toEqual(['Anadolu Örnek', 'Boğaziçi Sigorta', 'Çınar Sigorta', 'İzmir Sigorta']);
 
     await user.click(screen.getByRole('button', { name: 'Tümünü Yükle (3)' }));
     await waitFor(() => expect(listBatches).toHaveBeenCalledTimes(2));
