@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { apiCall, apiOk, apiSignIn } from './support/api';
+import { expectNoSeriousFinding } from './support/axe';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
 import { expect, test } from './support/test';
@@ -111,6 +112,7 @@ test('production files go from the drop zone through review and correction to co
   });
   await form.getByRole('button', { name: 'Kolonları Algıla', exact: true }).click();
   await expect(form.getByText('6 kolon algılandı')).toBeVisible();
+  await expectNoSeriousFinding(page, 'the mapping-profile dialog');
   await form.getByLabel('Poliçe No *').fill('POLİÇE NUMARASI');
   await form.getByRole('button', { name: 'Kaydet' }).click();
   await expect(form.getByRole('alert')).toHaveText(
@@ -139,6 +141,7 @@ test('production files go from the drop zone through review and correction to co
   await expect(page.getByLabel(`${csv.name} için sigorta şirketi`).locator('option:checked')).toHaveText(
     kuzey,
   );
+  await expectNoSeriousFinding(page, 'the import screen with routed files');
   await page.getByRole('button', { name: 'Tümünü Yükle (2)' }).click();
   await expect(lineOf(page, workbook.name).getByText('Yüklendi')).toBeVisible();
   await expect(lineOf(page, csv.name).getByText('Yüklendi')).toBeVisible();
@@ -149,6 +152,7 @@ test('production files go from the drop zone through review and correction to co
   await rowOf(page, workbook.name).getByRole('button', { name: 'Aç' }).click();
   await expect(page.getByRole('heading', { level: 1, name: workbook.name })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Hatalı, 1 Satır' })).toBeVisible();
+  await expectNoSeriousFinding(page, 'the batch review');
   await page.setViewportSize({ width: 390, height: 844 });
   await expectNoSidewaysScroll(page, 390);
   await page.setViewportSize({ width: 1280, height: 900 });
