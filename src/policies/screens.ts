@@ -22,6 +22,7 @@ const IMPORT_MANAGE = needsPermission('import.manage');
 
 const UretimAktarPage = lazy(() => import('./import/uretim-aktar-page'));
 const ReviewPage = lazy(() => import('./import/review-page'));
+const ManualPolicyPage = lazy(() => import('./manual-policy-page'));
 const POOL = [needsPermission('pool.view'), POOL_GATE];
 
 /** Policies, claims, production import and the production reports. */
@@ -66,7 +67,7 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'manuel-policy',
-    screen: placeholderScreen('nav.manualPolicy'),
+    screen: ManualPolicyPage,
     guards: [needsPermission('policy.manual')],
     menu: { group: 'accounting', order: 10, labelKey: 'nav.manualPolicy' },
   },

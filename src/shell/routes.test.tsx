@@ -335,7 +335,10 @@ describe('menu entries and their routes', () => {
   /** Entries whose codes show the entry but do not open its route. */
   const SHOWN_BUT_REFUSED = new Set(['/ayarlar/smtp', '/ayarlar/yetkiler', '/admin/users']);
   /** Screens whose own heading says more than their menu entry. */
-  const OWN_HEADINGS: Readonly<Record<string, string>> = { '/denetim': 'Denetim Kayıtları' };
+  const OWN_HEADINGS: Readonly<Record<string, string>> = {
+    '/denetim': 'Denetim Kayıtları',
+    '/manuel-policy': 'Manuel Poliçe Girişi',
+  };
 
   it.each(ALL_NAV_ITEMS.map((item) => [item.to, item] as const))(
     '%s opens for a user holding just the codes of its entry',

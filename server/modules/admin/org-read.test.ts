@@ -15,7 +15,6 @@ describe('reading the organisation', () => {
     ['a branch lead (files onboarding applications)', 'SUBE_SORUMLUSU', 200],
     ['an accountant (reads the organisation tree)', 'ACCOUNTING', 200],
     ['a branch employee', 'PERSONEL', 403],
-    ['technical staff', 'TEKNIK_PERSONEL', 403],
   ] as [string, RoleCode, number][])('is open to %s: %i', async (_label, role, status) => {
     const who = await signedInCaller(ctx.current, { role });
     for (const url of LISTS) {
@@ -23,6 +22,21 @@ describe('reading the organisation', () => {
       expect(res.statusCode, url).toBe(status);
     }
   });
+
+  it.each([
+    ['technical staff', { role: 'TEKNIK_PERSONEL' }],
+    ['a branch employee granted policy.manual', { role: 'PERSONEL', grant: ['policy.manual'] }],
+  ] as const)(
+    'gives %s, who enters policies by hand, the branches only (the form picks one)',
+    async (_label, input) => {
+      const who = await signedInCaller(ctx.current, {
+        ...input,
+        grant: 'grant' in input ? [...input.grant] : [],
+      });
+      const answers = await Promise.all(LISTS.map((url) => callAs(ctx.current, who, 'GET', url)));
+      expect(answers.map((res) => res.statusCode)).toEqual([403, 403, 200]);
+    },
+  );
 
   it('answers each record with its stored values, amounts with four decimals and days as YYYY-MM-DD', async () => {
     await ctx.current.reset();

@@ -110,7 +110,8 @@ export const orgRoutes: RouteDefinition[] = [
   defineRoute({
     method: 'GET',
     url: '/org/branches',
-    access: ORG_READERS,
+    // The manual policy form picks the policy's branch too.
+    access: [...ORG_READERS, 'policy.manual'],
     dataScope: 'none',
     response: z.array(branchAnswerSchema),
     handler: ({ deps }) => listBranchRecords(deps.db),
