@@ -1,7 +1,7 @@
 import { RouterProvider } from 'react-router/dom';
 import { BrandingProvider } from '../core/api/branding';
+import { clearPoolAccessToken } from '../core/api/pool-access-token';
 import { AuthProvider } from '../core/api/session';
-import { clearPoolAccessToken } from '../core/pool-access/pool-access-token';
 import { ThemeProvider } from '../core/ui/theme';
 import { ToastProvider } from '../core/ui/toast';
 import { CookieConsentBanner } from './consent/cookie-consent-banner';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API_ROOT, setAccessToken } from './api-client';
+import { setAccessToken } from './api-client';
 import { listAuditLogs } from './audit-log-api';
 import { orgApi } from './org-api';
 import { listInsurers } from './policy-api';
-import { emptyResponse } from './test-support';
+import { emptyResponse, sentRequest } from './test-support';
 import { usersApi } from './users-api';
 
 const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
@@ -20,14 +20,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function sent(): { path: string; method: string; body: unknown } {
-  expect(fetchMock).toHaveBeenCalledTimes(1);
-  const [url, init] = fetchMock.mock.calls[0];
-  return {
-    path: url.slice(API_ROOT.length),
-    method: init.method ?? 'GET',
-    body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
-  };
+function sent() {
+  const { path, method, body } = sentRequest(fetchMock);
+  return { path, method, body };
 }
 
 describe('people, organisation and audit wrappers build their requests', () => {

@@ -9,7 +9,7 @@ import {
   markAnnouncementRead,
   updateAnnouncement,
 } from './announcements-api';
-import { API_ROOT, ApiError, setAccessToken } from './api-client';
+import { ApiError, setAccessToken } from './api-client';
 import {
   deleteNotification,
   deleteReadNotifications,
@@ -27,7 +27,7 @@ import {
   updateUretimDusukEsik,
   updateWhatsAppSettings,
 } from './settings-api';
-import { emptyResponse, jsonResponse } from './test-support';
+import { emptyResponse, jsonResponse, sentRequest } from './test-support';
 import {
   closeTicket,
   createTicket,
@@ -53,14 +53,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function sent(): { path: string; method: string; body: unknown } {
-  expect(fetchMock).toHaveBeenCalledTimes(1);
-  const [url, init] = fetchMock.mock.calls[0];
-  return {
-    path: url.slice(API_ROOT.length),
-    method: init.method ?? 'GET',
-    body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
-  };
+function sent() {
+  const { path, method, body } = sentRequest(fetchMock);
+  return { path, method, body };
 }
 
 describe('request wrappers build the documented requests', () => {

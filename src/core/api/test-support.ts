@@ -1,5 +1,6 @@
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { SessionUser } from './access-token';
+import { API_ROOT } from './api-client';
 import type { AuthContext } from './session';
 
 /** Builds an unsigned access token with the given claims, as the client reads them. */
@@ -53,4 +54,21 @@ export function fakeSession(
       }
     : null;
   return sessionOf({ user: sessionUser, accessToken: sessionUser ? 'access-token' : null, ...overrides });
+}
+
+/** The one request a stubbed `fetch` received: path below the API root, method, decoded body, headers. */
+export function sentRequest(fetchMock: { mock: { calls: [string, RequestInit][] } }): {
+  path: string;
+  method: string;
+  body: unknown;
+  headers: Headers;
+} {
+  expect(fetchMock.mock.calls).toHaveLength(1);
+  const [url, init] = fetchMock.mock.calls[0];
+  return {
+    path: url.slice(API_ROOT.length),
+    method: init.method ?? 'GET',
+    body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+    headers: new Headers(init.headers),
+  };
 }

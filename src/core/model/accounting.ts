@@ -220,6 +220,39 @@ export interface Settlement {
   net: Amount;
 }
 
+/** The signed-in user's entitlement of a period (`period` empty: every month). */
+export interface Entitlement {
+  period: Period | '';
+  userId: Id;
+  totalGross: Amount;
+  totalPositive: Amount;
+  /** The head office's share. */
+  totalCenterShare: Amount;
+  totalNegative: Amount;
+  carriedIn: Amount;
+  net: Amount;
+  salary: Amount;
+  payable: Amount;
+  carryForwardEnabled: boolean;
+}
+
+/** What a screen shows until the entitlement arrives: every amount "0". */
+export function emptyEntitlement(period: Period | '' = '', userId: Id = ''): Entitlement {
+  return {
+    period,
+    userId,
+    totalGross: '0',
+    totalPositive: '0',
+    totalCenterShare: '0',
+    totalNegative: '0',
+    carriedIn: '0',
+    net: '0',
+    salary: '0',
+    payable: '0',
+    carryForwardEnabled: false,
+  };
+}
+
 export interface SettlementAdjustment {
   id: Id;
   /** Signed, never zero. */

@@ -335,3 +335,106 @@ export interface ReportQuery {
 export interface ReportDetailQuery extends ReportQuery {
   rowKey: string;
 }
+
+/** Filters of the current pool list; every field is optional and an empty one is not sent. */
+export interface PoolPolicyFilters {
+  from?: IsoDate;
+  to?: IsoDate;
+  period?: Period;
+  search?: string;
+  poolType?: PoolType;
+  /** From 1. */
+  page?: number;
+  pageSize?: number;
+}
+
+/** The result of one claim attempt: one per policy or number asked for. */
+export interface ClaimOutcome {
+  status: ClaimResult;
+  policyId?: Id | null;
+  policyNo?: string | null;
+  /** Only in the results of a bulk commit: the line of the pasted list. */
+  rowNum?: number | null;
+  /** The commission credited to the claimant. */
+  amount?: Amount | null;
+  premium?: Amount | null;
+  gross?: Amount | null;
+  branchShare?: Amount | null;
+  centerShare?: Amount | null;
+  /** No gross rate and no imported commission: claimed with 0. */
+  komisyonKaynagiYok?: boolean | null;
+  /** A foreign-currency policy whose commission came as an unconverted amount. */
+  komisyonDovizBelirsiz?: boolean | null;
+  /** How many endorsements were claimed along with the policy. */
+  zeyilSayisi?: number | null;
+  /** The service's explanation of an outcome other than CLAIMED. */
+  error?: string | null;
+}
+
+/** The answer of a claim by ids or by numbers. */
+export interface ClaimsAnswer {
+  results: ClaimOutcome[];
+}
+
+/** Hands a whole list of numbers over to one staff member after a preview. */
+export interface BulkClaimValidateBody {
+  targetUserId: Id;
+  /** 1 to 500 numbers. */
+  policyNos: string[];
+  period: Period;
+  insurerId?: Id;
+}
+
+export interface BulkClaimPreviewRow {
+  rowNum: number;
+  policyNo: string;
+  status: BulkClaimRowStatus;
+  note: string;
+  estimatedCommission?: Amount | null;
+}
+
+/** The checked list, held by the service under `batchId` until it is committed. */
+export interface BulkClaimPreview {
+  batchId: Id;
+  rows: BulkClaimPreviewRow[];
+}
+
+export interface BulkClaimCommitResult {
+  committed: number;
+  /** Rows lost to a conflict or to a concurrent claim. */
+  skipped: number;
+  results: ClaimOutcome[];
+}
+
+export interface ClaimsOverviewRow {
+  userId: Id;
+  claimerName: string;
+  activeClaims: number;
+  totalPremium: Amount;
+  netEntitlement: Amount;
+}
+
+/** Claims per person; `period` is empty when the overview covers every month. */
+export interface ClaimsOverview {
+  period: Period | '';
+  rows: ClaimsOverviewRow[];
+  totalNet: Amount;
+}
+
+/** A policy whose cover ends soon (or ended), with who holds its claim. */
+export interface ExpiringPolicy {
+  id: Id;
+  policyNo: string;
+  insuredName?: string | null;
+  customerId?: Id | null;
+  insurer: { name: string };
+  lineOfBusiness: LineOfBusiness;
+  premium: Amount;
+  claimBranchName?: string | null;
+  claimUserName?: string | null;
+  endDate: IsoDate;
+}
+
+/** Which expiries the list shows. */
+export const EXPIRING_VIEWS = ['upcoming', 'expired'] as const;
+export type ExpiringView = (typeof EXPIRING_VIEWS)[number];

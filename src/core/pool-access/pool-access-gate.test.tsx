@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/api-error';
+import { getPoolAccessToken } from '../api/pool-access-token';
 import * as poolApi from './pool-access-api';
 import { PoolAccessGate } from './pool-access-gate';
-import { getPoolAccessToken } from './pool-access-token';
 
 vi.mock('./pool-access-api', () => ({
   getPoolAccessStatus: vi.fn(),

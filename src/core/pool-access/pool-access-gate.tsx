@@ -2,6 +2,7 @@ import { LockKeyhole } from 'lucide-react';
 import { type FormEvent, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiError } from '../api/api-error';
+import { setPoolAccessToken } from '../api/pool-access-token';
 import { useTranslation } from '../texts/use-translation';
 import { Button } from '../ui/button';
 import { Card, CardContent, CardHeader, CardTitle } from '../ui/card';
@@ -14,7 +15,6 @@ import {
   verifyPoolAccess,
   verifyPoolAccessOtp,
 } from './pool-access-api';
-import { setPoolAccessToken } from './pool-access-token';
 
 export interface PoolAccessGateProps {
   /** Called once the pool token is stored; without it the gate opens the pool itself. */

@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPoolAccessToken } from '../api/pool-access-token';
 import { type AuthContext, AuthSessionContext } from '../api/session';
 import { fakeSession, sessionOf } from '../api/test-support';
 import type { RoleCode } from '../model/roles';
 import * as poolApi from './pool-access-api';
-import { setPoolAccessToken } from './pool-access-token';
 import { RequirePoolAccess } from './require-pool-access';
 
 vi.mock('./pool-access-api', () => ({

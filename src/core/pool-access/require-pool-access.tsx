@@ -1,8 +1,8 @@
 import { type ReactNode, useReducer } from 'react';
 import { Navigate, Outlet } from 'react-router';
+import { hasPoolAccessToken } from '../api/pool-access-token';
 import { useAuth } from '../api/session';
 import { PoolAccessGate } from './pool-access-gate';
-import { hasPoolAccessToken } from './pool-access-token';
 
 /**
  * Lets the pool through only with a pool token of this browser session; otherwise shows the gate on
