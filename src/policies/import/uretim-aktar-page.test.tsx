@@ -225,6 +225,24 @@ describe('the auto-route upload run', () => {
     expect(screen.queryByText('a.xlsx')).not.toBeInTheDocument();
   });
 
+  it('stops a run whose list a new choice of files replaced, and shows none of its results on the new files', async () => {
+    detect
+      .mockResolvedValueOnce(detection(['ana', 'high'], ['bog', 'high']))
+      .mockResolvedValueOnce(detection(['cen', 'high']));
+    let finish!: (batch: ReturnType<typeof importBatch>) => void;
+    upload.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    const { user } = await renderPage();
+    await user.upload(chooser(), [file('eski-1.xlsx'), file('eski-2.xlsx')]);
+    await user.click(await screen.findByRole('button', { name: 'Tümünü Yükle (2)' }));
+    await user.upload(chooser(), [file('yeni.xlsx')]);
+    expect(await screen.findByText('yeni.xlsx')).toBeInTheDocument();
+    await act(async () => finish(importBatch([])));
+    await waitFor(() => expect(listBatches).toHaveBeenCalledTimes(2));
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Yüklendi')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Tümünü Yükle (1)' })).toBeEnabled();
+  });
+
   it('shows a failed detection under the zone', async () => {
     detect.mockRejectedValue(new Error('Dosya tanıma başarısız oldu'));
     const { user } = await renderPage();
