@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api/api-error';
@@ -379,6 +379,18 @@ describe('ReviewPage', () => {
     expect(within(dialog).getByText('{"tutar":5}')).toBeInTheDocument();
     expect(within(dialog).getByText('BOS').nextSibling).toHaveTextContent('—');
     expect(within(dialog).getByText('Ali Veli')).toBeInTheDocument();
+  });
+
+  it('starts afresh on another batch: its own rows, no filter or choice of the batch before', async () => {
+    const { user, router } = await renderReview(importBatch([importRow(1), importRow(2)]));
+    await user.click(tab('Hazır, 2 Satır'));
+    await user.selectOptions(screen.getAllByLabelText('Atanacak Kişi')[0], 'u-ayse');
+    getBatch.mockResolvedValue(importBatch([importRow(1)], { id: 'batch-2', fileName: 'kuzey.csv' }));
+    await act(() => router.navigate('/uretim-aktar/batch-2'));
+    await screen.findByRole('heading', { level: 1, name: 'kuzey.csv' });
+    expect(getBatch).toHaveBeenLastCalledWith('batch-2');
+    expect(tab('Tümü, 1 Satır')).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByLabelText('Atanacak Kişi')).toHaveValue('');
   });
 
   it('shows the cancellation panel in place of the table under its filter', async () => {

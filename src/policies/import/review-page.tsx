@@ -60,9 +60,14 @@ function CountCard({ label, value, hint }: { label: string; value: number; hint?
 
 /** One production-import batch before it becomes policies: counts, money, rows to correct, skip or assign, and the commit. */
 export default function ReviewPage() {
+  const { batchId = '' } = useParams();
+  // Another batch starts afresh: no filter, edit, choice or result of the one before carries over.
+  return <BatchReview key={batchId} batchId={batchId} />;
+}
+
+function BatchReview({ batchId }: { batchId: string }) {
   const { t } = useTranslation();
   const navigate = useNavigate();
-  const { batchId = '' } = useParams();
   const [batch, setBatch] = useState<ImportBatch | null>(null);
   const [summary, setSummary] = useState<ImportBatchSummary | null>(null);
   const [users, setUsers] = useState<User[]>([]);
