@@ -7,8 +7,12 @@ import { permissionRoutes } from './admin/permissions-routes';
 import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
+import { bulkClaimRoutes } from './policies/bulk-claim-routes';
+import { claimsOverviewRoutes } from './policies/claims-overview-routes';
+import { entitlementRoutes } from './policies/entitlement-routes';
 import { importCancellationRoutes } from './policies/import-cancellations-routes';
 import { manualPolicyRoutes } from './policies/manual-policy-routes';
+import { myClaimsRoutes } from './policies/my-claims-routes';
 import { authRoutes } from './shell/auth-routes';
 import { notificationRoutes } from './shell/notifications-routes';
 import { ownOtpRoutes } from './shell/own-otp-routes';
@@ -34,4 +38,8 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...ownOtpRoutes,
   ...manualPolicyRoutes,
   ...importCancellationRoutes,
+  ...bulkClaimRoutes,
+  ...myClaimsRoutes,
+  ...claimsOverviewRoutes,
+  ...entitlementRoutes,
 ];

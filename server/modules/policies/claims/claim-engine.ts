@@ -7,7 +7,7 @@ import type { Period } from '../../../../src/core/model/values';
 import { formatDecimalAmount, toDecimal } from '../../../../src/core/money';
 import { computePhaseInfo, getDefaultWorkingPeriod } from '../../../../src/core/period-calendar';
 import { writeAudit } from '../../../audit';
-import type { Tx } from '../../../db/client';
+import type { DbExecutor, Tx } from '../../../db/client';
 import { queryRows } from '../../../db/rows';
 import { getPeriodSettings } from '../../shell/shared-settings';
 import { type CommissionFacts, GrossRateTable, grossCommissionOf, roundAmount } from '../rates/gross-rate';
@@ -144,10 +144,16 @@ function lineOf(row: PolicyRow, shareRate: string, table: GrossRateTable): Line 
   };
 }
 
-async function lockPolicies(tx: Tx, ids: readonly string[], now: Date): Promise<PolicyRow[]> {
+/** The asked-for policies and the endorsements in the pool of those that are base policies. */
+async function readPolicies(
+  db: DbExecutor,
+  ids: readonly string[],
+  now: Date,
+  lock: boolean,
+): Promise<PolicyRow[]> {
   // Row locks in id order: two claims of overlapping lists wait for each other instead of deadlocking.
   return queryRows<PolicyRow>(
-    tx,
+    db,
     sql`select p.id, p.policy_no, p.policy_type, p.parent_policy_id, p.insurer_id, p.line_of_business,
                p.source, p.premium, p.currency, p.premium_try, p.commission_amount, p.gross_rate_override,
                p.person_share_rate_override, p.gross_amount_override, p.status, p.pool_type,
@@ -158,7 +164,7 @@ async function lockPolicies(tx: Tx, ids: readonly string[], now: Date): Promise<
            or (p.parent_policy_id = any(${sql.param(ids)}::uuid[]) and p.policy_type = 'ENDORSEMENT'
                and p.status = 'IN_POOL')
         order by p.id
-        for update of p`,
+        ${lock ? sql`for update of p` : sql``}`,
   );
 }
 
@@ -178,6 +184,11 @@ function refusalOf(
 
 function mayClaimWhenLocked(actor: ClaimActor): boolean {
   return actor.role === SUPER_ADMIN_ROLE || actor.permissions.has(LATE_CLAIM_PERMISSION);
+}
+
+/** Whether the month's phase keeps the actor from claiming now (the accounting phase, no late-claim right). */
+export async function isClaimWindowClosed(db: DbExecutor, actor: ClaimActor, now: Date): Promise<boolean> {
+  return computePhaseInfo(now, await getPeriodSettings(db)).locked && !mayClaimWhenLocked(actor);
 }
 
 /** Claims won: the claim ids by policy id. The unique index of active claims is the last word. */
@@ -226,6 +237,26 @@ async function writeClaims(
   return won;
 }
 
+async function readClaimant(db: DbExecutor, userId: string): Promise<Claimant | undefined> {
+  const [claimant] = await queryRows<Claimant>(
+    db,
+    sql`select id, is_active, branch_id, commission_rate from users where id = ${userId}::uuid`,
+  );
+  return claimant;
+}
+
+/** Base policy and its endorsements that a claim of the base takes along. */
+function endorsementsOf(
+  row: PolicyRow,
+  rows: readonly PolicyRow[],
+  asked: ReadonlySet<string>,
+  actor: ClaimActor,
+): PolicyRow[] {
+  return rows.filter(
+    (other) => other.parent_policy_id === row.id && !asked.has(other.id) && !refusalOf(other, actor),
+  );
+}
+
 function sumOf(lines: readonly Line[], pick: (line: Line) => Big): string {
   return formatDecimalAmount(lines.reduce((total, line) => total.plus(pick(line)), new Big(0)));
 }
@@ -243,19 +274,13 @@ export async function claimPolicies(tx: Tx, request: ClaimRequest): Promise<Clai
     request.policyIds.map((policyId): ClaimOutcome => ({ status, policyId, error }));
   if (request.policyIds.length === 0) return [];
 
-  const settings = await getPeriodSettings(tx);
-  if (computePhaseInfo(now, settings).locked && !mayClaimWhenLocked(request.actor)) {
-    return refuseAll('CONFLICT', CLAIM_REFUSALS.locked);
-  }
-  const [claimant] = await queryRows<Claimant>(
-    tx,
-    sql`select id, is_active, branch_id, commission_rate from users where id = ${request.userId}::uuid`,
-  );
+  if (await isClaimWindowClosed(tx, request.actor, now)) return refuseAll('CONFLICT', CLAIM_REFUSALS.locked);
+  const claimant = await readClaimant(tx, request.userId);
   if (!claimant?.is_active) return refuseAll('NOT_FOUND', CLAIM_REFUSALS.claimantMissing);
   if (claimant.branch_id === null) return refuseAll('NO_BRANCH', CLAIM_REFUSALS.noBranch);
   const period = request.period ?? getDefaultWorkingPeriod(now);
 
-  const rows = await lockPolicies(tx, request.policyIds, now);
+  const rows = await readPolicies(tx, request.policyIds, now, true);
   const byId = new Map(rows.map((row) => [row.id, row]));
   const asked = new Set(request.policyIds);
   const table = await GrossRateTable.load(
@@ -274,15 +299,10 @@ export async function claimPolicies(tx: Tx, request: ClaimRequest): Promise<Clai
     const shareRate = shareRateOf(row, claimant);
     if (shareRate === null)
       return { status: 'NO_RATE', policyId, policyNo: row.policy_no, error: CLAIM_REFUSALS.noRate };
-    const endorsements = rows
-      .filter(
-        (other) =>
-          other.parent_policy_id === row.id && !asked.has(other.id) && !refusalOf(other, request.actor),
-      )
-      .flatMap((other) => {
-        const rate = shareRateOf(other, claimant);
-        return rate === null ? [] : [lineOf(other, rate, table)];
-      });
+    const endorsements = endorsementsOf(row, rows, asked, request.actor).flatMap((other) => {
+      const rate = shareRateOf(other, claimant);
+      return rate === null ? [] : [lineOf(other, rate, table)];
+    });
     planned.set(policyId, { base: lineOf(row, shareRate, table), endorsements });
     return { status: 'CLAIMED', policyId, policyNo: row.policy_no };
   });
@@ -330,4 +350,47 @@ export async function claimPolicies(tx: Tx, request: ClaimRequest): Promise<Clai
     });
   }
   return outcomes;
+}
+
+/** What a claim of one policy would credit, as `estimateClaims` works it out. */
+export interface ClaimEstimate {
+  gross: string;
+  branchShare: string;
+  centerShare: string;
+  zeyilSayisi: number;
+}
+
+/**
+ * What claiming each policy for the person would credit now, read without locks or writes: the
+ * base policy with the endorsements in the pool that would come along, split by the same rates as
+ * a claim. Policies that are missing, or for which the person has no share rate, are left out.
+ */
+export async function estimateClaims(
+  db: DbExecutor,
+  request: { policyIds: readonly string[]; userId: string; actor: ClaimActor; now?: Date },
+): Promise<Map<string, ClaimEstimate>> {
+  const estimates = new Map<string, ClaimEstimate>();
+  const claimant = await readClaimant(db, request.userId);
+  if (!claimant || request.policyIds.length === 0) return estimates;
+  const rows = await readPolicies(db, request.policyIds, request.now ?? new Date(), false);
+  const asked = new Set(request.policyIds);
+  const table = await GrossRateTable.load(
+    db,
+    rows.map((row) => ({ insurerId: row.insurer_id, lineOfBusiness: row.line_of_business })),
+  );
+  for (const row of rows) {
+    if (!asked.has(row.id)) continue;
+    const lines = [row, ...endorsementsOf(row, rows, asked, request.actor)].flatMap((policy) => {
+      const rate = shareRateOf(policy, claimant);
+      return rate === null ? [] : [lineOf(policy, rate, table)];
+    });
+    if (lines[0]?.policy.id !== row.id) continue;
+    estimates.set(row.id, {
+      gross: sumOf(lines, (line) => line.gross),
+      branchShare: sumOf(lines, (line) => line.branchShare),
+      centerShare: sumOf(lines, (line) => line.centerShare),
+      zeyilSayisi: lines.length - 1,
+    });
+  }
+  return estimates;
 }

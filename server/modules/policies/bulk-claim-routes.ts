@@ -1,0 +1,76 @@
+import { z } from 'zod';
+import { BULK_CLAIM_ROW_STATUSES, CLAIM_RESULTS } from '../../../src/core/model/policy';
+import { idField, periodField } from '../../../src/core/model/schema-fields';
+import { defineRoute, type RouteDefinition, uuidParams } from '../../http/route-registry';
+import { commitBulkClaim, validateBulkClaim } from './bulk-claim-service';
+
+/** The most numbers one check takes. */
+export const BULK_CLAIM_MAX_NUMBERS = 500;
+
+const validateBody = z.strictObject({
+  targetUserId: idField(),
+  policyNos: z
+    .array(z.string().trim().min(1).max(100))
+    .min(1, 'En az bir poliçe numarası girin.')
+    .max(BULK_CLAIM_MAX_NUMBERS, `En fazla ${BULK_CLAIM_MAX_NUMBERS} poliçe numarası kontrol edilebilir.`),
+  period: periodField(),
+  insurerId: idField().optional(),
+});
+
+const previewAnswer = z.object({
+  batchId: z.string(),
+  rows: z.array(
+    z.object({
+      rowNum: z.number().int(),
+      policyNo: z.string(),
+      status: z.enum(BULK_CLAIM_ROW_STATUSES),
+      note: z.string(),
+      estimatedCommission: z.string().nullish(),
+    }),
+  ),
+});
+
+const commitAnswer = z.object({
+  committed: z.number().int(),
+  skipped: z.number().int(),
+  results: z.array(
+    z.object({
+      rowNum: z.number().int(),
+      policyNo: z.string(),
+      policyId: z.string().optional(),
+      status: z.enum(CLAIM_RESULTS),
+      amount: z.string().optional(),
+      premium: z.string().optional(),
+      gross: z.string().optional(),
+      branchShare: z.string().optional(),
+      centerShare: z.string().optional(),
+      komisyonKaynagiYok: z.boolean().optional(),
+      komisyonDovizBelirsiz: z.boolean().optional(),
+      zeyilSayisi: z.number().int().optional(),
+      error: z.string().optional(),
+    }),
+  ),
+});
+
+export const bulkClaimRoutes: RouteDefinition[] = [
+  defineRoute({
+    method: 'POST',
+    url: '/claims/bulk-validate',
+    access: 'claim.bulk',
+    // The target person must be within the caller's reach; the policies are those of the pool.
+    dataScope: 'scoped',
+    body: validateBody,
+    response: previewAnswer,
+    handler: ({ auth, scope, body, request, deps }) => validateBulkClaim(deps, auth, scope, body, request.ip),
+  }),
+  defineRoute({
+    method: 'POST',
+    url: '/claims/bulk/:batchId/commit',
+    access: 'claim.bulk',
+    dataScope: 'scoped',
+    params: uuidParams('batchId'),
+    response: commitAnswer,
+    handler: ({ auth, scope, params, request, deps }) =>
+      commitBulkClaim(deps, auth, scope, params.batchId, request.ip),
+  }),
+];
