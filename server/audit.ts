@@ -46,9 +46,8 @@ export function stripSecrets(value: unknown): unknown {
   return value;
 }
 
-/** Writes one audit entry inside the caller's transaction, so it stands or falls with the change. */
-export async function writeAudit(tx: Tx, entry: AuditEntry): Promise<void> {
-  await tx.insert(auditLogs).values({
+function auditRow(entry: AuditEntry): typeof auditLogs.$inferInsert {
+  return {
     actorId: entry.actorId,
     action: entry.action,
     entity: entry.entity,
@@ -56,7 +55,18 @@ export async function writeAudit(tx: Tx, entry: AuditEntry): Promise<void> {
     diff: entry.diff === undefined ? null : stripSecrets(entry.diff),
     reason: entry.reason ?? null,
     ip: entry.ip ?? null,
-  });
+  };
+}
+
+/** Writes one audit entry inside the caller's transaction, so it stands or falls with the change. */
+export async function writeAudit(tx: Tx, entry: AuditEntry): Promise<void> {
+  await tx.insert(auditLogs).values(auditRow(entry));
+}
+
+/** Writes several entries of one change (one per record it touched) in one statement. */
+export async function writeAuditEntries(tx: Tx, entries: readonly AuditEntry[]): Promise<void> {
+  if (entries.length === 0) return;
+  await tx.insert(auditLogs).values(entries.map(auditRow));
 }
 
 /** A changed field as the audit log shows it: the value before and after. */

@@ -9,10 +9,14 @@ import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
 import { bulkClaimRoutes } from './policies/bulk-claim-routes';
 import { claimsOverviewRoutes } from './policies/claims-overview-routes';
+import { claimRoutes } from './policies/claims-routes';
 import { entitlementRoutes } from './policies/entitlement-routes';
 import { importCancellationRoutes } from './policies/import-cancellations-routes';
+import { importReadRoutes } from './policies/import-read-routes';
 import { manualPolicyRoutes } from './policies/manual-policy-routes';
 import { myClaimsRoutes } from './policies/my-claims-routes';
+import { policyCancelRoutes } from './policies/policy-cancel-routes';
+import { poolRoutes } from './policies/pool-routes';
 import { authRoutes } from './shell/auth-routes';
 import { notificationRoutes } from './shell/notifications-routes';
 import { ownOtpRoutes } from './shell/own-otp-routes';
@@ -42,4 +46,8 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...myClaimsRoutes,
   ...claimsOverviewRoutes,
   ...entitlementRoutes,
+  ...poolRoutes,
+  ...claimRoutes,
+  ...policyCancelRoutes,
+  ...importReadRoutes,
 ];

@@ -17,6 +17,7 @@ import { customers } from './customers';
 import { importBatches } from './import';
 import { insurers } from './insurers';
 import { branches } from './organisation';
+import { foldedText } from './text-fold';
 import { users } from './users';
 
 const LINE_OF_BUSINESS_CHECK = `('KASKO', 'TRAFIK', 'DASK', 'KONUT', 'YANGIN', 'SAGLIK', 'HAYAT', 'FERDI_KAZA', 'NAKLIYAT', 'SORUMLULUK', 'DIGER')`;
@@ -109,7 +110,16 @@ export const policies = pgTable(
     index('policies_no_idx').on(t.policyNo),
     index('policies_tax_id_idx').on(t.insuredTaxId),
     index('policies_plate_idx').on(t.plate),
-    index('policies_insured_trgm_idx').using('gin', sql`lower(${t.insuredName}) gin_trgm_ops`),
+    index('policies_insured_trgm_idx').using('gin', sql`${foldedText(t.insuredName)} gin_trgm_ops`),
+    index('policies_no_trgm_idx').using('gin', sql`${foldedText(t.policyNo)} gin_trgm_ops`),
+    // The pool lists: unclaimed policies by production date (issue date, else start date), newest
+    // first, for the whole agency and per branch.
+    index('policies_pool_order_idx')
+      .on(sql`coalesce(${t.issueDate}, ${t.startDate})`, t.id)
+      .where(sql`${t.status} = 'IN_POOL'`),
+    index('policies_pool_branch_idx')
+      .on(t.branchId, sql`coalesce(${t.issueDate}, ${t.startDate})`, t.id)
+      .where(sql`${t.status} = 'IN_POOL'`),
   ],
 );
 

@@ -6,7 +6,7 @@ import { type RoleCode, SUPER_ADMIN_ROLE } from '../../../../src/core/model/role
 import type { Period } from '../../../../src/core/model/values';
 import { formatDecimalAmount, toDecimal } from '../../../../src/core/money';
 import { computePhaseInfo, getDefaultWorkingPeriod } from '../../../../src/core/period-calendar';
-import { writeAudit } from '../../../audit';
+import { writeAuditEntries } from '../../../audit';
 import type { DbExecutor, Tx } from '../../../db/client';
 import { queryRows } from '../../../db/rows';
 import { getPeriodSettings } from '../../shell/shared-settings';
@@ -340,15 +340,26 @@ export async function claimPolicies(tx: Tx, request: ClaimRequest): Promise<Clai
     });
   }
 
-  if (won.size > 0) {
-    await writeAudit(tx, {
-      actorId: request.actor.userId,
-      action: 'CLAIM_CREATE',
-      entity: 'PolicyClaim',
-      diff: { userId: request.userId, period, policyIds: [...won.keys()] },
-      ip: request.actor.ip ?? null,
-    });
-  }
+  // One entry per claim won, endorsements included, in the audit screen's own code.
+  await writeAuditEntries(
+    tx,
+    allLines
+      .filter((line) => won.has(line.policy.id))
+      .map((line) => ({
+        actorId: request.actor.userId,
+        action: 'CLAIM',
+        entity: 'PolicyClaim',
+        entityId: won.get(line.policy.id) as string,
+        diff: {
+          policyId: line.policy.id,
+          policyNo: line.policy.policy_no,
+          userId: request.userId,
+          period,
+          amount: line.branchShare.toFixed(4),
+        },
+        ip: request.actor.ip ?? null,
+      })),
+  );
   return outcomes;
 }
 

@@ -1,6 +1,8 @@
-import { CsvError, parse } from 'csv-parse/sync';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { CsvError, type Options, parse as parseStream } from 'csv-parse';
+import { parse } from 'csv-parse/sync';
 import { ImportReadError, type ReadSettings } from './read-types';
-import { type GridRow, gridRowLimit, normaliseCell, pushGridRow } from './table-shape';
+import { type GridRow, normaliseCell, pushGridRow, type RowLimit } from './table-shape';
 import { decodeText } from './text-decode';
 
 /** The delimiters tried, in order of preference, when the profile names none. */
@@ -19,8 +21,8 @@ interface ParsedRecord {
   info: { lines: number };
 }
 
-function parseRecords(text: string, delimiter: string, to?: number): ParsedRecord[] {
-  return parse(text, {
+function parseOptions(delimiter: string, to: number): Options {
+  return {
     delimiter,
     relax_quotes: true,
     relax_column_count: true,
@@ -28,8 +30,38 @@ function parseRecords(text: string, delimiter: string, to?: number): ParsedRecor
     skip_records_with_empty_values: true,
     trim: true,
     info: true,
-    ...(to === undefined ? {} : { to }),
-  }) as unknown as ParsedRecord[];
+    to,
+  };
+}
+
+function parseRecords(text: string, delimiter: string, to: number): ParsedRecord[] {
+  return parse(text, parseOptions(delimiter, to)) as unknown as ParsedRecord[];
+}
+
+/** Text handed to the parser at a time; the service answers other requests between pieces. */
+const PIECE_CHARS = 64 * 1024;
+
+/** Parses a whole file piece by piece, so that a large one does not hold up the service. */
+async function parseRecordsInPieces(text: string, delimiter: string, to: number): Promise<ParsedRecord[]> {
+  const parser = parseStream(parseOptions(delimiter, to));
+  const records: ParsedRecord[] = [];
+  let ended = false;
+  const finished = new Promise<void>((resolve, reject) => {
+    parser.on('data', (record: ParsedRecord) => records.push(record));
+    parser.once('end', () => {
+      ended = true;
+      resolve();
+    });
+    parser.once('error', reject);
+  });
+  finished.catch(() => {});
+  for (let at = 0; at < text.length && !ended && !parser.writableEnded; at += PIECE_CHARS) {
+    parser.write(text.slice(at, at + PIECE_CHARS));
+    await nextTurn();
+  }
+  if (!parser.writableEnded) parser.end();
+  await finished;
+  return records;
 }
 
 /**
@@ -59,14 +91,18 @@ export function guessDelimiter(text: string): string {
 }
 
 /** Reads a delimited text file (CSV or TXT) into its non-empty rows. */
-export function readCsvGrid(bytes: Buffer, settings: ReadSettings): GridRow[] {
-  const text = decodeText(bytes, settings.encoding);
+export async function readCsvGrid(
+  bytes: Buffer,
+  settings: ReadSettings,
+  limit: RowLimit,
+): Promise<GridRow[]> {
+  // One kind of line end, so that row numbers count lines whatever the file mixes.
+  const text = decodeText(bytes, settings.encoding).replace(/\r\n?/g, '\n');
   const delimiter = settings.delimiter ? givenDelimiter(settings.delimiter) : guessDelimiter(text);
-  const limit = gridRowLimit(settings);
   let records: ParsedRecord[];
   try {
     // One record more than allowed tells that the file holds too many.
-    records = parseRecords(text, delimiter, limit + 1);
+    records = await parseRecordsInPieces(text, delimiter, limit.rows + 1);
   } catch (error) {
     if (error instanceof CsvError) {
       const line = (error as CsvError & { lines?: number }).lines;
@@ -78,7 +114,10 @@ export function readCsvGrid(bytes: Buffer, settings: ReadSettings): GridRow[] {
   }
   const grid: GridRow[] = [];
   for (const { record, info } of records) {
-    pushGridRow(grid, { index: info.lines - 1, cells: record.map((value) => normaliseCell(value)) }, limit);
+    if (
+      !pushGridRow(grid, { index: info.lines - 1, cells: record.map((value) => normaliseCell(value)) }, limit)
+    )
+      break;
   }
   return grid;
 }

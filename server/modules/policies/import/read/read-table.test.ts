@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { IMPORT_MAX_ROWS, ImportReadError, type ReadSettings, readProductionTable } from './read-table';
+import {
+  IMPORT_MAX_ROWS,
+  IMPORT_ZIP_MAX_ENTRIES,
+  ImportReadError,
+  type ReadSettings,
+  readProductionTable,
+} from './read-table';
 import {
   FIXTURE_TITLE,
+  generatedProductionRows,
   lyingZipBomb,
   MERGED_REPORT_TABLE,
   mergedReportXlsx,
@@ -14,6 +21,7 @@ import {
   productionXlsx,
   productionXml,
   XML_HEADERS,
+  xlsxWithHiddenEntry,
   xlsxWithRows,
   xmlWithExternalEntity,
   zipBomb,
@@ -56,6 +64,12 @@ describe('reading a production file of each format', () => {
       CSV,
     ],
     [
+      'a UTF-16 tab-separated text, as a spreadsheet program exports "Unicode text"',
+      () => productionCsv({ encoding: 'utf-16le-bom', delimiter: '\t' }),
+      'uretim.txt',
+      CSV,
+    ],
+    [
       'a UTF-8 BOM CSV whose profile names another code page (the mark wins)',
       () => productionCsv({ encoding: 'utf-8-bom' }),
       'uretim.csv',
@@ -72,6 +86,19 @@ describe('reading a production file of each format', () => {
       headerRow: 2,
     });
     expect(table).toEqual(spreadsheet);
+  });
+
+  it('keeps every Turkish letter of a large workbook whole, across the pieces it is unpacked in', async () => {
+    const rows = generatedProductionRows(6000).map((row, i) => [
+      row[0],
+      `Şükrü Öğütçü İğdeli ${i}`,
+      ...row.slice(2),
+    ]);
+    const table = await readProductionTable(await productionXlsx({ rows, title: null }), 'u.xlsx', {
+      format: 'XLSX',
+      sheet: 'Üretim',
+    });
+    expect(table.rows).toEqual(rows);
   });
 
   it('reads the merged title as the header when the header row is not given, and names the sheets it has', async () => {
@@ -225,6 +252,16 @@ describe('hostile and lying files', () => {
     expect(await refusal(readProductionTable(bomb, 'uretim.zip', CSV))).toMatch(/ZIP bombası olabilir/);
   });
 
+  it('refuses a ZIP of more entries than allowed, before unpacking any', async () => {
+    const entries = Array.from({ length: IMPORT_ZIP_MAX_ENTRIES + 1 }, (_, i) => ({
+      path: `d/${i}.txt`,
+      bytes: Buffer.from('x'),
+    }));
+    expect(await refusal(readProductionTable(zipOf(entries), 'cok.zip', CSV))).toBe(
+      `ZIP arşivinde en fazla ${IMPORT_ZIP_MAX_ENTRIES} dosya olabilir; arşiv reddedildi.`,
+    );
+  });
+
   it('refuses a ZIP bomb whose headers understate its size once it unpacks past them', async () => {
     expect(await refusal(readProductionTable(lyingZipBomb(), 'uretim.zip', CSV))).toBe(
       'ZIP arşivindeki bir dosya, başlığında yazandan büyük açılıyor (ZIP bombası olabilir); arşiv reddedildi.',
@@ -241,6 +278,21 @@ describe('hostile and lying files', () => {
     expect(message).toBe(
       'XML dosyası DOCTYPE (DTD) bildirimi içeriyor; güvenlik nedeniyle DTD ve dış varlıklar kabul edilmez.',
     );
+  });
+
+  it('reads only what a workbook’s ZIP directory lists: a bomb hidden outside it is never unpacked', async () => {
+    expect(await readProductionTable(xlsxWithHiddenEntry(), 'u.xlsx', { format: 'XLSX' })).toEqual({
+      headers: ['1'],
+      rows: [[2]],
+    });
+  });
+
+  it('refuses XML records nested past reason, shallow or to the point of exhausting a recursive reader', async () => {
+    const nested = (levels: number) =>
+      Buffer.from(`<L><R>${'<a>'.repeat(levels)}1${'</a>'.repeat(levels)}</R></L>`, 'utf8');
+    const settings: ReadSettings = { format: 'XML', xmlRecordPath: 'L.R' };
+    expect(await refusal(readProductionTable(nested(20), 'n.xml', settings))).toMatch(/16 düzeyden derin/);
+    expect(await refusal(readProductionTable(nested(200_000), 'n.xml', settings))).toMatch(/^XML/);
   });
 
   it('refuses a sheet of a million rows once it passes the bound, without reading on', async () => {
@@ -278,7 +330,7 @@ describe('hostile and lying files', () => {
       Buffer.from('%PDF-1.7 ...'),
       'uretim',
       CSV,
-      'Eşleme profili CSV/TXT metin dosyası bekliyor, ancak dosyanın içeriği bir PDF belgesi.',
+      'Dosya türü desteklenmiyor: içeriği bir PDF belgesi. Desteklenen türler: XLSX, XLS, CSV/TXT, XML ve bunları içeren ZIP.',
     ],
   ] as const)('refuses %s', async (_name, bytes, fileName, settings, message) => {
     expect(await refusal(readProductionTable(bytes, fileName, settings as ReadSettings))).toBe(message);

@@ -1,3 +1,4 @@
+import { readXlsGridOffThread, readXmlTableOffThread } from './off-thread';
 import { readCsvGrid } from './read-csv';
 import {
   IMPORT_FILE_MAX_BYTES,
@@ -6,11 +7,9 @@ import {
   type ReadSettings,
   type ReadTable,
 } from './read-types';
-import { readXlsGrid } from './read-xls';
 import { readXlsxGrid } from './read-xlsx';
-import { readXmlTable } from './read-xml';
 import { describeContent, extensionClaim, formatLabel, type SniffedKind, sniffContent } from './sniff';
-import { shapeTable } from './table-shape';
+import { type GridRow, type RowLimit, shapeTable, tableRowLimit } from './table-shape';
 import { unpackProductionEntry } from './unzip';
 
 export {
@@ -26,33 +25,41 @@ export {
   type ReadTable,
 } from './read-types';
 
-/** The content kind a profile format reads. */
-const KIND_OF_FORMAT: Record<ReadSettings['format'], SniffedKind> = {
+/** The content kind each profile format reads. */
+export const KIND_OF_FORMAT: Record<ReadSettings['format'], SniffedKind> = {
   XLSX: 'XLSX',
   XLS: 'XLS',
   CSV: 'TEXT',
   XML: 'XML',
 };
 
-/**
- * Reads a production file into a table with the profile's settings. The type is found from the
- * bytes, never from the name: a file whose name or profile says one type while its content is
- * another is refused. A ZIP is unpacked in memory and its one production entry read instead.
- */
-export async function readProductionTable(
-  bytes: Buffer,
-  fileName: string,
-  settings: ReadSettings,
-): Promise<ReadTable> {
-  return readFile(bytes, fileName, settings, false);
+/** A production file whose type is known from its bytes (a ZIP already unpacked to its entry). */
+export interface ProductionContent {
+  /** The name of the file, or of the ZIP entry without its folders. */
+  name: string;
+  bytes: Buffer;
+  kind: Exclude<SniffedKind, 'ZIP' | 'OTHER'>;
 }
 
-async function readFile(
+/**
+ * Finds what a file is from its bytes, never from its name: a file whose name claims another
+ * type, or whose content is no production format, is refused. A ZIP is unpacked in memory to
+ * its one production entry, of the wanted kind when one is given.
+ */
+export async function identifyProductionFile(
   bytes: Buffer,
   fileName: string,
-  settings: ReadSettings,
+  wanted: SniffedKind | null,
+): Promise<ProductionContent> {
+  return identify(bytes, fileName, wanted, false);
+}
+
+async function identify(
+  bytes: Buffer,
+  fileName: string,
+  wanted: SniffedKind | null,
   insideZip: boolean,
-): Promise<ReadTable> {
+): Promise<ProductionContent> {
   if (bytes.length === 0) throw new ImportReadError(READ_MESSAGES.empty);
   if (bytes.length > IMPORT_FILE_MAX_BYTES) throw new ImportReadError(READ_MESSAGES.tooLarge);
   const sniffed = await sniffContent(bytes);
@@ -65,23 +72,51 @@ async function readFile(
   if (sniffed.kind === 'ZIP') {
     if (insideZip)
       throw new ImportReadError('ZIP içinde başka bir ZIP arşivi okunmaz; iç arşivi açıp yükleyin.');
-    const entry = await unpackProductionEntry(bytes, KIND_OF_FORMAT[settings.format]);
-    return readFile(entry.bytes, entry.name, settings, true);
+    const entry = await unpackProductionEntry(bytes, wanted);
+    return identify(entry.bytes, entry.name, wanted, true);
   }
-  const expected = KIND_OF_FORMAT[settings.format];
-  if (sniffed.kind !== expected) {
+  if (sniffed.kind === 'OTHER') {
     throw new ImportReadError(
-      `Eşleme profili ${formatLabel(expected)} bekliyor, ancak dosyanın içeriği ${describeContent(sniffed)}.`,
+      `Dosya türü desteklenmiyor: içeriği ${describeContent(sniffed)}. Desteklenen türler: XLSX, XLS, CSV/TXT, XML ve bunları içeren ZIP.`,
     );
   }
-  switch (settings.format) {
-    case 'XML':
-      return readXmlTable(bytes, settings);
-    case 'CSV':
-      return shapeTable(readCsvGrid(bytes, settings), settings);
-    case 'XLSX':
-      return shapeTable(await readXlsxGrid(bytes, settings), settings);
-    case 'XLS':
-      return shapeTable(readXlsGrid(bytes, settings), settings);
+  if (wanted && sniffed.kind !== wanted) {
+    throw new ImportReadError(
+      `Eşleme profili ${formatLabel(wanted)} bekliyor, ancak dosyanın içeriği ${describeContent(sniffed)}.`,
+    );
   }
+  return { name: fileName, bytes, kind: sniffed.kind };
+}
+
+/** The rows of a sheet or text file as read, up to the limit. */
+export async function readContentGrid(
+  content: ProductionContent,
+  settings: ReadSettings,
+  limit: RowLimit,
+): Promise<GridRow[]> {
+  switch (content.kind) {
+    case 'TEXT':
+      return readCsvGrid(content.bytes, settings, limit);
+    case 'XLS':
+      return readXlsGridOffThread(content.bytes, settings, limit);
+    case 'XLSX':
+      return readXlsxGrid(content.bytes, settings, limit);
+    case 'XML':
+      throw new Error('an XML file is read as a table, not as a grid');
+  }
+}
+
+/**
+ * Reads a production file into a table with the profile's settings. The type is found from the
+ * bytes: a file whose name or profile says one type while its content is another is refused. A
+ * ZIP is unpacked in memory and its one production entry of the profile's format read instead.
+ */
+export async function readProductionTable(
+  bytes: Buffer,
+  fileName: string,
+  settings: ReadSettings,
+): Promise<ReadTable> {
+  const content = await identifyProductionFile(bytes, fileName, KIND_OF_FORMAT[settings.format]);
+  if (content.kind === 'XML') return readXmlTableOffThread(content.bytes, settings);
+  return shapeTable(await readContentGrid(content, settings, tableRowLimit(settings)), settings);
 }

@@ -1,19 +1,9 @@
 import * as XLSX from '@e965/xlsx';
 import { type Cell, ImportReadError, type ReadSettings } from './read-types';
 import { isDateFormat, serialToDate, spreadsheetDateText } from './spreadsheet-values';
-import { type GridRow, gridRowLimit, normaliseCell, pushGridRow } from './table-shape';
+import { type GridRow, normaliseCell, pushGridRow, type RowLimit } from './table-shape';
 
 const BROKEN = 'XLS dosyası okunamadı; dosya bozuk ya da parola korumalı olabilir.';
-
-/** An old-style (BIFF) workbook keeps its sheets in a "Workbook" (or, before 97, "Book") stream. */
-function hasWorkbookStream(bytes: Buffer): boolean {
-  try {
-    const container = XLSX.CFB.read(bytes, { type: 'buffer' });
-    return Boolean(XLSX.CFB.find(container, 'Workbook') ?? XLSX.CFB.find(container, 'Book'));
-  } catch {
-    return false;
-  }
-}
 
 function xlsCellValue(cell: XLSX.CellObject | undefined, date1904: boolean): Cell {
   if (!cell) return null;
@@ -37,13 +27,11 @@ function xlsCellValue(cell: XLSX.CellObject | undefined, date1904: boolean): Cel
 }
 
 /**
- * Reads one sheet of an XLS workbook (the named one, or the first). Formulas give their cached
- * values, as the file stores them; the format itself holds at most 65,536 rows.
+ * Reads one sheet of an XLS workbook (the named one, or the first; the bytes are known to hold a
+ * workbook stream). Formulas give their cached values, as the file stores them; the format itself
+ * holds at most 65,536 rows.
  */
-export function readXlsGrid(bytes: Buffer, settings: ReadSettings): GridRow[] {
-  if (!hasWorkbookStream(bytes)) {
-    throw new ImportReadError('Dosya bir Office belgesi, ancak Excel çalışma kitabı değil.');
-  }
+export function readXlsGrid(bytes: Buffer, settings: ReadSettings, limit: RowLimit): GridRow[] {
   let book: XLSX.WorkBook;
   try {
     book = XLSX.read(bytes, {
@@ -75,12 +63,12 @@ export function readXlsGrid(bytes: Buffer, settings: ReadSettings): GridRow[] {
   const sheet = book.Sheets[name];
   const date1904 = Boolean(book.Workbook?.WBProps?.date1904);
   const data = (sheet?.['!data'] ?? []) as (XLSX.CellObject | undefined)[][];
-  const limit = gridRowLimit(settings);
   const grid: GridRow[] = [];
-  data.forEach((row, index) => {
-    if (!row) return;
+  for (let index = 0; index < data.length; index += 1) {
+    const row = data[index];
+    if (!row) continue;
     const cells: Cell[] = Array.from(row, (cell) => normaliseCell(xlsCellValue(cell, date1904)));
-    pushGridRow(grid, { index, cells }, limit);
-  });
+    if (!pushGridRow(grid, { index, cells }, limit)) break;
+  }
   return grid;
 }

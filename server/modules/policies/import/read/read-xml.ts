@@ -12,6 +12,8 @@ import { decodeText } from './text-decode';
 
 const ATTRIBUTE_PREFIX = '@_';
 const TEXT_KEY = '#text';
+/** How deep the elements of one record may nest (counting repeated children as a level). */
+const MAX_RECORD_DEPTH = 16;
 
 /** The encoding an XML declaration names, read from its first bytes. */
 function declaredEncoding(bytes: Buffer): string | null {
@@ -34,11 +36,16 @@ function isObject(value: XmlValue | undefined): value is XmlObject {
 }
 
 /** The columns of one record: child elements and attributes; nested elements as "PARENT.CHILD". */
-function flattenRecord(record: XmlValue, prefix: string, into: Map<string, Cell>): void {
+function flattenRecord(record: XmlValue, prefix: string, into: Map<string, Cell>, depth = 0): void {
+  if (depth > MAX_RECORD_DEPTH) {
+    throw new ImportReadError(
+      `XML kayıtları ${MAX_RECORD_DEPTH} düzeyden derin iç içe öğeler içeriyor; dosya okunamadı.`,
+    );
+  }
   if (Array.isArray(record)) {
     // A child repeated inside one record: its values joined, in order.
     const parts = new Map<string, Cell>();
-    for (const item of record) flattenRecord(item, prefix, parts);
+    for (const item of record) flattenRecord(item, prefix, parts, depth + 1);
     for (const [key, value] of parts) {
       const earlier = into.get(key);
       into.set(key, earlier === undefined || earlier === null ? value : `${earlier}, ${value}`);
@@ -59,7 +66,7 @@ function flattenRecord(record: XmlValue, prefix: string, into: Map<string, Cell>
       name = prefix === '' ? key.slice(2) : `${prefix}.${key.slice(2)}`;
     else name = prefix === '' ? key : `${prefix}.${key}`;
     if (name === '') continue;
-    flattenRecord(value, name, into);
+    flattenRecord(value, name, into, depth + 1);
   }
 }
 
@@ -109,7 +116,12 @@ export function readXmlTable(bytes: Buffer, settings: ReadSettings): ReadTable {
     const opening = text.match(new RegExp(`<${escapeRegExp(last)}[\\s/>]`, 'g'));
     if ((opening?.length ?? 0) > IMPORT_MAX_ROWS) throw tooManyRows();
   }
-  const valid = XMLValidator.validate(text);
+  let valid: ReturnType<typeof XMLValidator.validate>;
+  try {
+    valid = XMLValidator.validate(text);
+  } catch {
+    throw new ImportReadError('XML dosyası okunamadı: biçim hatalı.');
+  }
   if (valid !== true) {
     throw new ImportReadError(`XML dosyası okunamadı (${valid.err.line}. satır): biçim hatalı.`);
   }

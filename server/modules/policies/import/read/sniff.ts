@@ -1,3 +1,4 @@
+import * as XLSX from '@e965/xlsx';
 import { listZipNames } from './unzip';
 
 /** What the bytes of a file are, whatever its name says. */
@@ -87,6 +88,24 @@ function looksLikeText(bytes: Buffer): boolean {
   return !sample.includes(0);
 }
 
+/**
+ * An Office compound file is an old-style workbook when it holds a "Workbook" (or, before 97,
+ * "Book") stream; a password-protected XLSX is one too, holding its encrypted package.
+ */
+function sniffCompoundFile(bytes: Buffer): SniffedContent {
+  let container: unknown;
+  try {
+    container = XLSX.CFB.read(bytes, { type: 'buffer' });
+  } catch {
+    return { kind: 'OTHER', label: 'bozuk bir Office belgesi' };
+  }
+  if (XLSX.CFB.find(container, 'EncryptedPackage')) {
+    return { kind: 'OTHER', label: 'parola korumalı bir Excel dosyası (parolayı kaldırıp yükleyin)' };
+  }
+  if (XLSX.CFB.find(container, 'Workbook') ?? XLSX.CFB.find(container, 'Book')) return { kind: 'XLS' };
+  return { kind: 'OTHER', label: 'Excel çalışma kitabı olmayan bir Office belgesi' };
+}
+
 /** Finds what a file is from its bytes: the signature, and for a ZIP whether it is a workbook. */
 export async function sniffContent(bytes: Buffer): Promise<SniffedContent> {
   if (startsWith(bytes, [0x50, 0x4b, 0x03, 0x04]) || startsWith(bytes, [0x50, 0x4b, 0x05, 0x06])) {
@@ -97,7 +116,7 @@ export async function sniffContent(bytes: Buffer): Promise<SniffedContent> {
     if (names.includes('ppt/presentation.xml')) return { kind: 'OTHER', label: 'bir PowerPoint sunusu' };
     return { kind: 'ZIP' };
   }
-  if (startsWith(bytes, CFB_MAGIC)) return { kind: 'XLS' };
+  if (startsWith(bytes, CFB_MAGIC)) return sniffCompoundFile(bytes);
   for (const signature of OTHER_SIGNATURES) {
     if (startsWith(bytes, signature.bytes)) return { kind: 'OTHER', label: signature.label };
   }

@@ -14,11 +14,14 @@ export interface GridRow {
   cells: Cell[];
 }
 
-/** Trimmed texts; an empty text is no value. */
+/**
+ * Trimmed texts, an empty text being no value. NUL characters and lone surrogates, which a
+ * stored JSON value cannot hold, are dropped and replaced.
+ */
 export function normaliseCell(value: Cell | undefined): Cell {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') {
-    const trimmed = value.trim();
+    const trimmed = value.replaceAll('\u0000', '').toWellFormed().trim();
     return trimmed === '' ? null : trimmed;
   }
   if (typeof value === 'number' && !Number.isFinite(value)) return null;
@@ -29,19 +32,32 @@ export function isEmptyRow(cells: readonly Cell[]): boolean {
   return cells.every((cell) => cell === null || cell === undefined);
 }
 
-/**
- * How many non-empty rows a reader may take before it stops: the rows a table may hold, the
- * header and the rows above it. A reader that would take more refuses the file instead.
- */
-export function gridRowLimit(settings: ReadSettings): number {
-  return IMPORT_MAX_ROWS + (settings.headerRow ?? 1);
+/** How many non-empty rows a reader takes, and whether more refuse the file or just end the reading. */
+export interface RowLimit {
+  rows: number;
+  beyond: 'refuse' | 'stop';
 }
 
-/** Adds a non-empty row to the grid, refusing the file once it holds more than the limit. */
-export function pushGridRow(grid: GridRow[], row: GridRow, limit: number): void {
-  if (isEmptyRow(row.cells)) return;
-  if (grid.length >= limit) throw tooManyRows();
+/**
+ * The limit for reading a whole table: the rows a table may hold, the header and the rows above
+ * it. A file with more is refused, never cut.
+ */
+export function tableRowLimit(settings: ReadSettings): RowLimit {
+  return { rows: IMPORT_MAX_ROWS + (settings.headerRow ?? 1), beyond: 'refuse' };
+}
+
+/**
+ * Adds a row to the grid unless it is empty. Past the limit the file is refused, or, for a
+ * sample, nothing is added and false tells the reader to stop.
+ */
+export function pushGridRow(grid: GridRow[], row: GridRow, limit: RowLimit): boolean {
+  if (isEmptyRow(row.cells)) return true;
+  if (grid.length >= limit.rows) {
+    if (limit.beyond === 'refuse') throw tooManyRows();
+    return false;
+  }
   grid.push(row);
+  return true;
 }
 
 function headerText(value: Cell): string | null {
@@ -84,14 +100,29 @@ export function shapeTable(grid: readonly GridRow[], settings: ReadSettings): Re
       `Başlık satırı (${headerIndex + 1}. satır) boş ya da dosyada yok; başlık satırı ayarını kontrol edin.`,
     );
   }
-  const body = grid.filter((row) => row.index > headerIndex);
-  if (body.length > IMPORT_MAX_ROWS) throw tooManyRows();
   const heads = header.cells.flatMap((value, column) => {
     const name = headerText(value);
     return name === null ? [] : [{ name, column }];
   });
   if (heads.length === 0) throw new ImportReadError(READ_MESSAGES.noHeaders);
+  // A report repeats its header at the top of every page; those rows are not data.
+  const body = grid.filter((row) => row.index > headerIndex && !repeatsHeader(row, heads));
+  if (body.length > IMPORT_MAX_ROWS) throw tooManyRows();
   return settings.mergedReport ? alignMergedReport(heads, body, settings) : alignByColumn(heads, body);
+}
+
+/** A row that holds the header's texts again, in the header's columns and nothing else. */
+function repeatsHeader(row: GridRow, heads: readonly { name: string; column: number }[]): boolean {
+  if (heads.length < 2) return false;
+  const named = new Map(heads.map((head) => [head.column, head.name]));
+  let same = 0;
+  for (let column = 0; column < row.cells.length; column += 1) {
+    const value = row.cells[column] ?? null;
+    if (value === null) continue;
+    if (named.get(column) !== headerText(value)) return false;
+    same += 1;
+  }
+  return same === heads.length;
 }
 
 /** Each value under the header of its own column; a column with values but no header is named by its position. */

@@ -25,9 +25,33 @@ export const PRODUCTION_ROWS: Cell[][] = [
 ];
 
 /** The same rows as a text file or XML reads them: every value a text, amounts in point form. */
-export const PRODUCTION_TEXT_ROWS: Cell[][] = PRODUCTION_ROWS.map((row) =>
-  row.map((value) => (value === null ? null : String(value))),
-);
+export const PRODUCTION_TEXT_ROWS: Cell[][] = asTextRows(PRODUCTION_ROWS);
+
+/**
+ * `count` policies in the layout of PRODUCTION_ROWS, for large files (benchmarks, bounds): numbered
+ * P-000001…, premiums with kuruş, start dates through 2026, a line of business in turn.
+ */
+export function generatedProductionRows(count: number): Cell[][] {
+  const lines = ['Trafik', 'Kasko', 'Konut', 'DASK', 'Sağlık'];
+  const names = ['Çağrı Işıkoğlu', 'Şükrü Öğütçü', 'İlknur Gümüş', 'Gülşen Yılmaz', 'Ömer Çelik'];
+  return Array.from({ length: count }, (_, i) => {
+    const start = new Date(Date.UTC(2026, 0, 1) + (i % 365) * 86_400_000);
+    const end = new Date(Date.UTC(start.getUTCFullYear() + 1, start.getUTCMonth(), start.getUTCDate()));
+    return [
+      `P-${String(i + 1).padStart(6, '0')}`,
+      names[i % names.length] as string,
+      lines[i % lines.length] as string,
+      Math.round((500 + (i % 5000) + (i % 100) / 100) * 100) / 100,
+      start.toISOString().slice(0, 10),
+      end.toISOString().slice(0, 10),
+    ];
+  });
+}
+
+/** Spreadsheet rows as a text file or XML reads them: every value a text, amounts in point form. */
+export function asTextRows(rows: readonly Cell[][]): Cell[][] {
+  return rows.map((row) => row.map((value) => (value === null ? null : String(value))));
+}
 
 /** The title written above the header of the spreadsheet fixtures, naming the insurer. */
 export const FIXTURE_TITLE = 'Anadolu Yıldızı Sigorta A.Ş. — Aralık 2026 Üretim Listesi';
@@ -99,7 +123,8 @@ export function productionXls(options: SpreadsheetFixtureOptions = {}): Buffer {
 }
 
 export interface CsvFixtureOptions {
-  encoding?: 'windows-1254' | 'iso-8859-9' | 'utf-8' | 'utf-8-bom';
+  /** 'utf-16le-bom' is what a spreadsheet program's "Unicode text" export writes. */
+  encoding?: 'windows-1254' | 'iso-8859-9' | 'utf-8' | 'utf-8-bom' | 'utf-16le-bom';
   delimiter?: string;
   rows?: Cell[][];
   /** Amounts written the Turkish way ("1.234,5") rather than with a point. */
@@ -135,6 +160,8 @@ export function productionCsv(options: CsvFixtureOptions = {}): Buffer {
   if (encoding === 'utf-8-bom')
     return Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text, 'utf8')]);
   if (encoding === 'utf-8') return Buffer.from(text, 'utf8');
+  if (encoding === 'utf-16le-bom')
+    return Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]);
   return iconv.encode(text, encoding);
 }
 
@@ -144,8 +171,15 @@ function xmlEscape(text: string): string {
   return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 }
 
-/** An XML file with one POLICE element per policy under POLICE-LIST; its columns are the element names. */
-export function productionXml(rows: Cell[][] = PRODUCTION_TEXT_ROWS): Buffer {
+/**
+ * An XML file with one POLICE element per policy under POLICE-LIST; its columns are the element
+ * names (the rows may be given alone). `company` is written as an attribute of the list, as some
+ * insurers sign their files.
+ */
+export function productionXml(options: Cell[][] | { rows?: Cell[][]; company?: string | null } = {}): Buffer {
+  const { rows = PRODUCTION_TEXT_ROWS, company = null } = Array.isArray(options)
+    ? { rows: options }
+    : options;
   const records = rows.map(
     (row) =>
       `  <POLICE>\n${row
@@ -156,7 +190,7 @@ export function productionXml(rows: Cell[][] = PRODUCTION_TEXT_ROWS): Buffer {
         .join('\n')}\n  </POLICE>`,
   );
   return Buffer.from(
-    `<?xml version="1.0" encoding="UTF-8"?>\n<POLICE-LIST sirket="Anadolu Yıldızı">\n${records.join('\n')}\n</POLICE-LIST>\n`,
+    `<?xml version="1.0" encoding="UTF-8"?>\n<POLICE-LIST${company ? ` sirket="${xmlEscape(company)}"` : ''}>\n${records.join('\n')}\n</POLICE-LIST>\n`,
     'utf8',
   );
 }
@@ -174,8 +208,9 @@ export function zipOf(files: { path: string; bytes: Buffer }[]): Buffer {
 
 /**
  * A report exported with merged cells: each header is written once at the start of its merge,
- * the values sit in other columns, and the "Not" column stays empty throughout (its header has
- * no column in the body: position 3 among the headers).
+ * the values sit in other columns, the "Not" column stays empty throughout (its header has no
+ * column in the body: position 3 among the headers), and the header is repeated before the
+ * last policy, as at the top of a new page.
  */
 export async function mergedReportXlsx(): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
@@ -192,7 +227,9 @@ export async function mergedReportXlsx(): Promise<Buffer> {
     sheet.mergeCells(1, from, 1, to);
   }
   PRODUCTION_ROWS.forEach((row, i) => {
-    const r = i + 2;
+    // The report's second page starts again with its header.
+    const r = i + 2 + (i >= 2 ? 1 : 0);
+    if (i === 2) for (const [name, from] of heads) sheet.getCell(r - 1, from).value = name;
     sheet.getCell(r, 2).value = row[0] as string;
     sheet.getCell(r, 4).value = row[1] as string;
     sheet.getCell(r, 7).value = row[3] as number;
@@ -215,7 +252,9 @@ export const MERGED_REPORT_TABLE = {
  * A ZIP written entry by entry with the strongest deflate, as a bomb is made; `declaredSize`
  * lets an entry's headers understate what it unpacks to.
  */
-export function deflatedZip(entries: { path: string; bytes: Buffer; declaredSize?: number }[]): Buffer {
+export function deflatedZip(
+  entries: { path: string; bytes: Buffer; declaredSize?: number; hidden?: boolean }[],
+): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;
@@ -245,14 +284,15 @@ export function deflatedZip(entries: { path: string; bytes: Buffer; declaredSize
     central.writeUInt16LE(name.length, 28);
     central.writeUInt32LE(offset, 42);
     locals.push(local, name, packed);
-    centrals.push(central, name);
+    if (!entry.hidden) centrals.push(central, name);
     offset += local.length + name.length + packed.length;
   }
   const directory = Buffer.concat(centrals);
   const end = Buffer.alloc(22);
   end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
+  const listed = entries.filter((entry) => !entry.hidden).length;
+  end.writeUInt16LE(listed, 8);
+  end.writeUInt16LE(listed, 10);
   end.writeUInt32LE(directory.length, 12);
   end.writeUInt32LE(offset, 16);
   return Buffer.concat([...locals, directory, end]);
@@ -279,11 +319,26 @@ export function xmlWithExternalEntity(): Buffer {
 
 /** A minimal XLSX whose only sheet holds `rows` numbered rows (written by hand, as a real writer would take minutes). */
 export function xlsxWithRows(rows: number): Buffer {
+  return zipOf(minimalXlsxParts(rows));
+}
+
+/**
+ * A workbook of two rows whose ZIP also holds, outside its directory, a shared-strings part that
+ * unpacks to 64 MB: what a reader walking the local headers would unpack unchecked.
+ */
+export function xlsxWithHiddenEntry(): Buffer {
+  return deflatedZip([
+    ...minimalXlsxParts(2),
+    { path: 'xl/sharedStrings.xml', bytes: Buffer.alloc(64 * 1024 * 1024, 0x20), hidden: true },
+  ]);
+}
+
+function minimalXlsxParts(rows: number): { path: string; bytes: Buffer }[] {
   const parts: string[] = [];
   for (let i = 1; i <= rows; i += 1) parts.push(`<row r="${i}"><c r="A${i}"><v>${i}</v></c></row>`);
   const sheet = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>${parts.join('')}</sheetData></worksheet>`;
   const ns = 'http://schemas.openxmlformats.org';
-  return zipOf([
+  return [
     {
       path: '[Content_Types].xml',
       bytes: Buffer.from(
@@ -309,7 +364,7 @@ export function xlsxWithRows(rows: number): Buffer {
       ),
     },
     { path: 'xl/worksheets/sheet1.xml', bytes: Buffer.from(sheet) },
-  ]);
+  ];
 }
 
 /** The first bytes of a PNG image, for a file that claims to be something else. */
@@ -317,3 +372,34 @@ export const PNG_BYTES = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+// ---- Uploads ----
+
+export type FormPart =
+  { name: string; value: string } | { name: string; fileName: string; bytes: Buffer; type?: string };
+
+/** A multipart/form-data body with the parts in the order given, as a browser's FormData sends it. */
+export function multipartForm(parts: readonly FormPart[]): {
+  payload: Buffer;
+  headers: Record<string, string>;
+} {
+  const boundary = `----zefraForm${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const head =
+      'value' in part
+        ? `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n`
+        : `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.fileName}"\r\n` +
+          `Content-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`;
+    chunks.push(
+      Buffer.from(head, 'utf8'),
+      'value' in part ? Buffer.from(part.value, 'utf8') : part.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

@@ -72,6 +72,10 @@ export async function listZipNames(bytes: Buffer): Promise<string[] | null> {
 /** A ZIP whose directory passed the bounds; its entries are unpacked one at a time, in memory. */
 export interface ZipArchive {
   entries: Entry[];
+  /** An entry by its path in the archive. */
+  find(path: string): Entry | undefined;
+  /** An entry's text, unpacked piece by piece as it is read (UTF-8, never cut inside a character). */
+  text(entry: Entry): AsyncGenerator<string>;
   /** Unpacks an entry, refusing it past `maxBytes` whatever its header says. */
   read(entry: Entry, maxBytes: number): Promise<Buffer>;
   close(): void;
@@ -109,8 +113,11 @@ export async function openBoundedZip(bytes: Buffer): Promise<ZipArchive> {
         throw new ImportReadError(MESSAGES.ratio);
       }
     }
+    const byPath = new Map(entries.map((entry) => [entryPath(entry), entry]));
     return {
       entries,
+      find: (path) => byPath.get(path),
+      text: (entry) => entryText(zip, entry),
       read: (entry, maxBytes) => readEntry(zip, entry, maxBytes),
       close: () => zip.close(),
     };
@@ -118,6 +125,36 @@ export async function openBoundedZip(bytes: Buffer): Promise<ZipArchive> {
     zip.close();
     throw error;
   }
+}
+
+/** yauzl checks what an entry unpacks to against its header; a mismatch is told as such. */
+function streamFailure(error: Error): ImportReadError {
+  return new ImportReadError(
+    /too many bytes|expected \d+/i.test(error.message) ? MESSAGES.sizeLied : MESSAGES.broken,
+  );
+}
+
+function openStream(zip: ZipFile, entry: Entry): Promise<NodeJS.ReadableStream> {
+  return new Promise((resolve, reject) => {
+    zip.openReadStream(entry, (error, stream) =>
+      error || !stream ? reject(new ImportReadError(MESSAGES.broken)) : resolve(stream),
+    );
+  });
+}
+
+async function* entryText(zip: ZipFile, entry: Entry): AsyncGenerator<string> {
+  const stream = await openStream(zip, entry);
+  const decoder = new TextDecoder('utf-8');
+  try {
+    for await (const chunk of stream) {
+      const text = decoder.decode(chunk as Buffer, { stream: true });
+      if (text !== '') yield text;
+    }
+  } catch (error) {
+    throw error instanceof ImportReadError ? error : streamFailure(error as Error);
+  }
+  const rest = decoder.decode();
+  if (rest !== '') yield rest;
 }
 
 function readEntry(zip: ZipFile, entry: Entry, maxBytes: number): Promise<Buffer> {
@@ -157,27 +194,6 @@ function readEntry(zip: ZipFile, entry: Entry, maxBytes: number): Promise<Buffer
       stream.once('end', () => resolve(Buffer.concat(chunks, size)));
     });
   });
-}
-
-/**
- * Unpacks every entry of a workbook's ZIP once, keeping nothing, so that the bounds hold for
- * what the entries really unpack to before the workbook reader unpacks them itself.
- */
-export async function checkZipUnpacksWithinBounds(bytes: Buffer): Promise<void> {
-  const archive = await openBoundedZip(bytes);
-  try {
-    for (const entry of archive.entries) {
-      if (entryPath(entry).endsWith('/')) continue;
-      await drainEntry(archive, entry);
-    }
-  } finally {
-    archive.close();
-  }
-}
-
-async function drainEntry(archive: ZipArchive, entry: Entry): Promise<void> {
-  // Reading into memory bounded by the header's own size: a lying header fails the read.
-  await archive.read(entry, entry.uncompressedSize);
 }
 
 /** An entry of an archive taken out as a file: its own name without any folder, and its bytes. */

@@ -1,0 +1,16 @@
+import { type SQL, sql } from 'drizzle-orm';
+import type { AnyPgColumn } from 'drizzle-orm/pg-core';
+
+/** Turkish letters and the ASCII letters they are searched as (dotted and dotless i alike). */
+const FOLD_FROM = 'İIıŞşĞğÜüÖöÇçÂâÎîÛû';
+const FOLD_TO = 'iiissgguuooccaaiiuu';
+
+/**
+ * A text as searches compare it: Turkish letters folded to their ASCII base, then lower case, so
+ * "sahin" finds "ŞAHİN" and "ISIK" finds "ışık" whatever the database's locale. The same
+ * expression stands in the search indexes and in the queries, so the planner can use them; the
+ * two letter lists are written as literals (a bound parameter would not match the index).
+ */
+export function foldedText(value: SQL | AnyPgColumn): SQL {
+  return sql`lower(translate(${value}, ${sql.raw(`'${FOLD_FROM}'`)}, ${sql.raw(`'${FOLD_TO}'`)}))`;
+}
