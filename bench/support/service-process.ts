@@ -12,6 +12,8 @@ const ROOT = new URL('../..', import.meta.url).pathname;
 
 export interface RunningService {
   url: string;
+  /** The service's process id (its memory can be read from /proc). */
+  pid: number;
   /** Starts a measured window of the event-loop monitor. */
   resetLoop: () => Promise<void>;
   /** The event-loop figures since the last reset. */
@@ -67,6 +69,7 @@ export async function startService(
   }
   return {
     url,
+    pid: child.pid as number,
     resetLoop: async () => {
       const answer = awaitMessage(child, 'loop-reset-done', 30_000);
       child.send({ type: 'loop-reset' });

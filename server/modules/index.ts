@@ -13,6 +13,7 @@ import { claimRoutes } from './policies/claims-routes';
 import { entitlementRoutes } from './policies/entitlement-routes';
 import { importCancellationRoutes } from './policies/import-cancellations-routes';
 import { importReadRoutes } from './policies/import-read-routes';
+import { importRoutes } from './policies/import-routes';
 import { manualPolicyRoutes } from './policies/manual-policy-routes';
 import { myClaimsRoutes } from './policies/my-claims-routes';
 import { policyCancelRoutes } from './policies/policy-cancel-routes';
@@ -41,6 +42,7 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...securityRoutes,
   ...ownOtpRoutes,
   ...manualPolicyRoutes,
+  ...importRoutes,
   ...importCancellationRoutes,
   ...bulkClaimRoutes,
   ...myClaimsRoutes,

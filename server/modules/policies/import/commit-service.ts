@@ -1,0 +1,230 @@
+import { randomUUID } from 'node:crypto';
+import { and, eq, inArray, sql } from 'drizzle-orm';
+import type { PolicyType } from '../../../../src/core/model/policy';
+import { writeAudit } from '../../../audit';
+import type { DataScopeFilter } from '../../../auth/scope';
+import type { Tx } from '../../../db/client';
+import { isForeignKeyViolation } from '../../../db/pg-errors';
+import { queryRows } from '../../../db/rows';
+import { importBatches, importRows, users } from '../../../db/schema';
+import { HttpError } from '../../../http/errors';
+import type { AppDeps } from '../../../http/route-registry';
+import { ensureCustomers } from '../customers/ensure-customers';
+import type { ImportCommitResultAnswer } from './batches-answers';
+import { BATCH_REFUSALS, conflict, loadBatch } from './batches-service';
+import { plannedParents } from './commit-parents';
+import { mapInSlices } from './mapping';
+import type { Actor } from './profiles-service';
+import { ROW_MESSAGES } from './staging-evaluate';
+import { jsonInSlices, refreshBatchCounts } from './staging-store';
+
+export interface CommitRequest {
+  createCommission?: false | undefined;
+  defaultAssignedUserId?: string | undefined;
+  defaultPeriod?: string | undefined;
+  rowAssignments?: { rowId: string; assignedUserId: string; period?: string | undefined }[] | undefined;
+}
+
+export const COMMIT_MESSAGES = {
+  alreadyCommitted: 'Bu aktarım daha önce işlendi; yeniden işlenmedi.',
+  nothingReady: 'İşlenecek hazır satır yok.',
+  unknownUser: 'Atanacak kişi bulunamadı veya aktif değil.',
+} as const;
+
+/** Refuses assignments to people who do not exist or are not active, naming the field. */
+async function assertAssignees(tx: Tx, request: CommitRequest): Promise<void> {
+  const wanted = new Map<string, string>();
+  if (request.defaultAssignedUserId) wanted.set(request.defaultAssignedUserId, 'defaultAssignedUserId');
+  request.rowAssignments?.forEach((assignment, i) => {
+    if (!wanted.has(assignment.assignedUserId))
+      wanted.set(assignment.assignedUserId, `rowAssignments.${i}.assignedUserId`);
+  });
+  if (wanted.size === 0) return;
+  const found = await tx
+    .select({ id: users.id })
+    .from(users)
+    .where(and(inArray(users.id, [...wanted.keys()]), eq(users.isActive, true)));
+  const known = new Set(found.map((row) => row.id));
+  const issues = [...wanted]
+    .filter(([id]) => !known.has(id))
+    .map(([, path]) => ({ path, message: COMMIT_MESSAGES.unknownUser }));
+  if (issues.length > 0) {
+    throw new HttpError(400, COMMIT_MESSAGES.unknownUser, { code: 'UNKNOWN_ASSIGNEE', issues });
+  }
+}
+
+function result(
+  counts: Partial<Pick<ImportCommitResultAnswer, 'committed' | 'skipped' | 'assigned' | 'failed'>>,
+  message: string | null,
+  alreadyCommitted = false,
+): ImportCommitResultAnswer {
+  return { committed: 0, skipped: 0, assigned: 0, failed: 0, ...counts, alreadyCommitted, message };
+}
+
+/**
+ * Commits the batch's READY rows as policies (source IMPORT) in one transaction: either every one
+ * of them becomes a policy or, on a failure, none does. The batch row stays locked throughout, so
+ * commits of one batch run one after the other; a batch already committed commits nothing again.
+ * A READY row whose policy entered the system meanwhile becomes a duplicate and counts as failed.
+ * The person and period given are suggestions kept on the policy for its claim; no commission is
+ * written here. The insureds become customers.
+ */
+export async function commitBatch(
+  deps: AppDeps,
+  actor: Actor,
+  id: string,
+  request: CommitRequest,
+  scope: DataScopeFilter,
+): Promise<ImportCommitResultAnswer> {
+  return deps.db.transaction(async (tx) => {
+    const batch = await loadBatch(tx, id, scope, { lock: true });
+    if (batch.status === 'COMMITTED') return result({}, COMMIT_MESSAGES.alreadyCommitted, true);
+    if (batch.status === 'FAILED') throw conflict(BATCH_REFUSALS.failed, 'BATCH_FAILED');
+    await assertAssignees(tx, request);
+
+    const ready = await tx
+      .select({
+        id: importRows.id,
+        policyNo: importRows.policyNo,
+        zeyilNo: importRows.zeyilNo,
+        renewalNo: importRows.renewalNo,
+        classification: importRows.classification,
+        oldPolicyNo: sql<string | null>`${importRows.canonical}->>'oldPolicyNo'`,
+        name: sql<string | null>`${importRows.canonical}->>'insuredName'`,
+        taxId: sql<string | null>`${importRows.canonical}->>'insuredTaxId'`,
+        phone: sql<string | null>`${importRows.canonical}->>'insuredPhone'`,
+      })
+      .from(importRows)
+      .where(and(eq(importRows.batchId, id), eq(importRows.status, 'READY')));
+    const [skippedRow] = await queryRows<{ n: number }>(
+      tx,
+      sql`select count(*)::int as n from import_rows
+        where batch_id = ${id}::uuid and status in ('DUPLICATE', 'INVALID', 'SKIPPED')`,
+    );
+    const skipped = skippedRow?.n ?? 0;
+    if (ready.length === 0) return result({ skipped }, COMMIT_MESSAGES.nothingReady);
+
+    const customerIds = await ensureCustomers(tx, ready);
+    const assignmentOf = new Map((request.rowAssignments ?? []).map((a) => [a.rowId, a]));
+    // The policies' ids are chosen here, so that endorsements and renewals are written with their
+    // parent in the same statement.
+    const planned = await mapInSlices(ready, (row) => ({
+      ...row,
+      policyNo: row.policyNo as string,
+      classification: row.classification as PolicyType,
+      policyId: randomUUID(),
+      userId: assignmentOf.get(row.id)?.assignedUserId ?? request.defaultAssignedUserId ?? null,
+      period: assignmentOf.get(row.id)?.period ?? request.defaultPeriod ?? null,
+    }));
+    const plan = async (db: Tx) => {
+      const parents = await plannedParents(db, batch.insurerId as string, planned);
+      return mapInSlices(planned, (row, i) => ({
+        row_id: row.id,
+        id: row.policyId,
+        parent_id: parents.get(row.policyId) ?? null,
+        customer_id: customerIds[i] ?? null,
+        user_id: row.userId,
+        period: row.period,
+      }));
+    };
+    let written: Set<string>;
+    try {
+      // Within a savepoint: a parent of this commit that another writer took meanwhile makes the
+      // statement fail, and it is written again with the parents as they now stand.
+      written = await tx.transaction(async (savepoint) =>
+        insertPolicies(savepoint, id, actor, await plan(savepoint)),
+      );
+    } catch (error) {
+      if (!isForeignKeyViolation(error)) throw error;
+      written = await insertPolicies(tx, id, actor, await plan(tx));
+    }
+
+    const done = (
+      await mapInSlices(planned, (row) =>
+        written.has(row.policyId) ? { row_id: row.id, policy_id: row.policyId, user_id: row.userId } : null,
+      )
+    ).filter((row) => row !== null);
+    const clashed = planned.filter((row) => !written.has(row.policyId)).map((row) => row.id);
+    await tx.execute(sql`
+      update import_rows r set status = 'COMMITTED', committed_policy_id = x.policy_id,
+        assigned_user_id = x.user_id, message = null
+      from jsonb_to_recordset(${await jsonInSlices(done)}::jsonb) as x(row_id uuid, policy_id uuid, user_id uuid)
+      where r.id = x.row_id`);
+    if (clashed.length > 0) {
+      await tx.execute(sql`
+        update import_rows set status = 'DUPLICATE', message = ${ROW_MESSAGES.committedMeanwhile}
+        where id in (select jsonb_array_elements_text(${JSON.stringify(clashed)}::jsonb)::uuid)`);
+    }
+    const committed = done.length;
+    const assigned = done.filter((row) => row.user_id !== null).length;
+    const failed = clashed.length;
+
+    await refreshBatchCounts(tx, id);
+    const answer = result({ committed, skipped, assigned, failed }, null);
+    await tx
+      .update(importBatches)
+      .set({ status: 'COMMITTED', committedAt: new Date(), commitResult: answer })
+      .where(eq(importBatches.id, id));
+    await writeAudit(tx, {
+      actorId: actor.userId,
+      action: 'IMPORT_BATCH_COMMIT',
+      entity: 'ImportBatch',
+      entityId: id,
+      diff: { status: { old: batch.status, new: 'COMMITTED' }, committed: { old: 0, new: committed } },
+      ip: actor.ip,
+    });
+    return answer;
+  });
+}
+
+/** One policy to write: the row it comes from, its id, parent, customer and suggestion. */
+interface PlanLine {
+  row_id: string;
+  id: string;
+  parent_id: string | null;
+  customer_id: string | null;
+  user_id: string | null;
+  period: string | null;
+}
+
+/**
+ * Writes the planned policies from their rows in one statement; a policy whose identity is
+ * already in the books is left out. Answers the ids written.
+ */
+async function insertPolicies(
+  db: Tx,
+  batchId: string,
+  actor: Actor,
+  plan: readonly PlanLine[],
+): Promise<Set<string>> {
+  const inserted = await queryRows<{ id: string }>(
+    db,
+    sql`
+    insert into policies (id, parent_policy_id, policy_no, zeyil_no, renewal_no, old_policy_no, policy_type,
+      insurer_id, line_of_business, product_name, branch_id, customer_id, insured_name, insured_tax_id,
+      insured_phone, plate, issue_date, start_date, end_date, production_period, premium, gross_premium,
+      currency, premium_try, commission_amount, gross_rate_override, source, import_batch_id, status,
+      pool_type, suggested_user_id, suggested_period, created_by_id)
+    select a.id, a.parent_id, r.policy_no, coalesce(r.zeyil_no, ''), coalesce(r.renewal_no, ''),
+      r.canonical->>'oldPolicyNo', r.classification, b.insurer_id, r.line_of_business,
+      r.canonical->>'productName', coalesce(r.branch_id, b.branch_id), a.customer_id,
+      r.canonical->>'insuredName',
+      case when r.canonical->>'insuredTaxId' ~ '^[0-9]{10,11}$' then r.canonical->>'insuredTaxId' end,
+      r.canonical->>'insuredPhone', r.canonical->>'plate', (r.canonical->>'issueDate')::date,
+      r.start_date, r.end_date,
+      coalesce(a.period, to_char(coalesce((r.canonical->>'issueDate')::date, r.start_date), 'YYYY-MM')),
+      r.premium, (r.canonical->>'grossPremium')::numeric, r.canonical->>'currency',
+      (r.canonical->>'premiumTry')::numeric, (r.canonical->>'commission')::numeric, r.commission_rate,
+      'IMPORT', b.id, 'IN_POOL', 'CARI', a.user_id, case when a.user_id is not null then a.period end,
+      ${actor.userId}::uuid
+    from jsonb_to_recordset(${await jsonInSlices(plan)}::jsonb)
+      as a(row_id uuid, id uuid, parent_id uuid, customer_id uuid, user_id uuid, period text)
+    join import_rows r on r.id = a.row_id
+    join import_batches b on b.id = r.batch_id
+    where r.batch_id = ${batchId}::uuid and r.status = 'READY'
+    order by r.row_index
+    on conflict (insurer_id, policy_no, zeyil_no, renewal_no) do nothing
+    returning id`,
+  );
+  return new Set(inserted.map((row) => row.id));
+}
