@@ -23,6 +23,7 @@ const IMPORT_MANAGE = needsPermission('import.manage');
 const UretimAktarPage = lazy(() => import('./import/uretim-aktar-page'));
 const ReviewPage = lazy(() => import('./import/review-page'));
 const ManualPolicyPage = lazy(() => import('./manual-policy-page'));
+const HavuzPage = lazy(() => import('./havuz-page'));
 const POOL = [needsPermission('pool.view'), POOL_GATE];
 
 /** Policies, claims, production import and the production reports. */
@@ -49,7 +50,7 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'havuz',
-    screen: placeholderScreen('nav.pool'),
+    screen: HavuzPage,
     guards: POOL,
     menu: { group: 'admin', order: 10, labelKey: 'nav.pool' },
   },
