@@ -1,11 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
-import { apiCall, apiOk, apiSignIn } from './support/api';
+import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
 import { expectNoSeriousFinding } from './support/axe';
 import { expectNoSidewaysScroll } from './support/layout';
+import { POOL_PASSWORD, setPoolPassword } from './support/pool-lock';
 import { signIn } from './support/session';
 import { expect, test } from './support/test';
-import { BRANCH_STAFF, IMPORT_USER, ORG_ADMIN } from './support/users';
+import { ADMIN, BRANCH_STAFF, IMPORT_USER, ORG_ADMIN } from './support/users';
 
 /** A tag no other run or test uses, so this test's insurers and policy numbers stand apart. */
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`.toUpperCase();
@@ -54,16 +55,46 @@ async function dropFiles(page: Page, target: Locator, files: ProductionFile[]): 
   await target.dispatchEvent('drop', { dataTransfer });
 }
 
+/**
+ * How many pool policies a search finds, as the super-admin sees the pool. The pool lock is shared
+ * with the gate tests, which switch its authenticator code on for a while: the password is tried
+ * once the lock asks for it again.
+ */
+async function poolTotal(request: APIRequestContext, admin: ApiSession, search: string): Promise<number> {
+  let poolToken = '';
+  await expect(async () => {
+    // Only a password the lock asks for is tried: wrong tries would lock the account out.
+    const code = await apiOk<{ enabled: boolean }>(request, admin, 'GET', '/api/settings/pool-access/otp');
+    expect(code.enabled, 'the pool asks for the password').toBe(false);
+    const grant = await apiOk<{ ok: boolean; poolToken?: string }>(
+      request,
+      admin,
+      'POST',
+      '/api/settings/pool-access/verify',
+      { password: POOL_PASSWORD },
+    );
+    expect(grant.ok).toBe(true);
+    poolToken = grant.poolToken ?? '';
+  }).toPass({ timeout: 45_000 });
+  const response = await request.get(`/api/policies/pool?search=${encodeURIComponent(search)}`, {
+    headers: { Authorization: `Bearer ${admin.token}`, 'X-Pool-Access': poolToken },
+  });
+  expect(response.status(), await response.text()).toBe(200);
+  return ((await response.json()) as { total: number }).total;
+}
+
 const lineOf = (page: Page, fileName: string) => page.getByRole('listitem').filter({ hasText: fileName });
 const rowOf = (page: Page, text: string) => page.getByRole('row').filter({ hasText: text });
 
-test('production files go from the drop zone through review and correction to committed policies', async ({
+test('production files go from the drop zone through review and correction to committed policies in the pool', async ({
   page,
   request,
 }) => {
   const id = tag();
   const deniz = `Deniz Sigorta ${id}`;
   const kuzey = `Kuzey Sigorta ${id}`;
+  const superAdmin = await apiSignIn(request, ADMIN);
+  await setPoolPassword(request, superAdmin);
   const admin = await apiSignIn(request, ORG_ADMIN);
   await apiOk(request, admin, 'POST', '/api/insurers', { name: deniz, code: `DZ${id}` });
   const kuzeyInsurer = await apiOk<{ id: string }>(request, admin, 'POST', '/api/insurers', {
@@ -176,6 +207,9 @@ test('production files go from the drop zone through review and correction to co
   await expect(page.getByText('3 poliçe oluşturuldu, 0 atlandı.')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'İşlendi, 3 Satır' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Poliçeye İşle' })).toBeDisabled();
+  // The committed policies wait in the pool, where nobody has claimed them.
+  expect(await poolTotal(request, superAdmin, deniz)).toBe(3);
+  expect(await poolTotal(request, superAdmin, kuzey)).toBe(0);
 
   // Back on the import screen the batch reads committed in full.
   await page.getByRole('button', { name: 'Geri' }).click();
