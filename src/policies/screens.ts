@@ -23,6 +23,8 @@ const IMPORT_MANAGE = needsPermission('import.manage');
 const UretimAktarPage = lazy(() => import('./import/uretim-aktar-page'));
 const ReviewPage = lazy(() => import('./import/review-page'));
 const ManualPolicyPage = lazy(() => import('./manual-policy-page'));
+const MutabakatPage = lazy(() => import('./mutabakat-page'));
+const ClaimOverviewPage = lazy(() => import('./claim-overview-page'));
 const HavuzPage = lazy(() => import('./havuz-page'));
 const POOL = [needsPermission('pool.view'), POOL_GATE];
 
@@ -35,7 +37,7 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'mutabakat',
-    screen: placeholderScreen('nav.mutabakat.title'),
+    screen: MutabakatPage,
     menu: { group: 'quick', order: 20, labelKey: 'nav.mutabakat.title', icon: Handshake },
   },
   {
@@ -80,7 +82,7 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'hakedis-genel',
-    screen: placeholderScreen('nav.reports.claimOverview'),
+    screen: ClaimOverviewPage,
     guards: [needsPermission('claim.overview')],
     menu: { group: 'accounting', order: 90, labelKey: 'nav.reports.claimOverview' },
   },

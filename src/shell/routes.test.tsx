@@ -61,7 +61,10 @@ vi.mock('../core/api/branding', () => ({
     primaryColor: null,
   }),
 }));
-vi.mock('../core/hooks/use-period', () => ({ usePeriodPhase: vi.fn() }));
+vi.mock('../core/hooks/use-period', () => ({
+  usePeriodPhase: vi.fn(),
+  usePeriodSettings: () => ({ productionCutoffDay: 2, mutabakatCutoffDay: 13, phaseOverride: 'auto' }),
+}));
 // A pool gate that opens on a click, standing in for the password and code check.
 vi.mock('../core/pool-access/require-pool-access', () => ({
   RequirePoolAccess: ({ children }: { children?: ReactNode }) => {
