@@ -1,5 +1,13 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
+import iconv from 'iconv-lite';
+import {
+  PRODUCTION_HEADERS,
+  productionXls,
+  productionXml,
+  XML_HEADERS,
+  zipOf,
+} from '../server/modules/policies/import/read/test-fixtures';
 import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
 import { expectNoSeriousFinding } from './support/axe';
 import { expectNoSidewaysScroll } from './support/layout';
@@ -215,6 +223,140 @@ test('production files go from the drop zone through review and correction to co
   await page.getByRole('button', { name: 'Geri' }).click();
   await expect(rowOf(page, workbook.name).getByText('3/3')).toBeVisible();
   await expect(rowOf(page, workbook.name).getByText('İşlendi')).toBeVisible();
+});
+
+/** Two policies of one insurer in the fixtures' layout: number, insured, line, premium, start, end. */
+const twoPolicies = (prefix: string) => [
+  [`${prefix}1`, 'Çağrı Işıkoğlu', 'Trafik', 1234.5, '2026-01-05', '2027-01-05'],
+  [`${prefix}2`, 'Şükrü Öğütçü', 'Kasko', 980, '2026-01-08', '2027-01-08'],
+];
+
+/** A profile body with the settings a format needs and every other setting empty. */
+function profileBody(
+  insurerId: string,
+  name: string,
+  settings: Record<string, unknown>,
+  headers: readonly string[],
+) {
+  const [policyNo, insuredName, lineOfBusiness, premium, startDate, endDate] = headers;
+  return {
+    insurerId,
+    name,
+    format: 'CSV',
+    encoding: null,
+    delimiter: null,
+    sheet: null,
+    xmlRecordPath: null,
+    headerRow: null,
+    mergedReport: false,
+    mergedSkipHeaders: null,
+    lineOfBusinessMap: null,
+    ...settings,
+    columnMap: { policyNo, insuredName, lineOfBusiness, premium, startDate, endDate },
+  };
+}
+
+test('lists in XLS, XML and a ZIP holding a Turkish code-page text file go from the drop zone to committed policies', async ({
+  page,
+  request,
+}) => {
+  const id = tag();
+  const names = { xls: `Ege Sigorta ${id}`, xml: `Marmara Sigorta ${id}`, zip: `Toros Sigorta ${id}` };
+  const superAdmin = await apiSignIn(request, ADMIN);
+  await setPoolPassword(request, superAdmin);
+  const admin = await apiSignIn(request, ORG_ADMIN);
+  const importer = await apiSignIn(request, IMPORT_USER);
+  const insurerIds: Record<string, string> = {};
+  for (const [kind, name] of Object.entries(names)) {
+    const insurer = await apiOk<{ id: string }>(request, admin, 'POST', '/api/insurers', {
+      name,
+      code: `${kind.toUpperCase()}${id}`.slice(0, 20),
+    });
+    insurerIds[kind] = insurer.id;
+  }
+  // The text list's own headers carry the run's tag, so no profile of an earlier run fits it too.
+  const textHeaders = ['PoliceNo', 'Musteri', 'Brans', 'Tutar', 'Baslangic', 'Bitis'].map(
+    (h) => `${h}_${id}`,
+  );
+  const profiles = [
+    profileBody(
+      insurerIds.xls as string,
+      'Ege XLS',
+      { format: 'XLS', sheet: 'Üretim', headerRow: 2 },
+      PRODUCTION_HEADERS,
+    ),
+    profileBody(
+      insurerIds.xml as string,
+      'Marmara XML',
+      { format: 'XML', xmlRecordPath: 'POLICE-LIST.POLICE' },
+      XML_HEADERS,
+    ),
+    profileBody(
+      insurerIds.zip as string,
+      'Toros TXT',
+      { encoding: 'windows-1254', delimiter: ';' },
+      textHeaders,
+    ),
+  ];
+  for (const body of profiles) await apiOk(request, importer, 'POST', '/api/import/profiles', body);
+
+  const xls: ProductionFile = {
+    name: `ege-ocak-${id}.xls`,
+    bytes: productionXls({ title: `${names.xls} — Ocak Üretim Listesi`, rows: twoPolicies(`E${id}`) }),
+  };
+  const xml: ProductionFile = {
+    name: `marmara-ocak-${id}.xml`,
+    bytes: productionXml({
+      company: names.xml,
+      rows: twoPolicies(`M${id}`).map((row) => row.map((value) => String(value))),
+    }),
+  };
+  const text = [textHeaders, ...twoPolicies(`T${id}`)]
+    .map((row) =>
+      row.map((value) => (typeof value === 'number' ? value.toLocaleString('tr-TR') : value)).join(';'),
+    )
+    .join('\r\n');
+  const zip: ProductionFile = {
+    name: `toros-ocak-${id}.zip`,
+    bytes: zipOf([{ path: `ocak/toros-${id}.txt`, bytes: iconv.encode(`${text}\r\n`, 'windows-1254') }]),
+  };
+
+  await signIn(page, IMPORT_USER);
+  await page.goto('/uretim-aktar');
+  const zone = page.getByRole('button', {
+    name: 'Üretim dosyalarını otomatik yönlendirme için sürükleyip bırakın veya seçin',
+  });
+  await dropFiles(page, zone, [xls, xml, zip]);
+  for (const [file, name] of [
+    [xls, names.xls],
+    [xml, names.xml],
+    [zip, names.zip],
+  ] as const) {
+    await expect(lineOf(page, file.name).getByText('Otomatik')).toBeVisible();
+    await expect(page.getByLabel(`${file.name} için sigorta şirketi`).locator('option:checked')).toHaveText(
+      name,
+    );
+  }
+  await page.getByRole('button', { name: 'Tümünü Yükle (3)' }).click();
+  for (const file of [xls, xml, zip])
+    await expect(lineOf(page, file.name).getByText('Yüklendi')).toBeVisible();
+
+  // Each batch is opened from the recent list and committed from its review.
+  for (const file of [xls, xml, zip]) {
+    await expect(rowOf(page, file.name).getByText('0/2')).toBeVisible();
+    await rowOf(page, file.name).getByRole('button', { name: 'Aç' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: file.name })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Hazır, 2 Satır' })).toBeVisible();
+    await page.getByRole('button', { name: 'Poliçeye İşle' }).click();
+    await page
+      .getByRole('dialog', { name: 'Üretime Aktarımı Onayla' })
+      .getByRole('button', { name: 'Onayla ve Aktar' })
+      .click();
+    await expect(page.getByText('2 poliçe oluşturuldu, 0 atlandı.')).toBeVisible();
+    await page.getByRole('button', { name: 'Geri' }).click();
+    await expect(rowOf(page, file.name).getByText('2/2')).toBeVisible();
+  }
+  for (const name of Object.values(names)) expect(await poolTotal(request, superAdmin, name)).toBe(2);
 });
 
 test('a role without the import right is refused by the service and by the screen', async ({
