@@ -3,6 +3,9 @@
  * branches), signs 100 of them in and measures, at 100 connections each with its own user:
  *   A  a mix of the cheap endpoints every screen calls;
  *   A1 the unread-notification counter alone;
+ *   C  the pool list (GET /policies/pool) on a 200,000-policy agency, for 100 pool users through the
+ *      pool gate: the first page of the month as the screen opens it, a deep page (each user's last
+ *      page of all months) and a search by insured name;
  *   B  100 refresh chains, each presenting the refresh cookie it got last.
  * Beside each figure it prints the target and whether it is met, and the service's event-loop delay.
  *
@@ -21,8 +24,10 @@ import { DEFAULT_ROLE_MATRIX } from '../server/db/default-role-matrix';
 import { destroyEmbeddedDatabase, loadConfig } from '../server/fixtures';
 import type { PermissionCode } from '../src/core/model/permissions';
 import { type RoleCode, SUPER_ADMIN_ROLE } from '../src/core/model/roles';
+import { getCurrentPeriod } from '../src/core/period-calendar';
 import { BENCH_PASSWORD, type BenchAgency, type BenchUser, seedAgency } from './support/agency-seed';
 import { createBenchDatabase } from './support/bench-database';
+import { benchServiceEnv } from './support/bench-env';
 import {
   type Answer,
   connect,
@@ -33,6 +38,7 @@ import {
   type Worker,
 } from './support/load';
 import type { LoopFigures } from './support/loop-monitor';
+import { openPoolGate, setPoolPassword } from './support/pool-gate';
 import { type RunningService, startService } from './support/service-process';
 import { accessTokenOf, REFRESH_COOKIE, refreshTokenOf, type Session, signIn } from './support/sign-in';
 
@@ -91,15 +97,31 @@ interface Target {
 
 const TARGETS: Record<
   DatabaseKind,
-  { cheap: Target; cheapTotal: Target; refresh: Target; loopMaxMs?: number }
+  { cheap: Target; cheapTotal: Target; refresh: Target; pool: Target; loopMaxMs?: number }
 > = {
-  embedded: { cheap: { p99Ms: 100 }, cheapTotal: { p99Ms: 100 }, refresh: {}, loopMaxMs: 50 },
+  embedded: {
+    cheap: { p99Ms: 100 },
+    cheapTotal: { p99Ms: 100 },
+    refresh: {},
+    pool: { p99Ms: 50 },
+    loopMaxMs: 50,
+  },
   postgres: {
     cheap: { p99Ms: 50 },
     cheapTotal: { p99Ms: 50, minPerSecond: 2680 },
     refresh: { p99Ms: 250 },
+    pool: { p99Ms: 50 },
   },
 };
+
+const POOL_PATH = '/api/policies/pool';
+const POOL_PAGE_SIZE = 25;
+/** The pool lists of phase C, each with its own figures. */
+const POOL_KINDS = ['ilk sayfa', 'derin sayfa', 'arama'] as const;
+type PoolKind = (typeof POOL_KINDS)[number];
+const poolLabel = (kind: PoolKind) => `GET ${POOL_PATH} (${kind})`;
+/** A common surname, typed without its Turkish letters as people do ("Öztürk"). */
+const POOL_SEARCH = 'ozturk';
 
 // ---------------------------------------------------------------------------------------------
 // Workers
@@ -127,6 +149,73 @@ function cheapWorker(url: string, session: Session, endpoints: readonly Endpoint
     },
     close: () => client.close(),
   };
+}
+
+interface PoolUser {
+  session: Session;
+  poolToken: string;
+  /** The last page of all months in this user's reach. */
+  lastPage: number;
+}
+
+function poolQuery(kind: PoolKind, user: PoolUser): string {
+  if (kind === 'ilk sayfa') return `period=${getCurrentPeriod()}&page=1&pageSize=${POOL_PAGE_SIZE}`;
+  if (kind === 'derin sayfa') return `page=${user.lastPage}&pageSize=${POOL_PAGE_SIZE}`;
+  return `search=${POOL_SEARCH}&page=1&pageSize=${POOL_PAGE_SIZE}`;
+}
+
+/** One pool user's connection, going round the three lists; an answer without `items` is an error. */
+function poolWorker(url: string, user: PoolUser, start: number): Worker {
+  const client = connect(url);
+  let next = start;
+  return {
+    step: async (book, measured) => {
+      const kind = POOL_KINDS[next % POOL_KINDS.length] as PoolKind;
+      next += 1;
+      const { ms, answer } = await send(client, {
+        method: 'GET',
+        path: `${POOL_PATH}?${poolQuery(kind, user)}`,
+        headers: { authorization: `Bearer ${user.session.accessToken}`, 'x-pool-access': user.poolToken },
+      });
+      let failure = failureOf(answer);
+      if (answer && failure === null && !answer.text.startsWith('{"items":')) failure = 'liste yok';
+      if (measured) book.record(poolLabel(kind), ms, failure);
+    },
+    close: () => client.close(),
+  };
+}
+
+/** 100 pool users: the signed-in holders of pool.view, topped up with further branch staff. */
+async function preparePoolUsers(url: string, agency: BenchAgency, sessions: Session[]): Promise<PoolUser[]> {
+  const holders = sessions.filter((session) => holds(session.user.role, 'pool.view'));
+  const signedInIds = new Set(sessions.map((session) => session.user.id));
+  const extra = agency.staff
+    .filter((user) => user.role === 'PERSONEL' && !signedInIds.has(user.id))
+    .slice(0, Math.max(0, CONNECTIONS - holders.length));
+  const poolSessions = [...holders, ...(await signIn(url, extra, BENCH_PASSWORD))];
+  const owner = poolSessions.find((session) => session.user.role === 'OWNER');
+  if (!owner) throw new Error('Havuz şifresini belirleyecek bir OWNER oturumu yok.');
+  await setPoolPassword(url, owner);
+  const tokens = await openPoolGate(url, poolSessions);
+  const client = connect(url);
+  try {
+    const users: PoolUser[] = [];
+    for (const session of poolSessions) {
+      const poolToken = tokens.get(session.user.id) as string;
+      const { answer } = await send(client, {
+        method: 'GET',
+        path: `${POOL_PATH}?page=1&pageSize=${POOL_PAGE_SIZE}`,
+        headers: { authorization: `Bearer ${session.accessToken}`, 'x-pool-access': poolToken },
+      });
+      if (answer?.status !== 200)
+        throw new Error(`Havuz listesi alınamadı: ${answer?.status} ${answer?.text}`);
+      const total = (JSON.parse(answer.text) as { total: number }).total;
+      users.push({ session, poolToken, lastPage: Math.max(1, Math.ceil(total / POOL_PAGE_SIZE)) });
+    }
+    return users;
+  } finally {
+    await client.close();
+  }
 }
 
 /**
@@ -310,20 +399,7 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
   // No client build is served: the folder stays empty.
   const staticDir = join(dataDir, 'istemci-yok');
   mkdirSync(staticDir);
-  const env: Record<string, string> = {
-    ...(process.env as Record<string, string>),
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DATABASE_URL: databaseUrl,
-    STATIC_DIR: staticDir,
-    AGENCY_CODE: 'olcum',
-    ZEFRA_ADMIN_EMAIL: 'yonetici@olcum.zefra.test',
-    ZEFRA_ADMIN_PASSWORD: BENCH_PASSWORD,
-    LOG_LEVEL: 'warn',
-    AUTH_RATE_LIMIT_PER_IP: '100000',
-    AUTH_RATE_LIMIT_PER_IDENTIFIER: '100000',
-  };
+  const env = benchServiceEnv({ port: port, dataDir, databaseUrl, staticDir });
 
   let started = performance.now();
   const agency = await seedAgency(loadConfig(env));
@@ -365,6 +441,22 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     service,
     sessions.map((session) => cheapWorker(service.url, session, [UNREAD_COUNT], 0)),
   );
+  started = performance.now();
+  const poolUsers = await preparePoolUsers(service.url, agency, sessions);
+  const reach = (user: PoolUser) => user.lastPage * POOL_PAGE_SIZE;
+  console.log(
+    `Havuz kapısı (${((performance.now() - started) / 1000).toFixed(1)} s): ${poolUsers.length} kullanıcı; ` +
+      `en derin sayfa ${Math.max(...poolUsers.map((u) => u.lastPage))} (≈${count(Math.max(...poolUsers.map(reach)))} poliçe), ` +
+      `en sığ ${Math.min(...poolUsers.map((u) => u.lastPage))}`,
+  );
+  console.log(
+    `C  havuz listesi: ilk sayfa (${getCurrentPeriod()}), derin sayfa (her kullanıcının son sayfası), ` +
+      `arama "${POOL_SEARCH}"; ${poolUsers.length} bağlantı, ${MEASURE_MS / 1000} s…`,
+  );
+  const pool = await measure(
+    service,
+    poolUsers.map((user, i) => poolWorker(service.url, user, i)),
+  );
   console.log(`B  ${CONNECTIONS} yenileme zinciri, her biri son aldığı çerezle; ${phaseNote}…`);
   const chains = sessions.map((session) => refreshWorker(service.url, session));
   const refresh = await measure(service, chains);
@@ -376,6 +468,8 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
   const mixedTotal = mixed.book.figures(mixed.windowMs);
   const singleFigures = single.book.figures(single.windowMs, `GET ${UNREAD_COUNT.path}`);
   const refreshFigures = refresh.book.figures(refresh.windowMs, REFRESH_LABEL);
+  const poolFigures = POOL_KINDS.map((kind) => pool.book.figures(pool.windowMs, poolLabel(kind)));
+  const poolTotal = pool.book.figures(pool.windowMs);
   const blank: Row = { label: '', perSecond: '', p50: '', p99: '', max: '', errors: '', target: '', met: '' };
 
   console.log(`\nSonuçlar — ${title}, ${CONNECTIONS} bağlantı, ölçülen pencere ${MEASURE_MS / 1000} s\n`);
@@ -388,6 +482,10 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     figureRow({ ...singleFigures, label: `A1 ${singleFigures.label} (tek başına)` }, targets.cheapTotal),
     loopRow(single.loop, targets.loopMaxMs),
     blank,
+    ...poolFigures.map((f) => figureRow({ ...f, label: `C  ${f.label}` }, targets.pool)),
+    figureRow({ ...poolTotal, label: 'C  toplam' }, targets.pool),
+    loopRow(pool.loop, targets.loopMaxMs),
+    blank,
     figureRow({ ...refreshFigures, label: `B  ${refreshFigures.label}` }, targets.refresh),
     loopRow(refresh.loop, targets.loopMaxMs),
   ]);
@@ -395,12 +493,12 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     `servisin olay döngüsü %${(phase.loop.utilization * 100).toFixed(0)} meşgul, ` +
     `işlemcisi %${phase.loop.cpuPercent.toFixed(0)} (bir çekirdeğin), ` +
     `ölçüm aracının olay döngüsü %${(phase.clientUtilization * 100).toFixed(0)} meşgul`;
-  console.log(`\nA  ${busy(mixed)}\nA1 ${busy(single)}\nB  ${busy(refresh)}`);
+  console.log(`\nA  ${busy(mixed)}\nA1 ${busy(single)}\nC  ${busy(pool)}\nB  ${busy(refresh)}`);
   console.log(`Servisin belleği (RSS) sonda ${refresh.loop.rssMb.toFixed(0)} MB.`);
   console.log(
     `A'da tickets/open-count yalnız ticket.count hakkı olan ${sessions.filter((s) => holds(s.user.role, 'ticket.count')).length} bağlantıdan çağrılır; /api/branding anahtarsız.`,
   );
-  const errors = errorLines([...mixedFigures, singleFigures, refreshFigures]);
+  const errors = errorLines([...mixedFigures, singleFigures, ...poolFigures, refreshFigures]);
   if (errors.length > 0) console.log(`Hatalar:\n${errors.join('\n')}`);
   if (brokenChains > 0) console.log(`Kopan yenileme zinciri: ${brokenChains}`);
 

@@ -25,12 +25,19 @@ async function pickDay(page: Page, label: string, day: number) {
   await expect(calendar).toBeHidden();
 }
 
-/** A new insurer and a new person of the lead branch (with a share rate, or none). */
+/**
+ * A new insurer, a branch of its own (so no other test's branch gains staff) and a new person of
+ * that branch (with a share rate, or none).
+ */
 async function prepare(request: APIRequestContext, admin: ApiSession, shareRate: string | null) {
   const id = tag();
   const insurer = await apiOk<{ id: string; name: string }>(request, admin, 'POST', '/api/insurers', {
     name: `Manuel Sigorta ${id}`,
     code: `M${id}`.slice(0, 10).toUpperCase(),
+  });
+  const branch = await apiOk<{ id: string; name: string }>(request, admin, 'POST', '/api/org/branches', {
+    name: `Manuel Şubesi ${id}`,
+    iban: LEAD_BRANCH.iban,
   });
   const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
   const claimantName = `Sahip Personel ${id}`;
@@ -39,18 +46,24 @@ async function prepare(request: APIRequestContext, admin: ApiSession, shareRate:
     fullName: claimantName,
     password: 'Deneme-Parola-2026',
     roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
-    branchId: LEAD_BRANCH.id,
+    branchId: branch.id,
     commissionRate: shareRate,
   });
-  return { insurer, claimantName };
+  return { insurer, branch, claimantName };
 }
 
-/** Fills the required fields of a policy of the lead branch. */
-async function fillPolicy(page: Page, policyNo: string, insurerName: string, endDay: number) {
+/** Fills the required fields of a policy of the given branch. */
+async function fillPolicy(
+  page: Page,
+  policyNo: string,
+  insurerName: string,
+  branchName: string,
+  endDay: number,
+) {
   await page.getByLabel('Poliçe No', { exact: true }).fill(policyNo);
   await page.getByLabel('Sigorta Şirketi').selectOption({ label: insurerName });
   await page.getByLabel('Branş', { exact: true }).selectOption({ label: 'Kasko' });
-  await page.getByLabel('Şube', { exact: true }).selectOption({ label: LEAD_BRANCH.name });
+  await page.getByLabel('Şube', { exact: true }).selectOption({ label: branchName });
   await page.getByLabel('Prim (₺)', { exact: true }).fill('2500.00');
   await pickDay(page, 'Başlangıç Tarihi', 1);
   await pickDay(page, 'Bitiş Tarihi', endDay);
@@ -61,14 +74,14 @@ test('a policy typed in by hand is saved and claimed at once for a person of its
   request,
 }) => {
   const admin = await apiSignIn(request, ADMIN);
-  const { insurer, claimantName } = await prepare(request, admin, '0.7');
+  const { insurer, branch, claimantName } = await prepare(request, admin, '0.7');
 
   await signIn(page, ADMIN);
   await page.goto(PAGE);
   await expect(page.getByRole('heading', { level: 1, name: 'Manuel Poliçe Girişi' })).toBeVisible();
 
   const policyNo = String(Date.now()).slice(-9);
-  await fillPolicy(page, policyNo, insurer.name, 20);
+  await fillPolicy(page, policyNo, insurer.name, branch.name, 20);
   await page.getByLabel('Sahiplenecek Personel (opsiyonel)').selectOption({ label: claimantName });
   await page.getByLabel('Plaka').fill('34 abc 123');
   await expect(page.getByLabel('Plaka')).toHaveValue('34ABC123');
@@ -96,7 +109,7 @@ test('a policy typed in by hand is saved and claimed at once for a person of its
   await expect(page.getByLabel('Poliçe No', { exact: true })).toHaveValue('');
 
   // The same number at the same insurer is refused under the field.
-  await fillPolicy(page, policyNo, insurer.name, 2);
+  await fillPolicy(page, policyNo, insurer.name, branch.name, 2);
   await page.getByRole('button', { name: 'Poliçe Kaydet' }).click();
   await expect(page.getByText('Bu poliçe numarası bu sigorta şirketinde zaten kayıtlı.')).toBeVisible();
   await expect(page.getByLabel('Poliçe No', { exact: true })).toHaveAttribute('aria-invalid', 'true');
@@ -129,12 +142,12 @@ for (const theme of ['light', 'dark'] as const) {
   }) => {
     const admin = await apiSignIn(request, ADMIN);
     // A person without a share rate cannot be credited: the policy waits in the pool.
-    const { insurer, claimantName } = await prepare(request, admin, null);
+    const { insurer, branch, claimantName } = await prepare(request, admin, null);
     const page = await openBrowserSession();
     await page.addInitScript((mode) => localStorage.setItem('talvo-theme', mode), theme);
     await signIn(page, ADMIN);
     await page.goto(PAGE);
-    await fillPolicy(page, String(Date.now()).slice(-9), insurer.name, 10);
+    await fillPolicy(page, String(Date.now()).slice(-9), insurer.name, branch.name, 10);
     await page.getByLabel('Sahiplenecek Personel (opsiyonel)').selectOption({ label: claimantName });
     await page.getByRole('button', { name: 'Poliçe Kaydet' }).click();
     await expect(page.getByRole('status')).toHaveText('✓ Poliçe kaydedildi.');

@@ -1,42 +1,19 @@
-import type { APIRequestContext, Page } from '@playwright/test';
 import { currentTotp } from '../server/fixtures';
-import { type ApiSession, apiOk, apiSignIn } from './support/api';
+import { apiOk, apiSignIn } from './support/api';
+import {
+  disablePoolCode,
+  enterButton,
+  gateHeading,
+  POOL_PASSWORD,
+  poolScreen,
+  setPoolPassword,
+} from './support/pool-lock';
 import { signIn } from './support/session';
 import { expect, test } from './support/test';
 import { ADMIN, BRANCH_STAFF } from './support/users';
 
 // These tests change the agency's pool lock, which the whole service shares.
 test.describe.configure({ mode: 'serial' });
-
-const POOL_PASSWORD = 'Havuz-Kilidi 2026';
-
-const gateHeading = (page: Page) => page.getByRole('heading', { name: 'Havuz Erişimi' });
-const poolScreen = (page: Page) => page.getByRole('heading', { level: 1, name: 'Havuz', exact: true });
-const enterButton = (page: Page) => page.getByRole('button', { name: 'Havuza Geç' });
-
-/** Gives the pool the test's password, whatever this run has set before. */
-async function setPoolPassword(request: APIRequestContext, admin: ApiSession): Promise<void> {
-  const { isSet } = await apiOk<{ isSet: boolean }>(
-    request,
-    admin,
-    'GET',
-    '/api/settings/pool-access/status',
-  );
-  await apiOk(request, admin, 'PUT', '/api/settings/pool-access/password', {
-    ...(isSet ? { currentPassword: POOL_PASSWORD } : {}),
-    newPassword: POOL_PASSWORD,
-  });
-}
-
-async function disablePoolCode(request: APIRequestContext, admin: ApiSession): Promise<void> {
-  const { enabled } = await apiOk<{ enabled: boolean }>(
-    request,
-    admin,
-    'GET',
-    '/api/settings/pool-access/otp',
-  );
-  if (enabled) await apiOk(request, admin, 'DELETE', '/api/settings/pool-access/otp');
-}
 
 /** A six-digit code that is none of the codes the service accepts around now. */
 async function wrongCode(secret: string): Promise<string> {

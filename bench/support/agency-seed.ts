@@ -6,6 +6,7 @@
  * one seeder in `TABLE_SEEDERS`; a new table (policies, say) adds one function there.
  */
 import { createHash, randomUUID } from 'node:crypto';
+import { sql } from 'drizzle-orm';
 import type { PgTable } from 'drizzle-orm/pg-core';
 import { hashPassword } from '../../server/auth/passwords';
 import type { Db } from '../../server/db/client';
@@ -15,6 +16,8 @@ import {
   auditLogs,
   branches,
   branchGroups,
+  insurerGrossRates,
+  insurers,
   notifications,
   refreshSessions,
   regions,
@@ -313,6 +316,116 @@ const seedAuditLog: TableSeeder = (db, agency, random) => {
   return insertInBatches(db, auditLogs, rows);
 };
 
+/** How many policies the agency holds (BENCH_POLICIES); the pool benchmarks count on 200,000. */
+export const POLICY_COUNT = Number(process.env.BENCH_POLICIES ?? 200_000);
+/** Every staff member's share of the gross commission, so that claims can be made. */
+export const BENCH_SHARE_RATE = '0.7000';
+
+const INSURER_NAMES = [
+  'Anadolu Sigorta',
+  'Güneş Sigorta',
+  'Ak Sigorta',
+  'Türkiye Sigorta',
+  'Doğa Sigorta',
+  'Ray Sigorta',
+  'Şeker Sigorta',
+  'Quick Sigorta',
+  'Neova Sigorta',
+  'Hepiyi Sigorta',
+  'Bereket Sigorta',
+  'Ankara Sigorta',
+];
+const BENCH_LINES = ['KASKO', 'TRAFIK', 'DASK', 'KONUT', 'SAGLIK', 'FERDI_KAZA'];
+const BENCH_ALL_LINES = [...BENCH_LINES, 'YANGIN', 'HAYAT', 'NAKLIYAT', 'SORUMLULUK', 'DIGER'];
+
+/**
+ * Two years of production: `POLICY_COUNT` policies over 24 months, spread over the insurers, lines
+ * and branches, written set-based. Of the last two months 70 % are still in the pool (current pool);
+ * of earlier months 5 % are (old pool, HAVUZ); the rest are claimed by a PERSONEL of the policy's
+ * branch, each claim with its POSITIVE commission line. Policy numbers are `1` followed by seven
+ * digits, unique per policy.
+ */
+const seedPolicies: TableSeeder = async (db) => {
+  const insurerRows = await db
+    .insert(insurers)
+    .values(INSURER_NAMES.map((name, i) => ({ name, code: `OLC${String(i + 1).padStart(2, '0')}` })))
+    .returning({ id: insurers.id });
+  const insurerIds = insurerRows.map((row) => row.id);
+  await db.insert(insurerGrossRates).values(
+    insurerIds.flatMap((insurerId, i) =>
+      BENCH_ALL_LINES.map((line, j) => ({
+        insurerId,
+        lineOfBusiness: line,
+        rate: `0.${String(8 + ((i + j) % 10)).padStart(2, '0')}00`,
+      })),
+    ),
+  );
+  await db.update(users).set({ commissionRate: BENCH_SHARE_RATE });
+  const text = (values: readonly string[]) => sql`${sql.param(values)}::text[]`;
+  // Each column draws on a stable hash of the series number, so every run writes the same agency.
+  await db.execute(sql`
+    with b as (select array_agg(id order by name) as ids from branches),
+    g as (
+      select n,
+             (hashtext(n::text || 'm') & 2147483647) % 24 as months_back,
+             (hashtext(n::text || 'd') & 2147483647) % 28 as day,
+             (hashtext(n::text || 's') & 2147483647) % 100 as chance,
+             (hashtext(n::text || 'x') & 2147483647) as h
+      from generate_series(1, ${POLICY_COUNT}) as n
+    ),
+    d as (
+      select g.*, (date_trunc('month', now() at time zone 'Europe/Istanbul')
+                   - make_interval(months => g.months_back::int) + make_interval(days => g.day::int))::date as made
+      from g
+    )
+    insert into policies (policy_no, insurer_id, line_of_business, branch_id, insured_name, issue_date, start_date,
+                          end_date, production_period, premium, source, status, pool_type, created_at)
+    select (10000000 + d.n)::text,
+           (${sql.param(insurerIds)}::uuid[])[1 + d.h % ${insurerIds.length}],
+           (${text(BENCH_LINES)})[1 + (d.h / 7) % ${BENCH_LINES.length}],
+           b.ids[1 + (d.h / 13) % array_length(b.ids, 1)],
+           (${text(FIRST_NAMES)})[1 + (d.h / 17) % ${FIRST_NAMES.length}] || ' ' ||
+             (${text(LAST_NAMES)})[1 + (d.h / 19) % ${LAST_NAMES.length}],
+           case when d.n % 10 = 0 then null else d.made end,
+           d.made + (d.n % 3),
+           d.made + (d.n % 3) + 365,
+           to_char(case when d.n % 10 = 0 then d.made + (d.n % 3) else d.made end, 'YYYY-MM'),
+           (500 + (d.h / 23) % 20000)::numeric,
+           'IMPORT',
+           case when (d.months_back <= 1 and d.chance < 70) or (d.months_back > 1 and d.chance < 5)
+                then 'IN_POOL' else 'CLAIMED' end,
+           case when d.months_back > 1 and d.chance < 5 then 'HAVUZ' else 'CARI' end,
+           d.made::timestamptz
+    from d, b`);
+  await db.execute(sql`
+    with staff as (
+      select id, branch_id, row_number() over (partition by branch_id order by id) - 1 as k,
+             count(*) over (partition by branch_id) as n
+      from users where role_code = 'PERSONEL'
+    )
+    insert into policy_claims (policy_id, user_id, branch_id, period, created_by_id, created_at)
+    select p.id, s.id, p.branch_id, p.production_period, s.id, p.created_at + interval '5 days'
+    from policies p
+    join staff s on s.branch_id = p.branch_id and s.k = (hashtext(p.id::text) & 2147483647) % s.n
+    where p.status = 'CLAIMED'`);
+  await db.execute(sql`
+    insert into commissions (policy_id, claim_id, user_id, branch_id, type, origin, period, amount, gross,
+                             branch_share, center_share, created_by_id, created_at)
+    select p.id, c.id, c.user_id, c.branch_id, 'POSITIVE', 'CLAIM', c.period,
+           round(p.premium * r.rate * ${BENCH_SHARE_RATE}::numeric, 4), round(p.premium * r.rate, 4),
+           round(p.premium * r.rate * ${BENCH_SHARE_RATE}::numeric, 4),
+           round(p.premium * r.rate, 4) - round(p.premium * r.rate * ${BENCH_SHARE_RATE}::numeric, 4),
+           c.user_id, c.created_at
+    from policy_claims c
+    join policies p on p.id = c.policy_id
+    join insurer_gross_rates r on r.insurer_id = p.insurer_id and r.line_of_business = p.line_of_business`);
+  // Fresh statistics and visibility, as a database that has been running a while has them.
+  for (const table of ['policies', 'policy_claims', 'commissions', 'users']) {
+    await db.execute(sql.raw(`vacuum analyze ${table}`));
+  }
+  return POLICY_COUNT;
+};
+
 /** The tables beyond the staff, in the order they are written; a new table adds one line here. */
 const TABLE_SEEDERS: readonly { table: string; seed: TableSeeder }[] = [
   { table: 'notifications', seed: seedNotifications },
@@ -320,6 +433,7 @@ const TABLE_SEEDERS: readonly { table: string; seed: TableSeeder }[] = [
   { table: 'tickets', seed: seedTickets },
   { table: 'refresh_sessions', seed: seedSessionHistory },
   { table: 'audit_logs', seed: seedAuditLog },
+  { table: 'policies', seed: seedPolicies },
 ];
 
 /** A valid IBAN for the seeded branches. */

@@ -188,6 +188,19 @@ export const OTHER_BRANCH_STAFF: FixtureUser = {
   branchId: OTHER_BRANCH.id,
 };
 
+/**
+ * Brings production files in: the import right of the accounting role and a branch of their own,
+ * which the batches of their uploads take.
+ */
+export const IMPORT_USER: FixtureUser = {
+  email: 'uretim-aktar@e2e.zefra.test',
+  username: 'uretimaktar',
+  fullName: 'Üretim Aktarıcı Test',
+  role: 'ACCOUNTING',
+  password: PASSWORD,
+  branchId: OTHER_BRANCH.id,
+};
+
 export const FIXTURE_USERS: readonly FixtureUser[] = [
   ACCOUNTANT,
   ORG_ADMIN,
@@ -204,6 +217,7 @@ export const FIXTURE_USERS: readonly FixtureUser[] = [
   BRANCH_LEAD,
   LEAD_BRANCH_STAFF,
   OTHER_BRANCH_STAFF,
+  IMPORT_USER,
 ];
 
 /** The ports of the service instances the browser tests run against. */

@@ -225,6 +225,11 @@ describe('dates on a device in New York', () => {
     expect(formatDateTime('2025-03-31T11:05:00Z')).toBe('31.03.2025 07:05');
     expect(formatDate('2025-03-31T02:00:00Z')).toBe('30.03.2025');
   });
+
+  it('keeps a period in its own calendar month', () => {
+    expect(formatPeriodLong('2026-02')).toBe('Şubat 2026');
+    expect(formatPeriodRange('2024-02')).toBe('01.02.2024 – 29.02.2024');
+  });
 });
 
 describe('formatFileSize', () => {

@@ -281,7 +281,8 @@ export function formatPeriodLong(period: string | null | undefined): string {
   if (period === null || period === undefined || period === '') return DASH;
   const parsed = readPeriod(period);
   if (!parsed) return period;
-  const formatter = new Intl.DateTimeFormat('tr-TR', { month: 'long', year: 'numeric' });
+  // A period is a calendar month, not an instant: read in UTC, so no device zone moves it.
+  const formatter = new Intl.DateTimeFormat('tr-TR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
   return formatter.format(new Date(Date.UTC(parsed.year, parsed.month - 1, 1)));
 }
 
@@ -290,9 +291,11 @@ export function formatPeriodRange(period: string | null | undefined): string {
   if (period === null || period === undefined || period === '') return DASH;
   const parsed = readPeriod(period);
   if (!parsed) return period;
-  const first = Date.UTC(parsed.year, parsed.month - 1, 1);
-  const last = Date.UTC(parsed.year, parsed.month, 0);
-  return `${formatDate(first)} – ${formatDate(last)}`;
+  // The days are those of the calendar month itself, whatever the device zone.
+  const month = String(parsed.month).padStart(2, '0');
+  const year = String(parsed.year).padStart(4, '0');
+  const lastDay = new Date(Date.UTC(parsed.year, parsed.month, 0)).getUTCDate();
+  return `01.${month}.${year} – ${lastDay}.${month}.${year}`;
 }
 
 // ---- byte counts ----

@@ -18,7 +18,14 @@ const REPORTS: readonly (readonly [path: string, titleKey: string])[] = [
 const REPORT_ORDER = [20, 30, 40, 50, 60, 70, 90, 100];
 
 const REPORT_READ = needsPermission('report.read');
+const IMPORT_MANAGE = needsPermission('import.manage');
+
+const UretimAktarPage = lazy(() => import('./import/uretim-aktar-page'));
+const ReviewPage = lazy(() => import('./import/review-page'));
 const ManualPolicyPage = lazy(() => import('./manual-policy-page'));
+const MutabakatPage = lazy(() => import('./mutabakat-page'));
+const ClaimOverviewPage = lazy(() => import('./claim-overview-page'));
+const HavuzPage = lazy(() => import('./havuz-page'));
 const POOL = [needsPermission('pool.view'), POOL_GATE];
 
 /** Policies, claims, production import and the production reports. */
@@ -30,7 +37,7 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'mutabakat',
-    screen: placeholderScreen('nav.mutabakat.title'),
+    screen: MutabakatPage,
     menu: { group: 'quick', order: 20, labelKey: 'nav.mutabakat.title', icon: Handshake },
   },
   {
@@ -45,21 +52,21 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'havuz',
-    screen: placeholderScreen('nav.pool'),
+    screen: HavuzPage,
     guards: POOL,
     menu: { group: 'admin', order: 10, labelKey: 'nav.pool' },
   },
   { path: 'eski-havuz', redirect: '/havuz?tab=eski', guards: POOL },
   {
     path: 'uretim-aktar',
-    screen: placeholderScreen('nav.productionImport', { withUpload: true }),
-    guards: [needsPermission('import.manage')],
+    screen: UretimAktarPage,
+    guards: [IMPORT_MANAGE],
     menu: { group: 'admin', order: 20, labelKey: 'nav.productionImport' },
   },
   {
     path: 'uretim-aktar/:batchId',
-    screen: placeholderScreen('nav.productionImport'),
-    guards: [needsPermission('import.manage')],
+    screen: ReviewPage,
+    guards: [IMPORT_MANAGE],
   },
   {
     path: 'manuel-policy',
@@ -75,7 +82,7 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'hakedis-genel',
-    screen: placeholderScreen('nav.reports.claimOverview'),
+    screen: ClaimOverviewPage,
     guards: [needsPermission('claim.overview')],
     menu: { group: 'accounting', order: 90, labelKey: 'nav.reports.claimOverview' },
   },

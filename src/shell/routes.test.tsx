@@ -61,7 +61,10 @@ vi.mock('../core/api/branding', () => ({
     primaryColor: null,
   }),
 }));
-vi.mock('../core/hooks/use-period', () => ({ usePeriodPhase: vi.fn() }));
+vi.mock('../core/hooks/use-period', () => ({
+  usePeriodPhase: vi.fn(),
+  usePeriodSettings: () => ({ productionCutoffDay: 2, mutabakatCutoffDay: 13, phaseOverride: 'auto' }),
+}));
 // A pool gate that opens on a click, standing in for the password and code check.
 vi.mock('../core/pool-access/require-pool-access', () => ({
   RequirePoolAccess: ({ children }: { children?: ReactNode }) => {
@@ -249,13 +252,17 @@ describe('guards of the route table', () => {
     expect(locationOf(router)).toBe('/mutabakat');
   });
 
-  it('gives the import screen its upload row', async () => {
+  it('gives the import screen its drop zone for production files', async () => {
     renderRoutes('/uretim-aktar', signedIn('PERSONEL', ['import.manage']));
-    expect(await screen.findByLabelText('Dosya seç (XML / Excel / CSV)')).toHaveAttribute(
+    expect(
+      await screen.findByRole('button', {
+        name: 'Üretim dosyalarını otomatik yönlendirme için sürükleyip bırakın veya seçin',
+      }),
+    ).toBeInTheDocument();
+    expect(screen.getByTestId('auto-route-files')).toHaveAttribute(
       'accept',
-      '.xml,.xlsx,.xls',
+      '.xlsx,.xls,.csv,.txt,.xml,.zip',
     );
-    expect(screen.getByRole('button', { name: 'İçe Aktar' })).toBeDisabled();
   });
 
   it('sends a visitor without a session to the login screen', async () => {

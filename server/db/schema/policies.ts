@@ -61,6 +61,10 @@ export const policies = pgTable(
     endDate: date('end_date', { mode: 'string' }).notNull(),
     /** The accounting month the policy's production counts in (YYYY-MM). */
     productionPeriod: text('production_period').notNull(),
+    /** The production date: the issue date, else the start date (kept by the database). */
+    productionDate: date('production_date', { mode: 'string' }).generatedAlwaysAs(
+      sql`coalesce(issue_date, start_date)`,
+    ),
     premium: numeric('premium', { precision: 18, scale: 4 }).notNull(),
     grossPremium: numeric('gross_premium', { precision: 18, scale: 4 }),
     /** Three letters; empty or TRY means lira. */
@@ -110,15 +114,21 @@ export const policies = pgTable(
     index('policies_no_idx').on(t.policyNo),
     index('policies_tax_id_idx').on(t.insuredTaxId),
     index('policies_plate_idx').on(t.plate),
-    index('policies_insured_trgm_idx').using('gin', sql`${foldedText(t.insuredName)} gin_trgm_ops`),
-    index('policies_no_trgm_idx').using('gin', sql`${foldedText(t.policyNo)} gin_trgm_ops`),
-    // The pool lists: unclaimed policies by production date (issue date, else start date), newest
-    // first, for the whole agency and per branch.
-    index('policies_pool_order_idx')
-      .on(sql`coalesce(${t.issueDate}, ${t.startDate})`, t.id)
+    index('policies_insured_trgm_idx').using('gin', sql`lower(${t.insuredName}) gin_trgm_ops`),
+    // The pool lists: the search over the unclaimed policies only, and the order by production date
+    // (issue date, else start date), newest first, for the whole agency and per branch.
+    index('policies_pool_no_trgm_idx')
+      .using('gin', sql`${foldedText(t.policyNo)} gin_trgm_ops`)
+      .where(sql`${t.status} = 'IN_POOL'`),
+    index('policies_pool_insured_trgm_idx')
+      .using('gin', sql`${foldedText(t.insuredName)} gin_trgm_ops`)
+      .where(sql`${t.status} = 'IN_POOL'`),
+    index('policies_pool_order_idx').on(t.productionDate, t.id).where(sql`${t.status} = 'IN_POOL'`),
+    index('policies_pool_type_order_idx')
+      .on(t.poolType, t.productionDate, t.id)
       .where(sql`${t.status} = 'IN_POOL'`),
     index('policies_pool_branch_idx')
-      .on(t.branchId, sql`coalesce(${t.issueDate}, ${t.startDate})`, t.id)
+      .on(t.branchId, t.poolType, t.productionDate, t.id)
       .where(sql`${t.status} = 'IN_POOL'`),
   ],
 );

@@ -26,8 +26,9 @@ describe('reading the organisation', () => {
   it.each([
     ['technical staff', { role: 'TEKNIK_PERSONEL' }],
     ['a branch employee granted policy.manual', { role: 'PERSONEL', grant: ['policy.manual'] }],
+    ['a branch employee granted claim.bulk', { role: 'PERSONEL', grant: ['claim.bulk'] }],
   ] as const)(
-    'gives %s, who enters policies by hand, the branches only (the form picks one)',
+    'gives %s, who enters policies by hand or hands them over in bulk, the branches only (the form picks one)',
     async (_label, input) => {
       const who = await signedInCaller(ctx.current, {
         ...input,

@@ -110,8 +110,8 @@ export const orgRoutes: RouteDefinition[] = [
   defineRoute({
     method: 'GET',
     url: '/org/branches',
-    // The manual policy form picks the policy's branch too.
-    access: [...ORG_READERS, 'policy.manual'],
+    // The manual policy form picks the policy's branch too, and the bulk claim dialog narrows its staff by branch.
+    access: [...ORG_READERS, 'policy.manual', 'claim.bulk'],
     dataScope: 'none',
     response: z.array(branchAnswerSchema),
     handler: ({ deps }) => listBranchRecords(deps.db),

@@ -59,7 +59,13 @@ beforeEach(() => setPhase(ctx.current.db, 'claim'));
 describe('POST /claims', () => {
   it('claims for the caller without a pool token, one outcome per id, with the commission and an audit entry each', async () => {
     const { db } = ctx.current;
-    const ok = await insertPolicy(db, { insurerId: insurerA, branchId: branch });
+    // Suggested by the import for a colleague: a suggestion, not a hold.
+    const colleague = await claimant();
+    const ok = await insertPolicy(db, {
+      insurerId: insurerA,
+      branchId: branch,
+      suggestedUserId: colleague.user.id,
+    });
     const elsewhere = await insertPolicy(db, { insurerId: insurerA, branchId: otherBranch });
     const oldPool = await insertPolicy(db, { insurerId: insurerA, branchId: branch, poolType: 'HAVUZ' });
 

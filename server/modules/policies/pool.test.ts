@@ -36,10 +36,13 @@ beforeAll(async () => {
     startDate: '2026-03-15',
     productionPeriod: '2026-03',
   });
+  // An import's suggested colleague does not take a policy out of anyone's pool.
+  const colleague = await signedIn(ctx.current, 'PERSONEL', { branchId: branch1 });
   await insertPolicy(db, {
     policyNo: '100300',
     insurerId: anadolu,
     branchId: branch1,
+    suggestedUserId: colleague.user.id,
     insuredName: 'Ayşe Demir',
     startDate: '2026-02-20',
     productionPeriod: '2026-02',
@@ -95,7 +98,6 @@ describe('GET /policies/pool', () => {
           insurer: { name: 'Güneş Sigorta' },
           poolType: 'CARI',
           premium: '1000.0000',
-          issueDate: '2026-03-10',
           startDate: '2026-03-15',
           endDate: '2027-02-01',
           status: 'IN_POOL',

@@ -1,7 +1,8 @@
-import { and, eq, gt, isNull, lt, or, sql } from 'drizzle-orm';
+import { and, eq, isNull, lt, or, sql } from 'drizzle-orm';
 import type { AuthContext } from '../../auth/authenticate';
 import { hashToken, randomToken } from '../../auth/crypto';
 import type { DbExecutor, Tx } from '../../db/client';
+import { preparedPerDatabase } from '../../db/prepared';
 import { poolAccessSettings, poolAccessTokens, poolAccessUserStates } from '../../db/schema';
 
 /** How long granted pool access lasts. */
@@ -134,6 +135,23 @@ export async function revokeAllPoolTokens(tx: Tx): Promise<void> {
   await tx.delete(poolAccessTokens);
 }
 
+/** Asked on every pool list: prepared once per database. */
+const liveTokenQuery = preparedPerDatabase((db) =>
+  db
+    .select({ id: poolAccessTokens.id })
+    .from(poolAccessTokens)
+    .where(
+      and(
+        sql`${poolAccessTokens.tokenHash} = ${sql.placeholder('tokenHash')}`,
+        sql`${poolAccessTokens.userId} = ${sql.placeholder('userId')}::uuid`,
+        sql`${poolAccessTokens.sessionId} = ${sql.placeholder('sessionId')}::uuid`,
+        sql`${poolAccessTokens.expiresAt} > ${sql.placeholder('now')}::timestamptz`,
+      ),
+    )
+    .limit(1)
+    .prepare('pool_access_token_live'),
+);
+
 /** Whether a presented token is live and was issued to this user in this session. */
 export async function isPoolTokenValid(
   db: DbExecutor,
@@ -141,17 +159,11 @@ export async function isPoolTokenValid(
   auth: Pick<AuthContext, 'userId' | 'sessionId'>,
   now: Date,
 ): Promise<boolean> {
-  const [row] = await db
-    .select({ id: poolAccessTokens.id })
-    .from(poolAccessTokens)
-    .where(
-      and(
-        eq(poolAccessTokens.tokenHash, hashToken(token)),
-        eq(poolAccessTokens.userId, auth.userId),
-        eq(poolAccessTokens.sessionId, auth.sessionId),
-        gt(poolAccessTokens.expiresAt, now),
-      ),
-    )
-    .limit(1);
-  return row !== undefined;
+  const rows = await liveTokenQuery(db).execute({
+    tokenHash: hashToken(token),
+    userId: auth.userId,
+    sessionId: auth.sessionId,
+    now: now.toISOString(),
+  });
+  return rows.length > 0;
 }

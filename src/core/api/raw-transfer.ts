@@ -12,8 +12,11 @@ export function sendRaw(path: string, init: RequestInit = {}): Promise<Response>
   return fetch(`${API_ROOT}${path}`, { ...init, headers, credentials: 'include' });
 }
 
-/** The refusal text of a JSON body (`message` as a text, or a list joined with ", "), if any. */
-export async function readRefusalMessage(response: Response): Promise<string | null> {
+/**
+ * The refusal text of a JSON body (`message` as a text, or a list joined with `joiner`, ", " unless
+ * told), if any.
+ */
+export async function readRefusalMessage(response: Response, joiner = ', '): Promise<string | null> {
   let body: unknown;
   try {
     body = JSON.parse(await response.text());
@@ -24,7 +27,7 @@ export async function readRefusalMessage(response: Response): Promise<string | n
   const message = (body as { message?: unknown }).message;
   if (typeof message === 'string') return message.trim() === '' ? null : message;
   if (Array.isArray(message)) {
-    const joined = message.filter((part): part is string => typeof part === 'string').join(', ');
+    const joined = message.filter((part): part is string => typeof part === 'string').join(joiner);
     return joined === '' ? null : joined;
   }
   return null;

@@ -222,6 +222,8 @@ export interface PolicyClaim {
     premium: Amount;
   };
   claimerName?: string | null;
+  /** ACTIVE while the claim holds; CANCELLED once the policy was cancelled (its lines stay). */
+  status?: 'ACTIVE' | 'CANCELLED';
   commissions: Commission[];
 }
 

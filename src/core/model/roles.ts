@@ -33,6 +33,9 @@ export const BRANCH_ROLES: readonly RoleCode[] = ROLE_ORDER.filter((r) => ROLE_A
 /** The super-administrator of the software vendor: passes every permission check. */
 export const SUPER_ADMIN_ROLE: RoleCode = 'VELKO_YAZILIM';
 
+/** The roles that may claim policies of the old pool (the service enforces it; screens offer it). */
+export const OLD_POOL_CLAIM_ROLES: readonly RoleCode[] = ['VELKO_YAZILIM', 'OWNER', 'PATRON_GM'];
+
 export const MANAGEMENT_ROLES: readonly RoleCode[] = [
   'VELKO_YAZILIM',
   'OWNER',

@@ -25,7 +25,7 @@ const TONE_LOOKS: Record<Tone, { base: string; urgent: string; text: string }> =
   green: {
     base: 'border-emerald-500/30 bg-emerald-500/10',
     urgent: 'border-emerald-500/70 bg-emerald-500/25',
-    text: 'text-emerald-600 dark:text-emerald-400',
+    text: 'text-emerald-700 dark:text-emerald-400',
   },
   // The accounting phase has nothing left to hurry for, so it has a single look.
   red: {

@@ -2,7 +2,7 @@ import Big from 'big.js';
 import { sql } from 'drizzle-orm';
 import type { PermissionCode } from '../../../../src/core/model/permissions';
 import type { ClaimResult } from '../../../../src/core/model/policy';
-import { type RoleCode, SUPER_ADMIN_ROLE } from '../../../../src/core/model/roles';
+import { OLD_POOL_CLAIM_ROLES, type RoleCode, SUPER_ADMIN_ROLE } from '../../../../src/core/model/roles';
 import type { Period } from '../../../../src/core/model/values';
 import { formatDecimalAmount, toDecimal } from '../../../../src/core/money';
 import { computePhaseInfo, getDefaultWorkingPeriod } from '../../../../src/core/period-calendar';
@@ -52,8 +52,7 @@ export interface ClaimOutcome {
   period?: Period;
 }
 
-/** Roles that may claim policies of the old pool. */
-export const OLD_POOL_CLAIM_ROLES: readonly RoleCode[] = ['VELKO_YAZILIM', 'OWNER', 'PATRON_GM'];
+export { OLD_POOL_CLAIM_ROLES };
 
 /** Holders of this right may still claim in the accounting phase (a late-claim correction). */
 export const LATE_CLAIM_PERMISSION: PermissionCode = 'payment.manage';

@@ -1,0 +1,54 @@
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { type ApiSession, apiOk } from './api';
+
+/** The pool password every browser test gives the agency's pool lock, which the whole service shares. */
+export const POOL_PASSWORD = 'Havuz-Kilidi 2026';
+
+export const gateHeading = (page: Page) => page.getByRole('heading', { name: 'Havuz Erişimi' });
+export const poolScreen = (page: Page) => page.getByRole('heading', { level: 1, name: 'Havuz', exact: true });
+export const enterButton = (page: Page) => page.getByRole('button', { name: 'Havuza Geç' });
+
+/** Gives the pool the tests' password, whatever this run has set before. */
+export async function setPoolPassword(request: APIRequestContext, admin: ApiSession): Promise<void> {
+  const { isSet } = await apiOk<{ isSet: boolean }>(
+    request,
+    admin,
+    'GET',
+    '/api/settings/pool-access/status',
+  );
+  await apiOk(request, admin, 'PUT', '/api/settings/pool-access/password', {
+    ...(isSet ? { currentPassword: POOL_PASSWORD } : {}),
+    newPassword: POOL_PASSWORD,
+  });
+}
+
+export async function disablePoolCode(request: APIRequestContext, admin: ApiSession): Promise<void> {
+  const { enabled } = await apiOk<{ enabled: boolean }>(
+    request,
+    admin,
+    'GET',
+    '/api/settings/pool-access/otp',
+  );
+  if (enabled) await apiOk(request, admin, 'DELETE', '/api/settings/pool-access/otp');
+}
+
+/**
+ * Opens "/havuz" through the gate with the pool password. While the gate's own test has the
+ * authenticator code switched on, the gate asks for a code instead; this waits until it asks for
+ * the password again.
+ */
+export async function openPoolWithPassword(page: Page): Promise<void> {
+  const password = page.getByLabel('Havuz Erişim Şifresi');
+  await page.goto('/havuz');
+  await expect(gateHeading(page)).toBeVisible();
+  await expect(async () => {
+    if (!(await password.isVisible())) {
+      await page.reload();
+      await expect(gateHeading(page)).toBeVisible();
+    }
+    await expect(password).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 45_000 });
+  await password.fill(POOL_PASSWORD);
+  await enterButton(page).click();
+  await expect(poolScreen(page)).toBeVisible();
+}
