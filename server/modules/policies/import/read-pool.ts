@@ -219,7 +219,7 @@ export class ReadPool {
 }
 
 /** The service's reading threads. */
-export const readPool = new ReadPool({ threads: 2, heapMb: 1024, idleMs: 5000, retireHeapMb: 96 });
+export const readPool = new ReadPool({ threads: 2, heapMb: 2048, idleMs: 5000, retireHeapMb: 96 });
 
 /** The readers of the production files, on the reading threads, with their refusal. */
 export const productionTableReader: TableReader = {
