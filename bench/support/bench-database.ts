@@ -29,6 +29,23 @@ export async function createBenchDatabase(adminUrl: string): Promise<BenchDataba
   return {
     name,
     url: url.toString(),
-    drop: () => onServer(adminUrl, `drop database if exists "${name}" with (force)`),
+    drop: () => dropDatabase(adminUrl, name),
   };
+}
+
+/**
+ * Drops the database, ending its sessions. A role that is not a superuser may not end the
+ * server's own workers (autovacuum visits a database right after a large import), so a refusal
+ * is tried again for a while until they have moved on.
+ */
+async function dropDatabase(adminUrl: string, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await onServer(adminUrl, `drop database if exists "${name}" with (force)`);
+      return;
+    } catch (error) {
+      if (attempt >= 30) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  }
 }
