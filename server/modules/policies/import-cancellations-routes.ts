@@ -25,21 +25,22 @@ export const importCancellationRoutes: RouteDefinition[] = [
     method: 'GET',
     url: '/import/batches/:id/cancellations',
     access: 'import.manage',
-    dataScope: 'none',
+    // A batch is seen by its uploader and within its branch's reach, as in the batch review.
+    dataScope: 'scoped',
     params: uuidParams('id'),
     response: z.array(cancellationAnswer),
-    handler: ({ params, deps }) => listImportCancellations(deps, params.id),
+    handler: ({ params, scope, deps }) => listImportCancellations(deps, params.id, scope),
   }),
   defineRoute({
     method: 'POST',
     url: '/import/batches/:id/cancellations/:rowId/apply',
     // Both rights: the import's and the one to cancel a policy.
     access: 'import.manage',
-    dataScope: 'none',
+    dataScope: 'scoped',
     params: uuidParams('id', 'rowId'),
     body: applyBody,
     response: cancellationAnswer,
-    handler: ({ auth, params, body, request, deps }) => {
+    handler: ({ auth, params, body, scope, request, deps }) => {
       if (!hasAccess(auth, 'policy.cancel'))
         throw new HttpError(403, MESSAGES.forbidden, { code: 'FORBIDDEN' });
       return applyImportCancellation(
@@ -48,6 +49,7 @@ export const importCancellationRoutes: RouteDefinition[] = [
         params.id,
         params.rowId,
         body.reason ? body.reason : null,
+        scope,
       );
     },
   }),

@@ -5,11 +5,13 @@ import type { Period } from '../../../src/core/model/values';
 import { formatDecimalAmount, toDecimal } from '../../../src/core/money';
 import { getDefaultWorkingPeriod } from '../../../src/core/period-calendar';
 import { writeAudit } from '../../audit';
+import type { DataScopeFilter } from '../../auth/scope';
 import type { DbExecutor, Tx } from '../../db/client';
 import { isUniqueViolation } from '../../db/pg-errors';
 import { queryRows } from '../../db/rows';
 import { HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-types';
+import { loadBatch } from './import/batches-service';
 
 /** A cancellation row of a batch as the review lists it. */
 export interface ImportCancellation {
@@ -25,7 +27,6 @@ export interface ImportCancellation {
 }
 
 export const CANCELLATION_REFUSALS = {
-  batchNotFound: 'İçe aktarma partisi bulunamadı.',
   rowNotFound: 'Bu partide böyle bir iptal satırı yok.',
   alreadyApplied: 'Bu iptal zaten aktarıldı.',
   notApplicable: {
@@ -181,19 +182,14 @@ function toAnswer(row: StagedRow, resolution: Resolution | null): ImportCancella
   };
 }
 
-async function assertBatch(db: DbExecutor, batchId: string): Promise<void> {
-  const found = await queryRows(db, sql`select 1 from import_batches where id = ${batchId}::uuid`);
-  if (found.length === 0)
-    throw new HttpError(404, CANCELLATION_REFUSALS.batchNotFound, { code: 'NOT_FOUND' });
-}
-
 /** The cancellation rows of a batch in file order, each matched with the policy it cancels. */
 export async function listImportCancellations(
   deps: Pick<AppDeps, 'db'>,
   batchId: string,
+  scope: DataScopeFilter,
   now: Date = new Date(),
 ): Promise<ImportCancellation[]> {
-  await assertBatch(deps.db, batchId);
+  await loadBatch(deps.db, batchId, scope);
   const rows = await stagedRows(deps.db, batchId);
   const matches = await matchPolicies(deps.db, rows);
   const workingPeriod = getDefaultWorkingPeriod(now);
@@ -255,11 +251,12 @@ export async function applyImportCancellation(
   batchId: string,
   rowId: string,
   reason: string | null,
+  scope: DataScopeFilter,
   now: Date = new Date(),
 ): Promise<ImportCancellation> {
   try {
     return await deps.db.transaction(async (tx) => {
-      await assertBatch(tx, batchId);
+      await loadBatch(tx, batchId, scope);
       // The lock comes first; the row is read after it, so a finished application is seen.
       await tx.execute(sql`select id from import_rows where id = ${rowId}::uuid for update`);
       const [row] = await stagedRows(tx, batchId, rowId);

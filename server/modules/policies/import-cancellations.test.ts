@@ -41,11 +41,14 @@ async function claimFor(policyId: string, period?: string) {
 }
 
 /** A batch of the insurer whose rows are the given cancellations (number and negative premium). */
-async function batchOf(rows: { policyNo: string; premium?: string }[]) {
+async function batchOf(
+  rows: { policyNo: string; premium?: string }[],
+  uploader: { createdById?: string; branchId?: string } = {},
+) {
   const { db } = ctx.current;
   const [batch] = await db
     .insert(importBatches)
-    .values({ fileName: 'iptaller.xlsx', insurerId, totalRows: rows.length })
+    .values({ fileName: 'iptaller.xlsx', insurerId, totalRows: rows.length, ...uploader })
     .returning({ id: importBatches.id });
   const batchId = (batch as { id: string }).id;
   const inserted = await db
@@ -154,6 +157,16 @@ describe('GET /import/batches/:id/cancellations', () => {
     const person = await signedIn(ctx.current, 'PERSONEL');
     const { batchId } = await batchOf([{ policyNo: '1' }]);
     expect((await list(batchId, person.headers)).statusCode).toBe(403);
+  });
+
+  it("shows a batch only within the caller's reach, as the batch review does", async () => {
+    const technician = await signedIn(ctx.current, 'TEKNIK_PERSONEL', { branchId });
+    const colleague = await createTestUser(ctx.current, { role: 'TEKNIK_PERSONEL', branchId });
+    const others = await batchOf([{ policyNo: '8401' }], { createdById: colleague.id, branchId });
+    const own = await batchOf([{ policyNo: '8402' }], { createdById: technician.user.id, branchId });
+    expect((await list(others.batchId, technician.headers)).statusCode).toBe(404);
+    expect((await list(own.batchId, technician.headers)).statusCode).toBe(200);
+    expect((await list(others.batchId)).statusCode).toBe(200);
   });
 });
 
