@@ -23,6 +23,7 @@ import {
   isClaimWindowClosed,
   OLD_POOL_CLAIM_ROLES,
 } from './claims/claim-engine';
+import { findPoliciesByNumber, type NumberCandidate } from './claims-service';
 
 /** A line as the batch keeps it: with the policy the number matched. */
 interface StoredRow extends BulkClaimPreviewRow {
@@ -49,16 +50,6 @@ export const BULK_CLAIM_NOTES = {
   batchNotFound: 'Toplu sahiplendirme partisi bulunamadı.',
 } as const;
 
-/** `1234-Z2` is endorsement 2 of policy 1234; any other text is a base policy number. */
-const ENDORSEMENT_SUFFIX = /^(.+?)-Z(\d{1,10})$/i;
-
-function splitNumber(text: string): { policyNo: string; zeyilNo: string } {
-  const match = ENDORSEMENT_SUFFIX.exec(text);
-  return match
-    ? { policyNo: match[1] as string, zeyilNo: match[2] as string }
-    : { policyNo: text, zeyilNo: '' };
-}
-
 interface Target {
   id: string;
   is_active: boolean;
@@ -77,50 +68,16 @@ async function loadTarget(db: DbExecutor, userId: string, scope: DataScopeFilter
   return target;
 }
 
-interface Candidate {
-  text: string;
-  id: string;
-  insurer_id: string;
-  status: string;
-  pool_type: string;
-}
-
-/** Every policy each text may stand for, the ones in the pool and the newest first. */
-async function findCandidates(
-  db: DbExecutor,
-  texts: readonly string[],
-  insurerId: string | undefined,
-): Promise<Map<string, Candidate[]>> {
-  const parts = texts.map(splitNumber);
-  // Endorsement numbers compare as numbers: -Z1 finds endorsement 01, -Z0 the base policy.
-  const found = await queryRows<Candidate>(
-    db,
-    sql`select w.text, p.id, p.insurer_id, p.status, p.pool_type
-        from unnest(${sql.param([...texts])}::text[], ${sql.param(parts.map((part) => part.policyNo))}::text[],
-                    ${sql.param(parts.map((part) => part.zeyilNo))}::text[]) as w(text, policy_no, zeyil_no)
-        join policies p on p.policy_no = w.policy_no and ltrim(p.zeyil_no, '0') = ltrim(w.zeyil_no, '0')
-        ${insurerId ? sql`and p.insurer_id = ${insurerId}::uuid` : sql``}
-        order by w.text, (p.status = 'IN_POOL') desc, p.created_at desc, p.id`,
-  );
-  const byText = new Map<string, Candidate[]>();
-  for (const candidate of found) {
-    const list = byText.get(candidate.text) ?? [];
-    list.push(candidate);
-    byText.set(candidate.text, list);
-  }
-  return byText;
-}
-
 /** How one line stands before any estimate: the policy it matched or why it cannot be claimed. */
 function judge(
-  candidates: readonly Candidate[] | undefined,
+  candidates: readonly NumberCandidate[] | undefined,
   actor: ClaimActor,
 ): { status: BulkClaimRowStatus; note: string; policyId?: string } {
   if (!candidates || candidates.length === 0) return { status: 'NOT_FOUND', note: CLAIM_REFUSALS.notFound };
   if (new Set(candidates.map((candidate) => candidate.insurer_id)).size > 1) {
     return { status: 'INVALID', note: BULK_CLAIM_NOTES.ambiguous };
   }
-  const chosen = candidates[0] as Candidate;
+  const chosen = candidates[0] as NumberCandidate;
   if (chosen.status === 'CLAIMED')
     return { status: 'CONFLICT', note: CLAIM_REFUSALS.taken, policyId: chosen.id };
   if (chosen.status !== 'IN_POOL') return { status: 'NOT_FOUND', note: CLAIM_REFUSALS.notInPool };
@@ -154,7 +111,8 @@ export async function validateBulkClaim(
   const actor = actorOf(auth, ip);
   const target = await loadTarget(deps.db, body.targetUserId, scope);
   if (!target) throw targetRefused();
-  const candidates = await findCandidates(deps.db, body.policyNos, body.insurerId);
+  // The policies are looked up within the caller's reach, as a claim by number is.
+  const candidates = await findPoliciesByNumber(deps.db, { auth, scope }, body.policyNos, body.insurerId);
   // In the accounting phase only a late-claim correction may go through; the commit would refuse the rest.
   const windowClosed = await isClaimWindowClosed(deps.db, actor, new Date());
 
@@ -166,7 +124,7 @@ export async function validateBulkClaim(
       return { rowNum, policyNo: text, status: 'INVALID', note: BULK_CLAIM_NOTES.repeatedNumber };
     }
     seenTexts.add(text);
-    const verdict = judge(candidates.get(text), actor);
+    const verdict = judge(candidates[index], actor);
     if (verdict.policyId && seenPolicies.has(verdict.policyId)) {
       return { rowNum, policyNo: text, status: 'INVALID', note: CLAIM_REFUSALS.repeated };
     }

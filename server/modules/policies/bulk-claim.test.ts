@@ -37,7 +37,8 @@ function number(): string {
 
 async function policy(values: Partial<PolicyFixture> = {}): Promise<{ id: string; policyNo: string }> {
   const policyNo = values.policyNo ?? number();
-  const id = await insertPolicy(ctx.current.db, { insurerId, branchId, ...values, policyNo });
+  // The policies wait in the pool of the target's branch, which the clerk reaches.
+  const id = await insertPolicy(ctx.current.db, { insurerId, branchId: targetBranchId, ...values, policyNo });
   return { id, policyNo };
 }
 
@@ -191,6 +192,12 @@ describe('POST /claims/bulk-validate', () => {
       estimatedCommission: '175.0000',
       note: BULK_CLAIM_NOTES.eligibleWithEndorsements(1),
     });
+  });
+
+  it('finds no policy outside the caller’s reach', async () => {
+    const elsewhere = await policy({ branchId });
+    const rows = (await validate([elsewhere.policyNo])).json().rows;
+    expect(rows[0]).toMatchObject({ status: 'NOT_FOUND', note: CLAIM_REFUSALS.notFound });
   });
 
   it('marks the lines invalid when the target has no share rate or no branch', async () => {

@@ -2,7 +2,7 @@ import { sql } from 'drizzle-orm';
 import type { ClaimByNumbersBody, ClaimCreateBody } from '../../../src/core/model/policy-schemas';
 import type { AuthContext } from '../../auth/authenticate';
 import type { DataScopeFilter } from '../../auth/scope';
-import type { Tx } from '../../db/client';
+import type { DbExecutor, Tx } from '../../db/client';
 import { queryRows } from '../../db/rows';
 import type { AppDeps } from '../../http/route-types';
 import { CLAIM_REFUSALS, type ClaimActor, type ClaimOutcome, claimPolicies } from './claims/claim-engine';
@@ -32,7 +32,7 @@ function actorOf(caller: ClaimCaller): ClaimActor {
  * The branches a claim may reach. The pool type is left to the claim engine, which refuses an
  * old-pool policy to the other roles with its own explanation.
  */
-function claimReach(caller: ClaimCaller) {
+function claimReach(caller: Pick<ClaimCaller, 'auth' | 'scope'>) {
   return reachCondition({ ...poolReachOf(caller.auth, caller.scope), oldPool: true });
 }
 
@@ -99,27 +99,31 @@ export function parsePolicyNumber(text: string): { policyNo: string; zeyil: stri
   return { policyNo: match[1] as string, zeyil: (match[2] as string).replace(/^0+/, '') };
 }
 
-interface Candidate {
+/** A policy a typed number may stand for. */
+export interface NumberCandidate {
   idx: number;
   id: string;
   insurer_id: string;
   status: string;
+  pool_type: string;
 }
 
 /**
- * The policy each number names: the same number and endorsement number (compared without leading
- * zeros, so "-Z2" finds "02"), within the caller's reach and the insurer when one is given. Among
- * one insurer's policies of the number (renewals), the one still in the pool, the latest first.
+ * The policies each typed number may stand for, in the order of `texts`: the same number and
+ * endorsement number (compared without leading zeros, so "-Z2" finds "02"), within the caller's
+ * reach and the insurer when one is given. Among one insurer's policies of the number (renewals),
+ * the one still in the pool, the latest first. Claims by number and the bulk check both use it.
  */
-async function findCandidates(
-  tx: Tx,
-  caller: ClaimCaller,
-  numbers: readonly { policyNo: string; zeyil: string }[],
+export async function findPoliciesByNumber(
+  db: DbExecutor,
+  caller: Pick<ClaimCaller, 'auth' | 'scope'>,
+  texts: readonly string[],
   insurerId: string | undefined,
-): Promise<Map<number, Candidate[]>> {
-  const found = await queryRows<Candidate>(
-    tx,
-    sql`select w.idx::int as idx, p.id, p.insurer_id, p.status
+): Promise<NumberCandidate[][]> {
+  const numbers = texts.map(parsePolicyNumber);
+  const found = await queryRows<NumberCandidate>(
+    db,
+    sql`select w.idx::int as idx, p.id, p.insurer_id, p.status, p.pool_type
         from unnest(${sql.param(numbers.map((n) => n.policyNo))}::text[],
                     ${sql.param(numbers.map((n) => n.zeyil))}::text[]) with ordinality as w(policy_no, zeyil, idx)
         join policies p on p.policy_no = w.policy_no and ltrim(p.zeyil_no, '0') = w.zeyil
@@ -127,13 +131,9 @@ async function findCandidates(
           ${insurerId ? sql`and p.insurer_id = ${insurerId}::uuid` : sql``}
         order by w.idx, (p.status = 'IN_POOL') desc, p.start_date desc, p.created_at desc, p.id`,
   );
-  const byIndex = new Map<number, Candidate[]>();
-  for (const row of found) {
-    const list = byIndex.get(row.idx) ?? [];
-    list.push(row);
-    byIndex.set(row.idx, list);
-  }
-  return byIndex;
+  const byText: NumberCandidate[][] = texts.map(() => []);
+  for (const row of found) byText[row.idx - 1]?.push(row);
+  return byText;
 }
 
 /**
@@ -148,13 +148,11 @@ export function claimByNumbers(
   body: ClaimByNumbersBody,
 ): Promise<NumberOutcome[]> {
   return deps.db.transaction(async (tx) => {
-    const numbers = body.policyNos.map(parsePolicyNumber);
-    const candidates = await findCandidates(tx, caller, numbers, body.insurerId);
-    const chosen = body.policyNos.map((_text, i): Candidate | 'AMBIGUOUS' | null => {
-      const list = candidates.get(i + 1) ?? [];
+    const candidates = await findPoliciesByNumber(tx, caller, body.policyNos, body.insurerId);
+    const chosen = candidates.map((list): NumberCandidate | 'AMBIGUOUS' | null => {
       if (list.length === 0) return null;
       if (new Set(list.map((c) => c.insurer_id)).size > 1) return 'AMBIGUOUS';
-      return list[0] as Candidate;
+      return list[0] as NumberCandidate;
     });
     const slots = body.policyNos.map((policyNo, i): Slot => {
       const choice = chosen[i];
