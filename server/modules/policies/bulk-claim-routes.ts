@@ -1,8 +1,9 @@
 import { z } from 'zod';
-import { BULK_CLAIM_ROW_STATUSES, CLAIM_RESULTS } from '../../../src/core/model/policy';
+import { BULK_CLAIM_ROW_STATUSES } from '../../../src/core/model/policy';
 import { idField, periodField } from '../../../src/core/model/schema-fields';
 import { defineRoute, type RouteDefinition, uuidParams } from '../../http/route-registry';
 import { commitBulkClaim, validateBulkClaim } from './bulk-claim-service';
+import { claimOutcomeSchema } from './claims-routes';
 
 /** The most numbers one check takes. */
 export const BULK_CLAIM_MAX_NUMBERS = 500;
@@ -33,23 +34,8 @@ const previewAnswer = z.object({
 const commitAnswer = z.object({
   committed: z.number().int(),
   skipped: z.number().int(),
-  results: z.array(
-    z.object({
-      rowNum: z.number().int(),
-      policyNo: z.string(),
-      policyId: z.string().optional(),
-      status: z.enum(CLAIM_RESULTS),
-      amount: z.string().optional(),
-      premium: z.string().optional(),
-      gross: z.string().optional(),
-      branchShare: z.string().optional(),
-      centerShare: z.string().optional(),
-      komisyonKaynagiYok: z.boolean().optional(),
-      komisyonDovizBelirsiz: z.boolean().optional(),
-      zeyilSayisi: z.number().int().optional(),
-      error: z.string().optional(),
-    }),
-  ),
+  // A bulk row's outcome is a claim outcome with its place in the list and the number as sent.
+  results: z.array(claimOutcomeSchema.extend({ rowNum: z.number().int(), policyNo: z.string() })),
 });
 
 export const bulkClaimRoutes: RouteDefinition[] = [
