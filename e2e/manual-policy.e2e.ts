@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { MONTH_NAMES } from '../src/core/ui/calendar-names';
 import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
 import { expectNoSeriousFinding } from './support/axe';
+import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
 import { expect, test } from './support/test';
 import { ADMIN, BRANCH_STAFF, LEAD_BRANCH } from './support/users';
@@ -157,3 +158,23 @@ for (const theme of ['light', 'dark'] as const) {
     await expectNoSeriousFinding(page, `manual policy, ${theme}`);
   });
 }
+
+test.describe('at 390 px', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the form fits the phone without sideways scrolling and saves a policy into the pool', async ({
+    page,
+    request,
+  }) => {
+    const admin = await apiSignIn(request, ADMIN);
+    const { insurer, branch } = await prepare(request, admin, '0.7');
+    await signIn(page, ADMIN);
+    await page.goto(PAGE);
+    await expect(page.getByRole('heading', { level: 1, name: 'Manuel Poliçe Girişi' })).toBeVisible();
+    await expectNoSidewaysScroll(page, 390);
+    await fillPolicy(page, String(Date.now()).slice(-9), insurer.name, branch.name, 12);
+    await expectNoSidewaysScroll(page, 390);
+    await page.getByRole('button', { name: 'Poliçe Kaydet' }).click();
+    await expect(page.getByRole('status')).toHaveText('✓ Poliçe kaydedildi.');
+  });
+});
