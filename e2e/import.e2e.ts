@@ -139,7 +139,7 @@ test('production files go from the drop zone through review and correction to co
   await expect(page.getByRole('heading', { level: 1, name: 'Üretim Aktar' })).toBeVisible();
 
   // The mapping profile of the first insurer: columns learnt from a sample, required fields mapped.
-  await page.getByLabel('Şirket Ara').fill(`deniz sigorta ${id.toLowerCase()}`);
+  await page.getByLabel('Şirket Ara').fill(deniz.toLocaleLowerCase('tr'));
   await expect(page.getByText('Sigorta Şirketleri (1)')).toBeVisible();
   await rowOf(page, deniz).getByRole('button', { name: 'Profil Ekle' }).click();
   const form = page.getByRole('dialog', { name: `Yeni Eşleme Profili — ${deniz}` });
