@@ -1,3 +1,11 @@
+import type {
+  ClaimStatusFilter,
+  CommissionType,
+  LineOfBusiness,
+  PolicyStatus,
+  PolicyType,
+  PoolType,
+} from './policy';
 import type { BranchType } from './roles';
 import type { Amount, Id, IsoDate, IsoDateTime, Period, Rate } from './values';
 
@@ -499,4 +507,94 @@ export interface PeriodSettings {
   /** 3 to 28, above the production cut-off. */
   mutabakatCutoffDay: number;
   phaseOverride: PhaseOverride;
+}
+
+/** The filters of the policy search; `claimStatus` "all" means no filter. */
+export interface PolicySearchFilters {
+  q?: string;
+  insuredTaxId?: string;
+  plate?: string;
+  insurerId?: Id;
+  lineOfBusiness?: LineOfBusiness | '';
+  poolType?: PoolType | '';
+  claimStatus?: ClaimStatusFilter;
+  currency?: string;
+  from?: IsoDate;
+  to?: IsoDate;
+  page?: number;
+  pageSize?: number;
+}
+
+/** One policy in the policy search's answer. */
+export interface PolicySearchRow {
+  id: Id;
+  policyNo: string;
+  policyType: PolicyType;
+  insuredName?: string | null;
+  insuredTaxId?: string | null;
+  plate?: string | null;
+  insurerName: string;
+  lineOfBusiness: LineOfBusiness;
+  /** In the policy's own currency. */
+  premium: Amount;
+  /** None means Turkish lira. */
+  currency?: string | null;
+  premiumTry?: Amount | null;
+  status: PolicyStatus;
+  claimBranchName?: string | null;
+  claimUserName?: string | null;
+  poolType: PoolType;
+  issueDate?: IsoDate | null;
+  startDate: IsoDate;
+  endDate: IsoDate;
+}
+
+export interface PolicySearchAnswer {
+  rows: PolicySearchRow[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+/** A policy with its branch, claim, commission lines and related policies. */
+export interface PolicyRelations {
+  policy: {
+    id: Id;
+    policyNo: string;
+    insurer?: { name: string } | null;
+    lineOfBusiness: LineOfBusiness;
+    premium: Amount;
+    currency?: string | null;
+    issueDate?: IsoDate | null;
+    startDate: IsoDate;
+    endDate: IsoDate;
+    commissionRateOverride: Rate | null;
+    personShareRateOverride: Rate | null;
+  };
+  branch: { name: string; type: string | null } | null;
+  claim: {
+    userName: string;
+    branchName?: string | null;
+    claimStart: IsoDate | null;
+    claimEnd: IsoDate | null;
+  } | null;
+  commissions: { id: Id; type: CommissionType; amount: Amount; period: Period; userName: string }[];
+  related: { id: Id; policyNo: string; policyType: PolicyType; premium: Amount; status: PolicyStatus }[];
+}
+
+/** The rate overrides of one policy; none returns to the default rate. */
+export interface PolicyRateBody {
+  grossRateOverride: Rate | null;
+  personShareRateOverride: Rate | null;
+}
+
+/** One insurer's production and commission over a month or a range. */
+export interface CompanySummaryRow {
+  insurerId: Id;
+  insurerName: string;
+  policyCount: number;
+  totalPremium: Amount;
+  totalCommission: Amount;
+  earnedCommission: Amount;
+  netCommission: Amount;
 }
