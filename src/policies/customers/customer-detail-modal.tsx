@@ -16,6 +16,7 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '.
 import { useToast } from '../../core/ui/toast';
 import { digitsOnly } from '../claims/claims-shared';
 import { type CustomerCard, type CustomerUpdateBody, getCustomer, updateCustomer } from './customers-api';
+import { pasteDigits } from './digit-paste';
 
 export type { CustomerCard, CustomerCardPolicy, CustomerUpdateBody } from './customers-api';
 export { createCustomer, getCustomer, listCustomers, updateCustomer } from './customers-api';
@@ -157,6 +158,7 @@ function EditForm({ form, onChange, saving, onSave, onCancel }: EditFormProps) {
           placeholder="05XXXXXXXXX"
           value={form.phone}
           onChange={(event) => set('phone')(digitsOnly(event.target.value))}
+          onPaste={(event) => set('phone')(pasteDigits(event, 40))}
         />,
       )}
       {field(
@@ -170,6 +172,7 @@ function EditForm({ form, onChange, saving, onSave, onCancel }: EditFormProps) {
           aria-invalid={taxIdError ? true : undefined}
           {...fieldErrorProps('customer-card-tax-id', taxIdError)}
           onChange={(event) => set('taxId')(digitsOnly(event.target.value))}
+          onPaste={(event) => set('taxId')(pasteDigits(event, 11))}
         />,
         taxIdError ? (
           <p

@@ -22,9 +22,12 @@ import { useResource } from '../../core/ui/use-resource';
 import { digitsOnly } from '../claims/claims-shared';
 import { usePageOf } from '../havuz-shared';
 import { CustomerCardModal, createCustomer, listCustomers } from './customer-detail-modal';
+import { pasteDigits } from './digit-paste';
 
 export const CUSTOMERS_PAGE_SIZE = 25;
 const SEARCH_DELAY_MS = 300;
+/** Phone and TC/VKN of the create dialog: at most 11 digits. */
+const DIGIT_FIELD_MAX = 11;
 const NO_PAGE: PagedList<CustomerListRow> = { items: [], total: 0 };
 
 /** The six inputs of the new-customer dialog, as typed. */
@@ -164,20 +167,21 @@ function NewCustomerDialog({ open, onClose, onCreated }: NewCustomerDialogProps)
     id: string,
     label: string,
     props: Record<string, unknown> = {},
-  ) => (
-    <FormField id={id} label={label} error={errors[key]}>
-      <Input
-        id={id}
-        value={inputs[key]}
-        {...fieldErrorProps(id, errors[key])}
-        {...props}
-        onChange={(event) => {
-          const numeric = key === 'phone' || key === 'taxId';
-          set(key, numeric ? digitsOnly(event.target.value) : event.target.value);
-        }}
-      />
-    </FormField>
-  );
+  ) => {
+    const numeric = key === 'phone' || key === 'taxId';
+    return (
+      <FormField id={id} label={label} error={errors[key]}>
+        <Input
+          id={id}
+          value={inputs[key]}
+          {...fieldErrorProps(id, errors[key])}
+          {...props}
+          onChange={(event) => set(key, numeric ? digitsOnly(event.target.value) : event.target.value)}
+          onPaste={numeric ? (event) => set(key, pasteDigits(event, DIGIT_FIELD_MAX)) : undefined}
+        />
+      </FormField>
+    );
+  };
 
   return (
     <Modal open={open} onClose={onClose} title={t('customers.yeni.title')}>
