@@ -249,6 +249,7 @@ export default function CustomersPage() {
         rows={list.data.items}
         getRowKey={(row) => row.id}
         onRowClick={(row) => setOpenId(row.id)}
+        searchable={false}
         initialSortKey="name"
         initialSortDir="asc"
         pageSize={CUSTOMERS_PAGE_SIZE}
