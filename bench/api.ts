@@ -6,6 +6,8 @@
  *   C  the pool list (GET /policies/pool) on a 200,000-policy agency, for 100 pool users through the
  *      pool gate: the first page of the month as the screen opens it, a deep page (each user's last
  *      page of all months) and a search by insured name;
+ *   M  the customer search (GET /customers) on the same agency's 100,000 customers, for the 100
+ *      signed-in users of every reach: the first page, a surname, a policy-number and a phone fragment;
  *   B  100 refresh chains, each presenting the refresh cookie it got last.
  * Beside each figure it prints the target and whether it is met, and the service's event-loop delay.
  *
@@ -97,13 +99,14 @@ interface Target {
 
 const TARGETS: Record<
   DatabaseKind,
-  { cheap: Target; cheapTotal: Target; refresh: Target; pool: Target; loopMaxMs?: number }
+  { cheap: Target; cheapTotal: Target; refresh: Target; pool: Target; customers: Target; loopMaxMs?: number }
 > = {
   embedded: {
     cheap: { p99Ms: 100 },
     cheapTotal: { p99Ms: 100 },
     refresh: {},
     pool: { p99Ms: 50 },
+    customers: { p99Ms: 50 },
     loopMaxMs: 50,
   },
   postgres: {
@@ -111,6 +114,7 @@ const TARGETS: Record<
     cheapTotal: { p99Ms: 50, minPerSecond: 2680 },
     refresh: { p99Ms: 250 },
     pool: { p99Ms: 50 },
+    customers: { p99Ms: 50 },
   },
 };
 
@@ -122,6 +126,18 @@ type PoolKind = (typeof POOL_KINDS)[number];
 const poolLabel = (kind: PoolKind) => `GET ${POOL_PATH} (${kind})`;
 /** A common surname, typed without its Turkish letters as people do ("Öztürk"). */
 const POOL_SEARCH = 'ozturk';
+
+const CUSTOMERS_PATH = '/api/customers';
+/** The customer searches of phase M: the screen's first page, then what people type into its box. */
+const CUSTOMER_QUERIES = {
+  'ilk sayfa': 'page=1&pageSize=25',
+  soyad: 'q=ozturk&page=1&pageSize=25',
+  'poliçe no': 'q=1001234&page=1&pageSize=25',
+  telefon: 'q=05312&page=1&pageSize=25',
+} as const;
+type CustomerQuery = keyof typeof CUSTOMER_QUERIES;
+const CUSTOMER_KINDS = Object.keys(CUSTOMER_QUERIES) as CustomerQuery[];
+const customerLabel = (kind: CustomerQuery) => `GET ${CUSTOMERS_PATH} (${kind})`;
 
 // ---------------------------------------------------------------------------------------------
 // Workers
@@ -146,6 +162,27 @@ function cheapWorker(url: string, session: Session, endpoints: readonly Endpoint
         headers: endpoint.public ? {} : { authorization: `Bearer ${session.accessToken}` },
       });
       if (measured) book.record(`GET ${endpoint.path}`, ms, failureOf(answer));
+    },
+    close: () => client.close(),
+  };
+}
+
+/** One user's connection, going round the customer searches; an answer without `items` is an error. */
+function customerWorker(url: string, session: Session, start: number): Worker {
+  const client = connect(url);
+  let next = start;
+  return {
+    step: async (book, measured) => {
+      const kind = CUSTOMER_KINDS[next % CUSTOMER_KINDS.length] as CustomerQuery;
+      next += 1;
+      const { ms, answer } = await send(client, {
+        method: 'GET',
+        path: `${CUSTOMERS_PATH}?${CUSTOMER_QUERIES[kind]}`,
+        headers: { authorization: `Bearer ${session.accessToken}` },
+      });
+      let failure = failureOf(answer);
+      if (answer && failure === null && !answer.text.startsWith('{"items":')) failure = 'liste yok';
+      if (measured) book.record(customerLabel(kind), ms, failure);
     },
     close: () => client.close(),
   };
@@ -457,6 +494,11 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     service,
     poolUsers.map((user, i) => poolWorker(service.url, user, i)),
   );
+  console.log(`M  müşteri araması: ${CUSTOMER_KINDS.join(', ')}; ${phaseNote}…`);
+  const customers = await measure(
+    service,
+    sessions.map((session, i) => customerWorker(service.url, session, i)),
+  );
   console.log(`B  ${CONNECTIONS} yenileme zinciri, her biri son aldığı çerezle; ${phaseNote}…`);
   const chains = sessions.map((session) => refreshWorker(service.url, session));
   const refresh = await measure(service, chains);
@@ -470,6 +512,10 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
   const refreshFigures = refresh.book.figures(refresh.windowMs, REFRESH_LABEL);
   const poolFigures = POOL_KINDS.map((kind) => pool.book.figures(pool.windowMs, poolLabel(kind)));
   const poolTotal = pool.book.figures(pool.windowMs);
+  const customerFigures = CUSTOMER_KINDS.map((kind) =>
+    customers.book.figures(customers.windowMs, customerLabel(kind)),
+  );
+  const customerTotal = customers.book.figures(customers.windowMs);
   const blank: Row = { label: '', perSecond: '', p50: '', p99: '', max: '', errors: '', target: '', met: '' };
 
   console.log(`\nSonuçlar — ${title}, ${CONNECTIONS} bağlantı, ölçülen pencere ${MEASURE_MS / 1000} s\n`);
@@ -486,6 +532,10 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     figureRow({ ...poolTotal, label: 'C  toplam' }, targets.pool),
     loopRow(pool.loop, targets.loopMaxMs),
     blank,
+    ...customerFigures.map((f) => figureRow({ ...f, label: `M  ${f.label}` }, targets.customers)),
+    figureRow({ ...customerTotal, label: 'M  toplam' }, targets.customers),
+    loopRow(customers.loop, targets.loopMaxMs),
+    blank,
     figureRow({ ...refreshFigures, label: `B  ${refreshFigures.label}` }, targets.refresh),
     loopRow(refresh.loop, targets.loopMaxMs),
   ]);
@@ -493,12 +543,20 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     `servisin olay döngüsü %${(phase.loop.utilization * 100).toFixed(0)} meşgul, ` +
     `işlemcisi %${phase.loop.cpuPercent.toFixed(0)} (bir çekirdeğin), ` +
     `ölçüm aracının olay döngüsü %${(phase.clientUtilization * 100).toFixed(0)} meşgul`;
-  console.log(`\nA  ${busy(mixed)}\nA1 ${busy(single)}\nC  ${busy(pool)}\nB  ${busy(refresh)}`);
+  console.log(
+    `\nA  ${busy(mixed)}\nA1 ${busy(single)}\nC  ${busy(pool)}\nM  ${busy(customers)}\nB  ${busy(refresh)}`,
+  );
   console.log(`Servisin belleği (RSS) sonda ${refresh.loop.rssMb.toFixed(0)} MB.`);
   console.log(
     `A'da tickets/open-count yalnız ticket.count hakkı olan ${sessions.filter((s) => holds(s.user.role, 'ticket.count')).length} bağlantıdan çağrılır; /api/branding anahtarsız.`,
   );
-  const errors = errorLines([...mixedFigures, singleFigures, ...poolFigures, refreshFigures]);
+  const errors = errorLines([
+    ...mixedFigures,
+    singleFigures,
+    ...poolFigures,
+    ...customerFigures,
+    refreshFigures,
+  ]);
   if (errors.length > 0) console.log(`Hatalar:\n${errors.join('\n')}`);
   if (brokenChains > 0) console.log(`Kopan yenileme zinciri: ${brokenChains}`);
 
