@@ -4,4 +4,5 @@ ALTER TABLE "customers" ADD CONSTRAINT "customers_created_by_id_users_id_fk" FOR
 CREATE INDEX "customers_name_fold_trgm_idx" ON "customers" USING gin (lower(translate("name", 'İIıŞşĞğÜüÖöÇçÂâÎîÛû', 'iiissgguuooccaaiiuu')) gin_trgm_ops);--> statement-breakpoint
 CREATE INDEX "customers_tax_id_trgm_idx" ON "customers" USING gin ("tax_id" gin_trgm_ops);--> statement-breakpoint
 CREATE INDEX "customers_phone_trgm_idx" ON "customers" USING gin ("phone" gin_trgm_ops);--> statement-breakpoint
-CREATE INDEX "customers_created_by_idx" ON "customers" USING btree ("created_by_id");
+CREATE INDEX "customers_created_by_idx" ON "customers" USING btree ("created_by_id");--> statement-breakpoint
+CREATE INDEX "customers_name_idx" ON "customers" USING btree ("name","id");

@@ -40,5 +40,7 @@ export const customers = pgTable(
     index('customers_tax_id_trgm_idx').using('gin', sql`${t.taxId} gin_trgm_ops`),
     index('customers_phone_trgm_idx').using('gin', sql`${t.phone} gin_trgm_ops`),
     index('customers_created_by_idx').on(t.createdById),
+    // The customer list pages by name.
+    index('customers_name_idx').on(t.name, t.id),
   ],
 );

@@ -10,7 +10,7 @@ import { foldedText } from '../../db/schema/text-fold';
 import { HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-types';
 import { takeCustomerNumbers } from './customers/ensure-customers';
-import { policyScopeCondition } from './policy-scope';
+import { policiesInScope, policyScopeCondition } from './policy-scope';
 import { containsPattern } from './pool-service';
 
 export const CUSTOMER_MESSAGES = {
@@ -84,14 +84,23 @@ export function premiumInLira(alias = 'p'): SQL {
 }
 
 /**
- * Which customers a caller reaches (alias `cu`): with an ALL scope every customer; otherwise a
- * customer with a policy in the caller's policy reach, or one the caller entered by hand (so a new
- * customer stays visible to whoever created it before any policy names it).
+ * The ids of the customers a caller reaches, for a scope that is not ALL (an ALL scope reaches every
+ * customer): a customer with a policy in the caller's policy reach, or one the caller entered by
+ * hand (so a new customer stays visible to whoever created it before any policy names it). They are
+ * gathered from the policies in reach, so a narrow scope never tests the whole customer book.
  */
+function reachedCustomerIds(scope: Exclude<DataScopeFilter, { all: true }>): SQL {
+  return sql`select customer_id as id from (${policiesInScope(scope, sql`p.customer_id`)}) r
+             where customer_id is not null
+             union
+             select id from customers where created_by_id = ${scope.userId}::uuid`;
+}
+
+/** The same reach tested on one customer `cu` already picked by id: through its own policies. */
 function customerReach(scope: DataScopeFilter): SQL {
   if (scope.all) return sql`true`;
   return sql`(cu.created_by_id = ${scope.userId}::uuid
-              or exists (select 1 from policies p where p.customer_id = cu.id and ${policyScopeCondition(scope, 'p')}))`;
+              or exists (select 1 from policies p where ${policiesInReach(scope)}))`;
 }
 
 /** The policies of customer `cu` the caller sees (alias `p`). */
@@ -132,28 +141,26 @@ interface ListRow {
   total: number;
 }
 
-/**
- * One page of the customers within reach, by name, with the count of every match. Each row's
- * policy figures count only the policies the caller sees: how many, their policy numbers, and the
- * lira premium of those not cancelled.
- */
-export async function listCustomers(
-  db: DbExecutor,
-  scope: DataScopeFilter,
-  query: CustomerListQuery,
-): Promise<{ items: CustomerListItem[]; total: number }> {
-  const where = [customerReach(scope)];
-  if (query.q) where.push(searchCondition(query.q, scope));
-  const rows = await queryRows<ListRow>(
-    db,
-    sql`with hits as materialized (
-          select cu.id, cu.name from customers cu where ${sql.join(where, sql` and `)}
-        ),
-        counted as (select count(*)::int as total from hits),
-        page as (
-          select id from hits order by name, id
-          limit ${query.pageSize} offset ${(query.page - 1) * query.pageSize}
-        )
+/** The statement of one page of customers with the count of every match (kept apart for the plans). */
+export function customerPageQuery(scope: DataScopeFilter, query: CustomerListQuery): SQL {
+  const limits = sql`limit ${query.pageSize} offset ${(query.page - 1) * query.pageSize}`;
+  let sets: SQL;
+  if (scope.all && !query.q) {
+    // The whole book: paged by the name index, counted on its own.
+    sets = sql`counted as (select count(*)::int as total from customers),
+               page as (select id, name from customers order by name, id ${limits})`;
+  } else {
+    // The reached customers are gathered once; a search finds its matches among them once; both
+    // are then counted and paged.
+    const where: SQL[] = [];
+    if (!scope.all) where.push(sql`cu.id in (select id from reached)`);
+    if (query.q) where.push(searchCondition(query.q, scope));
+    sets = sql`${scope.all ? sql`` : sql`reached as materialized (${reachedCustomerIds(scope)}),`}
+               hits as materialized (select cu.id, cu.name from customers cu where ${sql.join(where, sql` and `)}),
+               counted as (select count(*)::int as total from hits),
+               page as (select id, name from hits order by name, id ${limits})`;
+  }
+  return sql`with ${sets}
         select cu.id, cu.name, cu.musteri_no, cu.tax_id, cu.phone, cu.email,
                coalesce(s.policy_count, 0) as policy_count,
                coalesce(s.total_premium, 0)::numeric(18, 4)::text as total_premium,
@@ -168,8 +175,20 @@ export async function listCustomers(
                  array_agg(distinct p.policy_no order by p.policy_no) as policy_nos
           from policies p where ${policiesInReach(scope)}
         ) s on cu.id is not null
-        order by cu.name, cu.id`,
-  );
+        order by cu.name, cu.id`;
+}
+
+/**
+ * One page of the customers within reach, by name, with the count of every match. Each row's
+ * policy figures count only the policies the caller sees: how many, their policy numbers, and the
+ * lira premium of those not cancelled.
+ */
+export async function listCustomers(
+  db: DbExecutor,
+  scope: DataScopeFilter,
+  query: CustomerListQuery,
+): Promise<{ items: CustomerListItem[]; total: number }> {
+  const rows = await queryRows<ListRow>(db, customerPageQuery(scope, query));
   const total = rows[0]?.total ?? 0;
   const items = rows
     .filter((row) => row.id !== null)
