@@ -109,14 +109,21 @@ function policiesInReach(scope: DataScopeFilter): SQL {
 }
 
 /**
- * Customers whose name, identity number or phone contains the text, or who hold a policy whose
- * number contains it; each arm through its own trigram index. Names and numbers are compared
- * Turkish-insensitively, identity and phone as typed. Only numbers of policies in reach count, so
- * a number the caller cannot see does not tell them whose it is.
+ * Customers whose name, identity number or phone contains the text, or who hold a policy in reach
+ * whose number contains it (a number the caller cannot see does not tell them whose it is). Names
+ * and numbers are compared Turkish-insensitively, identity and phone as typed. Over the whole book
+ * each arm goes through its own trigram index; among the few customers of a narrow reach the text
+ * is simply compared on each of them.
  */
 function searchCondition(q: string, scope: DataScopeFilter): SQL {
   const raw = containsPattern(q);
   const folded = foldedText(sql`${raw}::text`);
+  const numbered = sql`select p.customer_id from policies p
+    where p.customer_id is not null and ${foldedText(sql`p.policy_no`)} like ${folded} and ${policyScopeCondition(scope, 'p')}`;
+  if (!scope.all) {
+    return sql`(${foldedText(sql`cu.name`)} like ${folded} or cu.tax_id like ${raw} or cu.phone like ${raw}
+                or cu.id in (${numbered}))`;
+  }
   return sql`cu.id in (
     select id from customers where ${foldedText(sql`name`)} like ${folded}
     union all
@@ -124,8 +131,7 @@ function searchCondition(q: string, scope: DataScopeFilter): SQL {
     union all
     select id from customers where phone like ${raw}
     union all
-    select p.customer_id from policies p
-    where p.customer_id is not null and ${foldedText(sql`p.policy_no`)} like ${folded} and ${policyScopeCondition(scope, 'p')})`;
+    ${numbered})`;
 }
 
 interface ListRow {
@@ -149,14 +155,20 @@ export function customerPageQuery(scope: DataScopeFilter, query: CustomerListQue
     // The whole book: paged by the name index, counted on its own.
     sets = sql`counted as (select count(*)::int as total from customers),
                page as (select id, name from customers order by name, id ${limits})`;
+  } else if (scope.all) {
+    // A search over the whole book finds its matches once through the trigram indexes.
+    sets = sql`hits as materialized (select cu.id, cu.name from customers cu where ${searchCondition(query.q ?? '', scope)}),
+               counted as (select count(*)::int as total from hits),
+               page as (select id, name from hits order by name, id ${limits})`;
   } else {
-    // The reached customers are gathered once; a search finds its matches among them once; both
-    // are then counted and paged.
-    const where: SQL[] = [];
-    if (!scope.all) where.push(sql`cu.id in (select id from reached)`);
-    if (query.q) where.push(searchCondition(query.q, scope));
-    sets = sql`${scope.all ? sql`` : sql`reached as materialized (${reachedCustomerIds(scope)}),`}
-               hits as materialized (select cu.id, cu.name from customers cu where ${sql.join(where, sql` and `)}),
+    // A narrow reach: its customers are gathered once from the policies in reach, then the search
+    // text (if any) is compared on each of them; both are counted and paged.
+    const search = query.q ? sql`where ${searchCondition(query.q, scope)}` : sql``;
+    sets = sql`reached as materialized (${reachedCustomerIds(scope)}),
+               candidates as materialized (
+                 select cu.id, cu.name, cu.tax_id, cu.phone from customers cu where cu.id in (select id from reached)
+               ),
+               hits as materialized (select cu.id, cu.name from candidates cu ${search}),
                counted as (select count(*)::int as total from hits),
                page as (select id, name from hits order by name, id ${limits})`;
   }
