@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api/api-error';
 import * as policyApi from '../../core/api/policy-api';
 import type { ExpiringPolicy } from '../../core/model/policy';
+import * as exportModule from '../../core/ui/export';
 import { stubResizeObserver } from '../../core/ui/test-helpers';
 import { renderSignedIn, uuid } from '../claims/claims-test-support';
 import * as customersApi from '../customers/customers-api';
@@ -12,6 +13,7 @@ import { weekCount } from './expiring-rules';
 
 vi.mock('../../core/api/policy-api', () => ({ listExpiringPolicies: vi.fn() }));
 vi.mock('../customers/customers-api', () => ({ getCustomer: vi.fn(), updateCustomer: vi.fn() }));
+vi.mock('../../core/ui/export', () => ({ downloadCsv: vi.fn() }));
 
 const listExpiring = vi.mocked(policyApi.listExpiringPolicies);
 const getCustomer = vi.mocked(customersApi.getCustomer);
@@ -171,6 +173,60 @@ describe('ExpiringList', () => {
     expect(await screen.findByText('Son 30 günde süresi dolmuş poliçe yok.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /CSV İndir/ })).not.toBeInTheDocument();
   });
+});
+
+describe('the CSV of a view', () => {
+  const downloadCsv = vi.mocked(exportModule.downloadCsv);
+
+  it.each([
+    ['upcoming', 'suresi-gelenler-2026-03-10', 'Kalan', 5],
+    ['expired', 'tarihi-gecmisler-2026-03-10', 'Geçen', 5],
+  ] as const)(
+    'saves the %s list as received, with the day count as a whole number',
+    async (view, file, last, count) => {
+      const endDate = view === 'upcoming' ? '2026-03-15' : '2026-03-05';
+      listExpiring.mockResolvedValue([
+        row('1', endDate, { claimBranchName: 'Kadıköy', claimUserName: 'Ece Kara' }),
+        row('2', endDate, { claimUserName: 'Yalnız Kişi' }),
+        row('3', endDate),
+      ]);
+      const user = userEvent.setup();
+      renderSignedIn(<ExpiringList view={view} />);
+      await user.click(await screen.findByRole('button', { name: /CSV İndir/ }));
+      const [name, headers, rows] = downloadCsv.mock.calls[0] ?? [];
+      expect(name).toBe(file);
+      expect(headers).toEqual([
+        'Poliçe No',
+        'Şirket',
+        'Branş',
+        'Prim',
+        'Sahiplenen (Şube · Temsilci)',
+        'Bitiş',
+        last,
+      ]);
+      expect(rows).toEqual([
+        [
+          'P-1',
+          'Deneme Sigorta',
+          'Kasko',
+          '1000.5000',
+          'Kadıköy · Ece Kara',
+          endDate.split('-').reverse().join('.'),
+          count,
+        ],
+        [
+          'P-2',
+          'Deneme Sigorta',
+          'Kasko',
+          '1000.5000',
+          '— · Yalnız Kişi',
+          endDate.split('-').reverse().join('.'),
+          count,
+        ],
+        ['P-3', 'Deneme Sigorta', 'Kasko', '1000.5000', '—', endDate.split('-').reverse().join('.'), count],
+      ]);
+    },
+  );
 });
 
 describe('ExpiringPage', () => {
