@@ -1,7 +1,7 @@
 import { policyRateOverrideSchema } from '../../../src/core/model/policy-schemas';
 import { defineRoute, type RouteDefinition, uuidParams } from '../../http/route-registry';
-import { policyRelationsAnswer } from './policy-relations-routes';
 import { updatePolicyRates } from './policy-rate-service';
+import { policyRelationsAnswer } from './policy-relations-routes';
 
 export const policyRateRoutes: RouteDefinition[] = [
   defineRoute({

@@ -1,5 +1,10 @@
 import { z } from 'zod';
-import { COMMISSION_TYPES, LINES_OF_BUSINESS, POLICY_STATUSES, POLICY_TYPES } from '../../../src/core/model/policy';
+import {
+  COMMISSION_TYPES,
+  LINES_OF_BUSINESS,
+  POLICY_STATUSES,
+  POLICY_TYPES,
+} from '../../../src/core/model/policy';
 import { defineRoute, type RouteDefinition, uuidParams } from '../../http/route-registry';
 import { readPolicyRelations } from './policy-relations-service';
 

@@ -1,7 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setUpTestApp } from '../../test/test-app';
 import { type SignedInUser, signedIn } from '../shell/shell-test-support';
-import { createBranch, createInsurer, insertPolicy, setPersonRate, setPhase } from './claims/claims-test-support';
+import {
+  createBranch,
+  createInsurer,
+  insertPolicy,
+  setPersonRate,
+  setPhase,
+} from './claims/claims-test-support';
 import { claimFor, grant } from './policy-search-test-support';
 import { callApi } from './pool-test-support';
 
@@ -173,7 +179,12 @@ describe('GET /accounting/policy-search', () => {
       pageSize: 25,
     });
     const [eur] = (await search(manager, 'currency=EUR')).json().rows;
-    expect(eur).toMatchObject({ currency: 'EUR', premiumTry: '35000.0000', claimBranchName: null, claimUserName: null });
+    expect(eur).toMatchObject({
+      currency: 'EUR',
+      premiumTry: '35000.0000',
+      claimBranchName: null,
+      claimUserName: null,
+    });
   });
 
   it('pages without overlap and echoes the page asked for, also past the last one', async () => {

@@ -429,7 +429,13 @@ export async function recalculateClaimCommission(
   policyId: string,
   now: Date = new Date(),
 ): Promise<ClaimRecalculation> {
-  const [claim] = await queryRows<{ id: string; user_id: string; period: Period; gross: string; branch_share: string }>(
+  const [claim] = await queryRows<{
+    id: string;
+    user_id: string;
+    period: Period;
+    gross: string;
+    branch_share: string;
+  }>(
     tx,
     sql`select c.id, c.user_id, c.period,
                coalesce(sum(m.gross), 0)::text as gross, coalesce(sum(m.branch_share), 0)::text as branch_share
@@ -443,7 +449,9 @@ export async function recalculateClaimCommission(
   const claimant = await readClaimant(tx, claim.user_id);
   const shareRate = row && claimant ? shareRateOf(row, claimant) : null;
   if (!row || shareRate === null) return { status: 'NO_RATE', error: CLAIM_REFUSALS.noRate };
-  const table = await GrossRateTable.load(tx, [{ insurerId: row.insurer_id, lineOfBusiness: row.line_of_business }]);
+  const table = await GrossRateTable.load(tx, [
+    { insurerId: row.insurer_id, lineOfBusiness: row.line_of_business },
+  ]);
   const line = lineOf(row, shareRate, table);
   await tx.execute(
     sql`update commissions
