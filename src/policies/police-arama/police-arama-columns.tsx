@@ -84,7 +84,7 @@ export function policySearchColumns(): DataTableColumn<PolicySearchRow>[] {
         return owner ? (
           <Badge variant="success">
             <UserRound aria-hidden="true" />
-            {owner}
+            <span className="min-w-0 whitespace-normal break-words">{owner}</span>
           </Badge>
         ) : (
           <Badge variant="danger">{t('policySearch.notClaimed')}</Badge>
