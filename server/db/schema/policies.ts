@@ -53,6 +53,8 @@ export const policies = pgTable(
       .references(() => branches.id, { onDelete: 'restrict' }),
     customerId: uuid('customer_id').references(() => customers.id, { onDelete: 'set null' }),
     insuredName: text('insured_name'),
+    /** The insured as the policy search compares it (`foldedText`), kept by the database. */
+    insuredFolded: text('insured_folded').generatedAlwaysAs(foldedText(sql`insured_name`)),
     insuredTaxId: text('insured_tax_id'),
     insuredPhone: text('insured_phone'),
     plate: text('plate'),
@@ -114,10 +116,11 @@ export const policies = pgTable(
     index('policies_no_idx').on(t.policyNo),
     index('policies_tax_id_idx').on(t.insuredTaxId),
     index('policies_plate_idx').on(t.plate),
-    // The policy search over every policy: number and insured folded the Turkish way, the tax id
-    // and the plate (folded, spaces removed) anywhere in the text, newest production date first.
+    // The policy search over every policy: number and insured folded the Turkish way (the insured
+    // stored folded, so the check of each candidate row reads it instead of folding it again), the
+    // tax id and the plate (folded, spaces removed) anywhere in the text, newest production date first.
     index('policies_no_trgm_idx').using('gin', sql`${foldedText(t.policyNo)} gin_trgm_ops`),
-    index('policies_insured_trgm_idx').using('gin', sql`${foldedText(t.insuredName)} gin_trgm_ops`),
+    index('policies_insured_folded_trgm_idx').using('gin', sql`${t.insuredFolded} gin_trgm_ops`),
     index('policies_tax_id_trgm_idx').using('gin', sql`${t.insuredTaxId} gin_trgm_ops`),
     index('policies_plate_trgm_idx').using('gin', sql`${compactFoldedText(t.plate)} gin_trgm_ops`),
     index('policies_production_order_idx').on(t.productionDate, t.id),

@@ -55,7 +55,7 @@ function searchConditions(scope: DataScopeFilter, query: PolicySearchQuery): SQL
   if (query.q) {
     const pattern = foldedText(sql`${containsPattern(query.q)}::text`);
     parts.push(
-      sql`(${foldedText(sql`p.policy_no`)} like ${pattern} or ${foldedText(sql`p.insured_name`)} like ${pattern})`,
+      sql`(${foldedText(sql`p.policy_no`)} like ${pattern} or p.insured_folded like ${pattern})`,
     );
   }
   if (query.insuredTaxId) parts.push(sql`p.insured_tax_id like ${containsPattern(query.insuredTaxId)}`);
