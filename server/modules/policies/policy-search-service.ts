@@ -37,8 +37,12 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
-/** The policy has a claim in force. */
-const ACTIVE_CLAIM = sql`exists (select 1 from policy_claims c where c.policy_id = p.id and c.status = 'ACTIVE')`;
+/**
+ * The policy has a claim in force. Its status says so first (every road that claims or ends a
+ * claim sets it in the same transaction), so only those rows look their claim up.
+ */
+const ACTIVE_CLAIM = sql`(p.status in ('CLAIMED', 'PRODUCED')
+  and exists (select 1 from policy_claims c where c.policy_id = p.id and c.status = 'ACTIVE'))`;
 
 /**
  * The currency as the policy stores it: empty, "TRY" and "TL" in any case are all lira, so a
@@ -54,9 +58,7 @@ function searchConditions(scope: DataScopeFilter, query: PolicySearchQuery): SQL
   const parts: SQL[] = [policyScopeCondition(scope, 'p')];
   if (query.q) {
     const pattern = foldedText(sql`${containsPattern(query.q)}::text`);
-    parts.push(
-      sql`(${foldedText(sql`p.policy_no`)} like ${pattern} or p.insured_folded like ${pattern})`,
-    );
+    parts.push(sql`(${foldedText(sql`p.policy_no`)} like ${pattern} or p.insured_folded like ${pattern})`);
   }
   if (query.insuredTaxId) parts.push(sql`p.insured_tax_id like ${containsPattern(query.insuredTaxId)}`);
   if (query.plate) {
