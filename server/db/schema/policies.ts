@@ -123,6 +123,8 @@ export const policies = pgTable(
     index('policies_pool_insured_trgm_idx')
       .using('gin', sql`${foldedText(t.insuredName)} gin_trgm_ops`)
       .where(sql`${t.status} = 'IN_POOL'`),
+    // The reports and summaries: production of a day range, whatever the status.
+    index('policies_production_date_idx').on(t.productionDate),
     index('policies_pool_order_idx').on(t.productionDate, t.id).where(sql`${t.status} = 'IN_POOL'`),
     index('policies_pool_type_order_idx')
       .on(t.poolType, t.productionDate, t.id)
