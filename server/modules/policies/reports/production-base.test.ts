@@ -2,7 +2,11 @@ import { sql } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DataScopeFilter } from '../../../auth/scope';
 import { queryRows } from '../../../db/rows';
+import { createTestUser } from '../../../test/fixtures';
 import { setUpTestApp } from '../../../test/test-app';
+import { claimPolicies } from '../claims/claim-engine';
+import { CLAIM_PHASE_NOW, insertPolicy, setGrossRate, setPersonRate } from '../claims/claims-test-support';
+import { cancelPolicyClaim } from '../policy-cancel-service';
 import { countedPolicies, type ProductionFilter, periodDays, rangeDays } from './production-base';
 import { buildReportFixture, type ReportFixture } from './reports-test-support';
 
@@ -97,5 +101,54 @@ describe('countedPolicies', () => {
     ['the policy type', () => ({ policyType: 'RENEWAL' as const }), ['p7']],
   ])('filters on %s', async (_name, filter, expected) => {
     expect(Object.keys(await counted(ALL, { days: null, ...filter() })).sort()).toEqual(expected);
+  });
+});
+
+describe('the commission totals the policy keeps', () => {
+  it('follow the lines whoever writes them: a claim, a changed line, a cancellation, a removal', async () => {
+    const db = ctx.current.db;
+    const claimant = await createTestUser(ctx.current, { role: 'PERSONEL', branchId: fx.merkezId });
+    await setPersonRate(db, claimant.id, '0.6000');
+    await setGrossRate(db, fx.ankaId, 'HAYAT', '0.2000');
+    const id = await insertPolicy(db, {
+      insurerId: fx.ankaId,
+      branchId: fx.merkezId,
+      lineOfBusiness: 'HAYAT',
+      premium: '500',
+    });
+    const figures = async () => {
+      const [row] = await queryRows<{ c: string; e: string; n: string }>(
+        db,
+        sql`select commission::float8::text as c, earned_commission::float8::text as e,
+                   net_commission::float8::text as n
+            from ${countedPolicies(ALL, { days: null })} b where b.id = ${id}::uuid`,
+      );
+      return row ? [row.c, row.e, row.n].map(Number) : null;
+    };
+    const [outcome] = await db.transaction((tx) =>
+      claimPolicies(tx, {
+        policyIds: [id],
+        userId: claimant.id,
+        period: '2026-02',
+        now: CLAIM_PHASE_NOW,
+        actor: { userId: claimant.id, role: 'PERSONEL', permissions: new Set() },
+      }),
+    );
+    expect(outcome?.status).toBe('CLAIMED');
+    expect(await figures()).toEqual([100, 60, 60]); // 500 × 0.20, of which 0.60 to the branch
+    await db.execute(
+      sql`update commissions set gross = 150, branch_share = 90, amount = 90 where policy_id = ${id}::uuid`,
+    );
+    expect(await figures()).toEqual([150, 90, 90]);
+    await cancelPolicyClaim(
+      { db },
+      { userId: fx.ayse.id, scope: ALL },
+      id,
+      'Müşteri vazgeçti',
+      CLAIM_PHASE_NOW,
+    );
+    expect(await figures()).toEqual([0, 90, 0]);
+    await db.execute(sql`delete from commissions where policy_id = ${id}::uuid`);
+    expect(await figures()).toEqual([0, 0, 0]);
   });
 });

@@ -15,7 +15,8 @@ import { policyScopeCondition } from '../policy-scope';
  * - its earned commission is the branch share of its POSITIVE lines, and its net commission the
  *   earned one minus the amounts of its NEGATIVE lines;
  * - its person and branch of production are those of its active claim (none while unclaimed).
- * Every figure is an SQL expression, so callers group and sum in the database.
+ * Every figure is an SQL expression, so callers group and sum in the database. The commission
+ * figures are the policy's own totals, which the database keeps in step with its lines.
  */
 
 /** Days of production, `from` included and `until` excluded (YYYY-MM-DD); none means every day. */
@@ -33,6 +34,8 @@ export interface ProductionFilter {
   /** The branch the policy was brought in under. */
   branchId?: string | null;
   policyType?: 'NEW' | 'ENDORSEMENT' | 'RENEWAL' | null;
+  /** Only policies with an active claim (what people hold). */
+  onlyClaimed?: boolean;
 }
 
 /** The days of a month (YYYY-MM): its first day and the first day of the next one. */
@@ -74,22 +77,24 @@ export function countedPolicies(scope: DataScopeFilter, filter: ProductionFilter
   if (filter.lineOfBusiness) conditions.push(sql`p.line_of_business = ${filter.lineOfBusiness}`);
   if (filter.branchId) conditions.push(sql`p.branch_id = ${filter.branchId}::uuid`);
   if (filter.policyType) conditions.push(sql`p.policy_type = ${filter.policyType}`);
-  if (filter.userId) conditions.push(sql`ac.user_id = ${filter.userId}::uuid`);
-  return sql`(select p.id, p.policy_no, p.policy_type, p.insurer_id, p.line_of_business, p.branch_id,
-                     p.customer_id, p.insured_name, p.production_date, p.created_at,
-                     ac.user_id as claim_user_id, ac.branch_id as claim_branch_id,
-                     ${liraPremiumSql('p')} as premium,
-                     coalesce(m.commission, 0) as commission,
-                     coalesce(m.earned, 0) as earned_commission,
-                     coalesce(m.earned, 0) - coalesce(m.taken_back, 0) as net_commission
-              from policies p
-              left join policy_claims ac on ac.policy_id = p.id and ac.status = 'ACTIVE'
-              left join lateral (
-                select sum(case when l.type = 'POSITIVE' then coalesce(l.gross, l.amount)
-                                else -coalesce(l.gross, l.amount) end) as commission,
-                       sum(coalesce(l.branch_share, l.amount)) filter (where l.type = 'POSITIVE') as earned,
-                       sum(l.amount) filter (where l.type = 'NEGATIVE') as taken_back
-                from commissions l where l.policy_id = p.id
-              ) m on true
-              where ${sql.join(conditions, sql` and `)})`;
+  const figures = sql`p.id, p.policy_no, p.policy_type, p.insurer_id, p.line_of_business, p.branch_id,
+                       p.customer_id, p.insured_name, p.production_date, p.created_at,
+                       ${liraPremiumSql('p')} as premium,
+                       p.commission_total as commission,
+                       p.commission_earned as earned_commission,
+                       p.commission_earned - p.commission_taken_back as net_commission`;
+  const where = sql.join(conditions, sql` and `);
+  if (!filter.onlyClaimed && !filter.userId) {
+    // The claim's person and branch as sub-selects, which a caller that uses neither does not pay for.
+    const activeClaim = (column: 'user_id' | 'branch_id') =>
+      sql`(select ac.${sql.raw(column)} from policy_claims ac where ac.policy_id = p.id and ac.status = 'ACTIVE')`;
+    return sql`(select ${figures}, ${activeClaim('user_id')} as claim_user_id, ${activeClaim('branch_id')} as claim_branch_id
+                from policies p where ${where})`;
+  }
+  // Claimed policies only: the policies of the days first (`offset 0` keeps the planner from
+  // walking every claim instead), then their active claims.
+  const person = filter.userId ? sql` and ac.user_id = ${filter.userId}::uuid` : sql``;
+  return sql`(select cp.*, ac.user_id as claim_user_id, ac.branch_id as claim_branch_id
+              from (select ${figures} from policies p where ${where} offset 0) cp
+              join policy_claims ac on ac.policy_id = cp.id and ac.status = 'ACTIVE'${person})`;
 }

@@ -27,7 +27,7 @@ export const MAIN_LINE_LABELS: Record<MainLine, string> = {
  * - `label` the Turkish text of a row, an SQL expression over the group (`g.key`) with its `joins`,
  *   or worked out from the key;
  * - `order` is `total` (largest premium first, then label) or `key` (in time order);
- * - `keep` narrows the counted policies further (renewals only; claimed policies only);
+ * - `extraFilter` narrows the counted policies further (renewals only; claimed policies only);
  * - `breakdown` adds the lines of business of each row.
  */
 export interface Grouping {
@@ -37,7 +37,6 @@ export interface Grouping {
   order: 'total' | 'key';
   commission: boolean;
   allowAllMonths: boolean;
-  keep?: SQL;
   extraFilter?: Partial<ProductionFilter>;
   breakdown?: boolean;
   /** The title of the first column in the spreadsheet. */
@@ -113,7 +112,7 @@ export const GROUPINGS: Record<GroupedReportKey, Grouping> = {
     label: sql`coalesce(u.full_name, '—')`,
     joins: sql`left join users u on u.id = g.key::uuid`,
     // A person's production is what they hold; unclaimed policies belong to nobody.
-    keep: sql`b.claim_user_id is not null`,
+    extraFilter: { onlyClaimed: true },
     order: 'total',
     commission: true,
     allowAllMonths: false,

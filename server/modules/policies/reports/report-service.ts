@@ -47,8 +47,7 @@ const money = (value: string) => formatDecimalAmount(toDecimal(value));
 
 /** The counted policies of a report's query, narrowed as the report asks. */
 function basis(grouping: Grouping, scope: DataScopeFilter, query: ReportQuery): SQL {
-  const counted = countedPolicies(scope, { ...filterOf(query), ...grouping.extraFilter });
-  return sql`(select * from ${counted} b where ${grouping.keep ?? sql`true`})`;
+  return countedPolicies(scope, { ...filterOf(query), ...grouping.extraFilter });
 }
 
 /** `limit`/`offset` only when the query asks for a page; otherwise every row. */
@@ -72,22 +71,23 @@ export async function getReport(
   const grouping = GROUPINGS[reportKey];
   const labelSql = typeof grouping.label === 'function' ? sql`g.key` : grouping.label;
   const order = grouping.order === 'key' ? sql`g.key` : sql`g.total desc, ${labelSql}, g.key`;
-  const line = grouping.breakdown ? sql`k.line_of_business` : sql`null::text`;
-  const sets = grouping.breakdown ? sql`grouping sets ((k.key), (k.key, k.line_of_business))` : sql`k.key`;
+  const line = grouping.breakdown ? sql`b.line_of_business` : sql`null::text`;
+  // One pass over the policies groups them by row (and line of business); the rows add up their lines.
   const groups = await queryRows<GroupRow>(
     db,
     sql`with g as (
-          select k.key, ${line} as line, count(*)::int as count, sum(k.premium) as total,
-                 sum(k.commission) as commission
-          from (select ${grouping.key} as key, b.line_of_business, b.premium, b.commission
+          select k.key, k.line, count(*)::int as count, sum(k.premium) as total, sum(k.commission) as commission
+          from (select ${grouping.key} as key, ${line} as line, b.premium, b.commission
                 from ${basis(grouping, scope, query)} b) k
-          group by ${sets}),
+          group by k.key, k.line),
+        rows as (
+          select g.key, sum(g.count)::int as count, sum(g.total) as total, sum(g.commission) as commission
+          from g group by g.key),
         top as (
           select g.key, ${labelSql} as label, g.count, g.total, g.commission,
                  row_number() over (order by ${order}) as n
-          from g ${grouping.joins ?? sql``}
-          where g.line is null
-          order by ${order}${pageOf(query)})
+          from rows g ${grouping.joins ?? sql``}
+          order by n${pageOf(query)})
         select key, label, line, count, total::text, commission::text
         from (select top.key, top.label, null::text as line, top.count, top.total, top.commission, top.n
               from top

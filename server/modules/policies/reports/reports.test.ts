@@ -198,6 +198,15 @@ describe('GET /reports/:reportKey', () => {
     if (message) expect(res.body.message).toBe(message);
   });
 
+  it('answers 401 to the empty bearer the spreadsheet download sends without a token', async () => {
+    const res = await ctx.current.app.inject({
+      method: 'GET',
+      url: '/api/reports/company-by-line/excel?period=2026-02',
+      headers: { authorization: 'Bearer ' },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+
   it('is refused without report.read', async () => {
     expect((await get('/reports/company-by-line?period=2026-02', person)).status).toBe(403);
     expect((await get('/reports/company-by-line/excel?period=2026-02', person)).status).toBe(403);
