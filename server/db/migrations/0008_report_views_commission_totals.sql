@@ -22,31 +22,28 @@ ALTER TABLE "agency_settings" ADD CONSTRAINT "agency_settings_esik_nonnegative" 
 -- Written by hand (not generated): the commission totals of each policy follow its commission
 -- lines, one statement at a time, whoever writes them.
 CREATE FUNCTION zefra_apply_commission_totals() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  lines text;
+  direction int;
 BEGIN
-  IF TG_OP IN ('UPDATE', 'DELETE') THEN
-    UPDATE policies p
-       SET commission_total = p.commission_total - d.total,
-           commission_earned = p.commission_earned - d.earned,
-           commission_taken_back = p.commission_taken_back - d.taken_back
-      FROM (SELECT policy_id,
-                   sum(CASE WHEN type = 'POSITIVE' THEN coalesce(gross, amount) ELSE -coalesce(gross, amount) END) AS total,
-                   coalesce(sum(coalesce(branch_share, amount)) FILTER (WHERE type = 'POSITIVE'), 0) AS earned,
-                   coalesce(sum(amount) FILTER (WHERE type = 'NEGATIVE'), 0) AS taken_back
-              FROM old_lines WHERE policy_id IS NOT NULL GROUP BY policy_id) d
-     WHERE p.id = d.policy_id;
-  END IF;
-  IF TG_OP IN ('INSERT', 'UPDATE') THEN
-    UPDATE policies p
-       SET commission_total = p.commission_total + d.total,
-           commission_earned = p.commission_earned + d.earned,
-           commission_taken_back = p.commission_taken_back + d.taken_back
-      FROM (SELECT policy_id,
-                   sum(CASE WHEN type = 'POSITIVE' THEN coalesce(gross, amount) ELSE -coalesce(gross, amount) END) AS total,
-                   coalesce(sum(coalesce(branch_share, amount)) FILTER (WHERE type = 'POSITIVE'), 0) AS earned,
-                   coalesce(sum(amount) FILTER (WHERE type = 'NEGATIVE'), 0) AS taken_back
-              FROM new_lines WHERE policy_id IS NOT NULL GROUP BY policy_id) d
-     WHERE p.id = d.policy_id;
-  END IF;
+  -- The lines an update or a deletion took away count out, those an insertion or an update wrote count in.
+  FOR lines, direction IN
+    SELECT v.lines, v.direction FROM (VALUES ('old_lines', -1), ('new_lines', 1)) AS v(lines, direction)
+     WHERE (v.lines = 'old_lines' AND TG_OP IN ('UPDATE', 'DELETE'))
+        OR (v.lines = 'new_lines' AND TG_OP IN ('INSERT', 'UPDATE'))
+  LOOP
+    EXECUTE format(
+      'UPDATE policies p
+          SET commission_total = p.commission_total + $1 * d.total,
+              commission_earned = p.commission_earned + $1 * d.earned,
+              commission_taken_back = p.commission_taken_back + $1 * d.taken_back
+         FROM (SELECT policy_id,
+                      sum(CASE WHEN type = ''POSITIVE'' THEN coalesce(gross, amount) ELSE -coalesce(gross, amount) END) AS total,
+                      coalesce(sum(coalesce(branch_share, amount)) FILTER (WHERE type = ''POSITIVE''), 0) AS earned,
+                      coalesce(sum(amount) FILTER (WHERE type = ''NEGATIVE''), 0) AS taken_back
+                 FROM %I WHERE policy_id IS NOT NULL GROUP BY policy_id) d
+        WHERE p.id = d.policy_id', lines) USING direction;
+  END LOOP;
   RETURN NULL;
 END;
 $$;
