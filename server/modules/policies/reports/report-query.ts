@@ -63,15 +63,17 @@ function timeRules(allowNone: boolean) {
   };
 }
 
-/** The query of a report; `allowAllMonths` for the month-grouped reports. */
-export const reportQuery = (allowAllMonths: boolean) =>
-  z.strictObject(reportShape).superRefine(timeRules(allowAllMonths));
+/**
+ * The query of a report. It lets a query without any time through, which only the month-grouped
+ * reports accept (every month); the route refuses it for the others.
+ */
+export const reportQuery = () => z.strictObject(reportShape).superRefine(timeRules(true));
 
 /** The query of a report's detail rows: the report's query and the row's key. */
-export const reportDetailQuery = (allowAllMonths: boolean) =>
+export const reportDetailQuery = () =>
   z
     .strictObject({ ...reportShape, rowKey: z.string().min(1, 'Satır anahtarı zorunludur').max(64) })
-    .superRefine(timeRules(allowAllMonths));
+    .superRefine(timeRules(true));
 
 /** A query with only the time part (insurer summaries), a period or a complete range. */
 export const timeOnlyQuery = () => z.strictObject(timeShape).superRefine(timeRules(false));

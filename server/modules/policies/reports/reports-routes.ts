@@ -106,7 +106,7 @@ export const reportRoutes: RouteDefinition[] = [
     // Policies within reach only.
     dataScope: 'scoped',
     params: reportParams,
-    query: reportQuery(true),
+    query: reportQuery(),
     handler: ({ scope, params, query, deps }) => {
       const report = reportOf(params.reportKey, query);
       return getReport(deps.db, scope, report.key, report.query);
@@ -118,7 +118,7 @@ export const reportRoutes: RouteDefinition[] = [
     access: 'report.read',
     dataScope: 'scoped',
     params: reportParams,
-    query: reportDetailQuery(true),
+    query: reportDetailQuery(),
     handler: ({ scope, params, query, deps }) => {
       const report = reportOf(params.reportKey, query);
       return getReportDetail(deps.db, scope, report.key, report.query);
@@ -130,7 +130,7 @@ export const reportRoutes: RouteDefinition[] = [
     access: 'report.read',
     dataScope: 'scoped',
     params: reportParams,
-    query: reportQuery(true),
+    query: reportQuery(),
     handler: async ({ scope, params, query, deps, reply }) => {
       const report = reportOf(params.reportKey, query);
       const rows = await getReport(deps.db, scope, report.key, report.query);
