@@ -66,6 +66,8 @@ export function liraPremiumSql(alias = 'p'): SQL {
  * (brought in under), `customer_id`, `insured_name`, `production_date`, `created_at`,
  * `claim_user_id` and `claim_branch_id` (the active claim's, null while unclaimed), `premium`
  * (in lira), `commission`, `earned_commission`, `net_commission` (numeric, never null).
+ * Grouping or filtering by the claim's person: pass `onlyClaimed` (or `userId`), which joins the
+ * active claims once instead of looking each policy's claim up.
  */
 export function countedPolicies(scope: DataScopeFilter, filter: ProductionFilter): SQL {
   const conditions: SQL[] = [sql`p.status <> 'CANCELLED'`, policyScopeCondition(scope, 'p')];
