@@ -146,9 +146,12 @@ export function reportTotals(rows: readonly ReportRow[]): ReportTotals {
 }
 
 /** The CSV lines of the loaded rows in the service's order; the breakdown stays out. */
-export function reportCsvRows(rows: readonly ReportRow[], showCommission: boolean | undefined): string[][] {
+export function reportCsvRows(
+  rows: readonly ReportRow[],
+  showCommission: boolean | undefined,
+): (string | number)[][] {
   return rows.map((row) => {
-    const line = [row.label, String(row.count), row.total];
+    const line: (string | number)[] = [row.label, row.count, row.total];
     if (showCommission) line.push(row.commission ?? '0');
     return line;
   });
