@@ -136,9 +136,31 @@ test('a report shows chart and table, opens a row, keeps a default view and down
   await expect(page.getByText('Görünüm silindi.')).toBeVisible();
 });
 
-test('insurer summaries show the insurer of this month with its premium', async ({ page, request }) => {
+test('insurer summaries show the insurer of this month with its premium, the chart labels turned above six bars', async ({
+  page,
+  request,
+}) => {
   const admin = await apiSignIn(request, ADMIN);
   const agency = await prepare(request, admin);
+  // Six more insurers with one policy each this month: at least seven bars.
+  const day = `${getCurrentPeriod()}-01`;
+  for (let i = 0; i < 6; i += 1) {
+    const id = tag();
+    const insurer = await apiOk<{ id: string }>(request, admin, 'POST', '/api/insurers', {
+      name: `Ek Sigorta ${id}`,
+      code: `E${id}`.slice(0, 10).toUpperCase(),
+    });
+    await apiOk(request, admin, 'POST', '/api/policies/manual', {
+      policyNo: `${id}-E`,
+      insurerId: insurer.id,
+      branchId: agency.branch.id,
+      lineOfBusiness: 'DASK',
+      premium: '100.00',
+      issueDate: day,
+      startDate: day,
+      endDate: `${Number(day.slice(0, 4)) + 1}${day.slice(4)}`,
+    });
+  }
   await signIn(page, ADMIN);
   await page.goto('/muhasebe/icmaller');
   await expect(page.getByRole('heading', { level: 1, name: 'Şirket İcmalleri' })).toBeVisible();
@@ -146,7 +168,11 @@ test('insurer summaries show the insurer of this month with its premium', async 
   await expect(row).toContainText('₺3.500,00');
   await expect(row.getByRole('cell').nth(1)).toHaveText('3');
   await expect(page.getByText('Şirket Bazında Üretim (Prim)')).toBeVisible();
-  await expect(page.getByTestId('report-chart').locator('.recharts-bar-rectangle').first()).toBeVisible();
+  const chart = page.getByTestId('report-chart');
+  await expect(chart.locator('.recharts-bar-rectangle').nth(6)).toBeVisible();
+  const tick = chart.locator('.recharts-xAxis .recharts-cartesian-axis-tick-value').first();
+  await expect(tick).toHaveAttribute('transform', /rotate\(-25/);
+  await expect(tick).toHaveAttribute('text-anchor', 'end');
 });
 
 test('low production takes a branch target inline and shows the realisation against it', async ({
