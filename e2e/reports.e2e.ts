@@ -170,9 +170,9 @@ test('insurer summaries show the insurer of this month with its premium, the cha
   await expect(page.getByText('Şirket Bazında Üretim (Prim)')).toBeVisible();
   const chart = page.getByTestId('report-chart');
   await expect(chart.locator('.recharts-bar-rectangle').nth(6)).toBeVisible();
-  const tick = chart.locator('.recharts-xAxis .recharts-cartesian-axis-tick-value').first();
-  await expect(tick).toHaveAttribute('transform', /rotate\(-25/);
-  await expect(tick).toHaveAttribute('text-anchor', 'end');
+  const turned = chart.locator('text.recharts-cartesian-axis-tick-value[transform*="rotate(-25"]');
+  await expect(turned.nth(6)).toBeVisible();
+  await expect(turned.first()).toHaveAttribute('text-anchor', 'end');
 });
 
 test('low production takes a branch target inline and shows the realisation against it', async ({
