@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barColor, FALLBACK_CHART_COLOR } from './chart-colors';
+import { FALLBACK_CHART_COLOR, paletteColor } from '../../core/ui/use-chart-colors';
 import { categoryAxisLayout, tooltipValue } from './report-chart';
 
 describe('ReportChart layout', () => {
@@ -20,7 +20,7 @@ describe('ReportChart layout', () => {
   });
 
   it('colours bar i with palette entry i modulo its length, and one colour for an empty palette', () => {
-    expect([0, 1, 2, 3].map((i) => barColor(['#a', '#b', '#c'], i))).toEqual(['#a', '#b', '#c', '#a']);
-    expect(barColor([], 5)).toBe(FALLBACK_CHART_COLOR);
+    expect([0, 1, 2, 3].map((i) => paletteColor(['#a', '#b', '#c'], i))).toEqual(['#a', '#b', '#c', '#a']);
+    expect(paletteColor([], 5)).toBe(FALLBACK_CHART_COLOR);
   });
 });

@@ -1,7 +1,7 @@
 import { Bar, BarChart, CartesianGrid, Cell, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { formatMoneyCompact, formatTry } from '../../core/format';
+import { paletteColor, useChartColors } from '../../core/ui/use-chart-colors';
 import { usePrefersReducedMotion } from '../../core/ui/use-prefers-reduced-motion';
-import { barColor, useChartColors } from './chart-colors';
 
 export interface ChartEntry {
   name: string;
@@ -68,7 +68,7 @@ export function ReportChart({ data, height = 320 }: ReportChartProps) {
             formatter={(value: unknown) => tooltipValue(value)}
             cursor={{ fill: colors.grid, fillOpacity: 0.3 }}
             contentStyle={{
-              background: colors.tooltipBackground,
+              background: colors.tooltipBg,
               border: `1px solid ${colors.tooltipBorder}`,
               borderRadius: 10,
               boxShadow: '0 10px 30px rgba(0, 0, 0, 0.18)',
@@ -79,7 +79,7 @@ export function ReportChart({ data, height = 320 }: ReportChartProps) {
           <Bar dataKey="value" name="Değer" radius={[6, 6, 0, 0]} isAnimationActive={!reducedMotion}>
             {bars.map((entry, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a cell is the colour of a bar position
-              <Cell key={`${entry.name}-${index}`} fill={barColor(colors.palette, index)} />
+              <Cell key={`${entry.name}-${index}`} fill={paletteColor(colors.palette, index)} />
             ))}
           </Bar>
         </BarChart>
