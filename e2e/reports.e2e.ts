@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { getCurrentPeriod, periodBefore } from '../src/core/period-calendar';
 import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
+import { expectNoSeriousFinding } from './support/axe';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
 import { expect, test } from './support/test';
@@ -86,6 +87,7 @@ test('a report shows chart and table, opens a row, keeps a default view and down
   await expect(row).toContainText('3');
   await expect(row).toContainText('₺3.500,00');
   await expect(page.getByTestId('report-chart').locator('.recharts-bar-rectangle').first()).toBeVisible();
+  await expectNoSeriousFinding(page, 'branch production report');
 
   // Drill-down: the three policies of this month behind the branch's row.
   await row.getByTitle('Bu satırın arkasındaki poliçeleri gör').click();
@@ -193,12 +195,14 @@ test('low production takes a branch target inline and shows the realisation agai
   await expect(row.getByText('%37.5')).toBeVisible();
   await expect(row.getByText('%37.5')).toHaveAttribute('data-tone', 'destructive');
   await expect(target).toHaveValue('4000.0000');
+  await expectNoSeriousFinding(page, 'low-production branches');
 
   // A refused amount comes back as the service's message and the stored target returns.
   await target.fill('12,5');
   await target.blur();
   await expect(page.getByText('Geçerli bir tutar giriniz')).toBeVisible();
   await expect(target).toHaveValue('4000.0000');
+  await expectNoSeriousFinding(page, 'low-production branches');
 });
 
 test('at 390 px a report and the low-production screen fit the window', async ({ page, request }) => {
@@ -208,6 +212,10 @@ test('at 390 px a report and the low-production screen fit the window', async ({
   await signIn(page, ADMIN);
   await page.goto('/raporlar/sube-uretim');
   await expect(reportRow(page, agency.branch.name)).toBeVisible();
+  await expectNoSidewaysScroll(page, 390);
+  await page.goto('/raporlar/yenileme');
+  await expect(page.getByLabel('Sigorta Şirketi')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Görüntüle' })).toBeEnabled();
   await expectNoSidewaysScroll(page, 390);
   await page.goto('/raporlar/dusuk-uretim');
   await expect(page.getByTestId('low-production-row').filter({ hasText: agency.branch.name })).toBeVisible();
