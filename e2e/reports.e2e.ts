@@ -175,6 +175,7 @@ test('insurer summaries show the insurer of this month with its premium, the cha
   const turned = chart.locator('text.recharts-cartesian-axis-tick-value[transform*="rotate(-25"]');
   await expect(turned.nth(6)).toBeVisible();
   await expect(turned.first()).toHaveAttribute('text-anchor', 'end');
+  await expectNoSeriousFinding(page, 'insurer summaries');
 });
 
 test('low production takes a branch target inline and shows the realisation against it', async ({

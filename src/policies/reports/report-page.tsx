@@ -14,7 +14,7 @@ import type { ReportRow, ReportViewFilters } from '../../core/model/reports';
 import { getCurrentPeriod } from '../../core/period-calendar';
 import { useTranslation } from '../../core/texts/use-translation';
 import { Button } from '../../core/ui/button';
-import { Card, CardContent, CardHeader, CardTitle } from '../../core/ui/card';
+import { Card, CardContent, CardHeader } from '../../core/ui/card';
 import { DateRangePicker } from '../../core/ui/date-range-picker';
 import { downloadCsv, saveBlob } from '../../core/ui/export';
 import { FormField } from '../../core/ui/form-field';
@@ -334,7 +334,7 @@ export function ReportPage({
       ) : null}
       <Card>
         <CardHeader>
-          <CardTitle>{title}</CardTitle>
+          <h2 className="text-lg font-semibold leading-tight">{title}</h2>
         </CardHeader>
         <CardContent>
           {loading ? (

@@ -5,7 +5,7 @@ import { formatTry } from '../../core/format';
 import type { CompanySummaryRow } from '../../core/model/accounting';
 import { useTranslation } from '../../core/texts/use-translation';
 import { Button } from '../../core/ui/button';
-import { Card, CardContent, CardHeader, CardTitle } from '../../core/ui/card';
+import { Card, CardContent, CardHeader } from '../../core/ui/card';
 import { DataTable, type DataTableColumn } from '../../core/ui/data-table';
 import { DateRangePicker } from '../../core/ui/date-range-picker';
 import { EmptyState } from '../../core/ui/empty-state';
@@ -177,7 +177,7 @@ export function SirketIcmalleriPage() {
       ) : null}
       <Card>
         <CardHeader>
-          <CardTitle>{t('companySummaries.chartTitle')}</CardTitle>
+          <h2 className="text-lg font-semibold leading-tight">{t('companySummaries.chartTitle')}</h2>
         </CardHeader>
         <CardContent>
           {loading ? (
