@@ -113,14 +113,20 @@ describe('ReportPage opening', () => {
     expect(screen.getByRole('button', { name: 'Görüntüle' })).toBeEnabled();
   });
 
-  it('takes today in UTC, so in the first Istanbul hours of a month the range ends before it starts', async () => {
-    vi.setSystemTime(new Date('2026-03-31T22:30:00Z')); // 01:30 on 1 April in Istanbul
+  it.each([
+    [
+      'in the first Istanbul hours of a month, while UTC is still in the last one',
+      '2026-03-31T22:30:00Z',
+      '2026-04-01',
+      '2026-04-01',
+    ],
+    ['just before Istanbul midnight', '2026-05-20T20:59:00Z', '2026-05-01', '2026-05-20'],
+    ['just after Istanbul midnight, before UTC midnight', '2026-05-20T21:01:00Z', '2026-05-01', '2026-05-21'],
+  ])('ends the opening range on today in Istanbul: %s', async (_name, now, startDate, endDate) => {
+    vi.setSystemTime(new Date(now));
     renderReport('raporlar/sirket-brans');
     await screen.findByText('Trafik');
-    expect(api.getReport).toHaveBeenCalledWith('company-by-line', {
-      startDate: '2026-04-01',
-      endDate: '2026-03-31',
-    });
+    expect(api.getReport).toHaveBeenCalledWith('company-by-line', { startDate, endDate });
   });
 });
 

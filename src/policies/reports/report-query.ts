@@ -1,6 +1,6 @@
 import type { LineOfBusiness, ReportQuery } from '../../core/model/policy';
 import type { ReportRow, ReportSortKey, ReportViewFilters } from '../../core/model/reports';
-import { getCurrentPeriod } from '../../core/period-calendar';
+import { getCurrentPeriod, getIstanbulDay } from '../../core/period-calendar';
 import type { ReportFilter, ReportRouteConfig } from './report-routes';
 
 /** A date range as the range picker holds it; an empty text is an unset end. */
@@ -31,11 +31,12 @@ export interface TableSort {
 }
 
 /**
- * The range screens open on: the first day of the current Istanbul period to today's date in UTC.
- * In the first hours of an Istanbul month the end lies before the start and the service refuses it.
+ * The range screens open on: the first day of the current Istanbul period to today, both in
+ * Istanbul. (Today in UTC would end the range before its start in the first hours of a month.)
  */
 export function defaultDateRange(now: Date = new Date()): DateRangeValue {
-  return { startDate: `${getCurrentPeriod(now)}-01`, endDate: now.toISOString().slice(0, 10) };
+  const period = getCurrentPeriod(now);
+  return { startDate: `${period}-01`, endDate: `${period}-${String(getIstanbulDay(now)).padStart(2, '0')}` };
 }
 
 const DIMENSION_OF: Record<ReportFilter, keyof DimensionValues> = {
