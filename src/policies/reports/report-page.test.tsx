@@ -192,6 +192,24 @@ describe('ReportPage figures and table', () => {
   });
 });
 
+describe('ReportPage paging', () => {
+  it('shows 25 rows a page and goes back to the first page when the sort changes', async () => {
+    api.getReport.mockResolvedValue(
+      Array.from({ length: 30 }, (_, i) => row(`R${String(i + 1).padStart(2, '0')}`, String(1000 - i))),
+    );
+    const user = userEvent.setup();
+    renderReport('raporlar/gunluk-uretim');
+    await screen.findByText('R01');
+    expect(screen.getAllByTestId('report-row')).toHaveLength(25);
+    expect(screen.getByText('1–25 / 30 kayıt')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Sonraki' }));
+    expect(labels()).toEqual(['R26', 'R27', 'R28', 'R29', 'R30']);
+    await user.click(screen.getByRole('button', { name: 'Adet' }));
+    expect(screen.getByText('1–25 / 30 kayıt')).toBeInTheDocument();
+    expect(labels()[0]).toBe('R01');
+  });
+});
+
 describe('ReportPage month reports and files', () => {
   it('sends no time filter for "Tüm aylar" and names both files with the key and a hyphen alone', async () => {
     api.downloadReportExcel.mockResolvedValue(new Blob(['x']));
@@ -304,6 +322,8 @@ describe('ReportPage views', () => {
     await user.type(screen.getByPlaceholderText('ör. Ağustos · Kasko'), 'Kasko{Enter}');
     expect(await screen.findByText('Görünüm adı zorunludur')).toBeInTheDocument();
     expect(screen.getByPlaceholderText('ör. Ağustos · Kasko')).toHaveValue('Kasko');
+    await user.keyboard('{Escape}');
+    expect(screen.queryByPlaceholderText('ör. Ağustos · Kasko')).not.toBeInTheDocument();
     const [body] = api.createReportView.mock.calls[0];
     expect(body.filters).toEqual({
       startDate: '2026-05-01',
@@ -381,6 +401,33 @@ describe('ReportRowDetailModal through the page', () => {
     expect(within(dialog).getByText('2 poliçe')).toBeInTheDocument();
     expect(within(dialog).getByText('₺300,50')).toBeInTheDocument();
     expect(within(dialog).getByText('₺15,25')).toBeInTheDocument();
+  });
+
+  it('drops a late answer for a row that is no longer open', async () => {
+    const answers: ((rows: Awaited<ReturnType<typeof api.getReportDetay>>) => void)[] = [];
+    api.getReportDetay.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const detail = (policyNo: string) => ({
+      policyId: policyNo,
+      policyNo,
+      insurerName: 'Anadolu Örnek',
+      lineOfBusiness: 'KASKO',
+      premium: '1',
+      commission: '0',
+      createdAt: '2026-05-02T10:00:00+03:00',
+    });
+    const user = userEvent.setup();
+    renderReport('raporlar/sirket-brans');
+    await screen.findByText('Trafik');
+    await user.click(screen.getAllByTitle('Bu satırın arkasındaki poliçeleri gör')[0]);
+    await user.click(await screen.findByRole('button', { name: 'Kapat' }));
+    await user.click(screen.getAllByTitle('Bu satırın arkasındaki poliçeleri gör')[1]);
+    const dialog = await screen.findByRole('dialog', { name: 'Kasko — arkasındaki poliçeler' });
+    answers[1]([detail('KASKO-1')]);
+    await within(dialog).findByText('KASKO-1');
+    answers[0]([detail('TRAFIK-1')]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(within(dialog).queryByText('TRAFIK-1')).not.toBeInTheDocument();
+    expect(within(dialog).getByText('1 poliçe')).toBeInTheDocument();
   });
 
   it.each([
