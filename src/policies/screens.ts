@@ -17,8 +17,6 @@ const ManualPolicyPage = lazy(() => import('./manual-policy-page'));
 const MutabakatPage = lazy(() => import('./mutabakat-page'));
 const ClaimOverviewPage = lazy(() => import('./claim-overview-page'));
 const HavuzPage = lazy(() => import('./havuz-page'));
-const SirketIcmalleriPage = lazy(() => import('./reports/sirket-icmalleri-page'));
-const DusukUretimPage = lazy(() => import('./reports/dusuk-uretim-page'));
 const POOL = [needsPermission('pool.view'), POOL_GATE];
 
 /** Policies, claims, production import and the production reports. */
@@ -81,7 +79,7 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'muhasebe/icmaller',
-    screen: SirketIcmalleriPage,
+    screen: lazy(() => import('./reports/sirket-icmalleri-page')),
     guards: [needsPermission('accounting.read')],
     menu: { group: 'reports', order: 10, labelKey: 'nav.reports.summaries' },
   },
@@ -95,7 +93,7 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   ),
   {
     path: 'raporlar/dusuk-uretim',
-    screen: DusukUretimPage,
+    screen: lazy(() => import('./reports/dusuk-uretim-page')),
     guards: [REPORT_READ],
     menu: { group: 'reports', order: 80, labelKey: 'nav.reports.lowProduction' },
   },
