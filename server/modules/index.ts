@@ -21,6 +21,7 @@ import { policyRateRoutes } from './policies/policy-rate-routes';
 import { policyRelationsRoutes } from './policies/policy-relations-routes';
 import { policySearchRoutes } from './policies/policy-search-routes';
 import { poolRoutes } from './policies/pool-routes';
+import { reportRoutes } from './policies/reports/reports-routes';
 import { authRoutes } from './shell/auth-routes';
 import { notificationRoutes } from './shell/notifications-routes';
 import { ownOtpRoutes } from './shell/own-otp-routes';
@@ -58,4 +59,5 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...policyRelationsRoutes,
   ...policyRateRoutes,
   ...importReadRoutes,
+  ...reportRoutes,
 ];
