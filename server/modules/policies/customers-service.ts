@@ -12,6 +12,7 @@ import type { AppDeps } from '../../http/route-types';
 import { takeCustomerNumbers } from './customers/ensure-customers';
 import { policiesInScope, policyScopeCondition } from './policy-scope';
 import { containsPattern } from './pool-service';
+import { liraPremiumSql } from './reports/production-base';
 
 export const CUSTOMER_MESSAGES = {
   notFound: 'Müşteri bulunamadı.',
@@ -71,16 +72,6 @@ export interface CustomerContact {
   grupAdi: string | null;
   email: string | null;
   address: string | null;
-}
-
-/**
- * A policy's premium in lira: the premium itself when the policy is in lira (no currency, TRY or
- * TL in any case), else its converted lira premium (0 while none is known).
- */
-export function premiumInLira(alias = 'p'): SQL {
-  const p = sql.raw(alias);
-  return sql`(case when upper(coalesce(${p}.currency, '')) in ('', 'TRY', 'TL') then ${p}.premium
-                   else coalesce(${p}.premium_try, 0) end)`;
 }
 
 /**
@@ -183,7 +174,7 @@ export function customerPageQuery(scope: DataScopeFilter, query: CustomerListQue
         left join customers cu on cu.id = page.id
         left join lateral (
           select count(*)::int as policy_count,
-                 sum(${premiumInLira('p')}) filter (where p.status <> 'CANCELLED') as total_premium,
+                 sum(${liraPremiumSql('p')}) filter (where p.status <> 'CANCELLED') as total_premium,
                  array_agg(distinct p.policy_no order by p.policy_no) as policy_nos
           from policies p where ${policiesInReach(scope)}
         ) s on cu.id is not null
@@ -265,7 +256,7 @@ async function cardOf(db: DbExecutor, scope: DataScopeFilter, row: CardRow): Pro
   const policies = await queryRows<CardPolicyRow>(
     db,
     sql`select p.id, p.policy_no, i.name as insurer_name, p.line_of_business,
-               ${premiumInLira('p')}::numeric(18, 4)::text as premium, p.end_date::text as end_date, p.status
+               ${liraPremiumSql('p')}::numeric(18, 4)::text as premium, p.end_date::text as end_date, p.status
         from customers cu
         join policies p on ${policiesInReach(scope)}
         join insurers i on i.id = p.insurer_id

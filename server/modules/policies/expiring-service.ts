@@ -5,8 +5,8 @@ import { AGENCY_TIME_ZONE } from '../../../src/core/period-calendar';
 import type { DataScopeFilter } from '../../auth/scope';
 import type { DbExecutor } from '../../db/client';
 import { queryRows } from '../../db/rows';
-import { premiumInLira } from './customers-service';
 import { policyScopeCondition } from './policy-scope';
+import { liraPremiumSql } from './reports/production-base';
 
 const istanbulDate = new Intl.DateTimeFormat('en-CA', {
   timeZone: AGENCY_TIME_ZONE,
@@ -67,7 +67,7 @@ export async function listExpiringPolicies(
   const rows = await queryRows<ExpiringRow>(
     db,
     sql`select p.id, p.policy_no, p.insured_name, p.customer_id, i.name as insurer_name, p.line_of_business,
-               ${premiumInLira('p')}::numeric(18, 4)::text as premium,
+               ${liraPremiumSql('p')}::numeric(18, 4)::text as premium,
                b.name as claim_branch_name, u.full_name as claim_user_name, p.end_date::text as end_date
         from policies p
         join insurers i on i.id = p.insurer_id
