@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { apiCall, apiOk, apiSignIn } from './support/api';
+import { expectNoSeriousFinding } from './support/axe';
 import { istanbulDay, manualPolicy, newTaxId, prepareAgency, tag } from './support/customer-data';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
@@ -44,12 +45,14 @@ test('a customer of an imported policy is found, its card corrected, and a new c
   await expect(row).toContainText(taxId);
   await expect(row).toContainText(/M-\d+/);
   await expect(row).toContainText('₺2.500,00');
+  await expectNoSeriousFinding(page, 'customers');
 
   await row.click();
   const card = page.getByRole('dialog', { name: 'Müşteri Kartı' });
   await expect(card.getByRole('heading', { name })).toBeVisible();
   await expect(card.getByText('Poliçeler (1)')).toBeVisible();
   await expect(card.getByRole('cell', { name: policyNo })).toBeVisible();
+  await expectNoSeriousFinding(page, 'customer card');
   await card.getByRole('button', { name: 'Düzenle' }).click();
   await expect(card.getByLabel('Telefon')).toBeFocused();
   await card.getByLabel('Telefon').fill('0532 111 22 33');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expiringDayCount } from '../src/policies/expiring/expiring-rules';
+import { expectNoSeriousFinding } from './support/axe';
 import { istanbulDay, manualPolicy, newTaxId, prepareAgency, tag } from './support/customer-data';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
@@ -51,6 +52,7 @@ test('a staff member follows their renewals: windows, badges, the customer card,
   await expect(row).toContainText(agency.staff.fullName);
   await expect(row).toContainText(`${expiringDayCount(soon)} gün`);
   await expect(page.getByText(/Yalnızca bitişine 30 gün kalan/)).toBeVisible();
+  await expectNoSeriousFinding(page, 'expiring');
 
   // A longer window reloads and retitles the cards.
   await page.getByLabel('Pencere').selectOption('60');
