@@ -5,7 +5,7 @@ import { auditChanges, writeAudit } from '../../audit';
 import type { DataScopeFilter } from '../../auth/scope';
 import type { DbExecutor, Tx } from '../../db/client';
 import { isUniqueViolation } from '../../db/pg-errors';
-import { queryRows } from '../../db/rows';
+import { queryPreparedRows, queryRows } from '../../db/rows';
 import { foldedText } from '../../db/schema/text-fold';
 import { HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-types';
@@ -191,7 +191,7 @@ export async function listCustomers(
   scope: DataScopeFilter,
   query: CustomerListQuery,
 ): Promise<{ items: CustomerListItem[]; total: number }> {
-  const rows = await queryRows<ListRow>(db, customerPageQuery(scope, query));
+  const rows = await queryPreparedRows<ListRow>(db, customerPageQuery(scope, query));
   const total = rows[0]?.total ?? 0;
   const items = rows
     .filter((row) => row.id !== null)
