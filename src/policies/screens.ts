@@ -26,13 +26,14 @@ const ManualPolicyPage = lazy(() => import('./manual-policy-page'));
 const MutabakatPage = lazy(() => import('./mutabakat-page'));
 const ClaimOverviewPage = lazy(() => import('./claim-overview-page'));
 const HavuzPage = lazy(() => import('./havuz-page'));
+const Dashboard = lazy(() => import('./dashboard/dashboard'));
 const POOL = [needsPermission('pool.view'), POOL_GATE];
 
 /** Policies, claims, production import and the production reports. */
 export const POLICY_SCREENS: readonly ScreenEntry[] = [
   {
     path: '',
-    screen: placeholderScreen('nav.dashboard'),
+    screen: Dashboard,
     menu: { group: 'quick', order: 10, labelKey: 'nav.dashboard', icon: LayoutDashboard },
   },
   {
