@@ -166,8 +166,8 @@ function writeCsv(rows: readonly SourceRow[]): Buffer {
 
 // ---------------------------------------------------------------------------------------------
 
-/** The service's resident memory now and at its peak so far, in bytes (Linux /proc). */
-function memoryOf(pid: number): { rss: number; peak: number } {
+/** One process's resident memory now and at its peak so far, in bytes (Linux /proc). */
+function processMemory(pid: number): { rss: number; peak: number } {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
     const kb = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) * 1024;
@@ -175,6 +175,34 @@ function memoryOf(pid: number): { rss: number; peak: number } {
   } catch {
     return { rss: 0, peak: 0 };
   }
+}
+
+/** The node processes started by the service's main process: its serving processes. */
+function servingChildren(pid: number): number[] {
+  try {
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean);
+    return children.map(Number).filter((child) => {
+      try {
+        return readFileSync(`/proc/${child}/comm`, 'utf8').trim() === 'node';
+      } catch {
+        return false;
+      }
+    });
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The service's memory (main process and serving processes, the database server not counted):
+ * the sum now and the sum of each process's peak, in bytes.
+ */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const all = [pid, ...servingChildren(pid)].map(processMemory);
+  return { rss: all.reduce((sum, m) => sum + m.rss, 0), peak: all.reduce((sum, m) => sum + m.peak, 0) };
 }
 
 /** Light requests on a few connections until stopped; also samples the service's memory. */

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, DEFAULT_WORKERS, loadConfig } from './config';
 
 function freshDir() {
   return path.join(mkdtempSync(path.join(tmpdir(), 'zefra-config-')), 'veri');
@@ -28,9 +28,16 @@ describe('configuration', () => {
 
   it('takes the embedded server port and the pool size from the environment', () => {
     const dataDir = freshDir();
-    const config = loadConfig({ DATA_DIR: dataDir, EMBEDDED_DB_PORT: '55432', DATABASE_POOL_SIZE: '40' });
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      EMBEDDED_DB_PORT: '55432',
+      DATABASE_POOL_SIZE: '40',
+      WORKERS: '3',
+    });
     expect(config.database).toEqual({ kind: 'embedded', dataDir, port: 55432 });
     expect(config.databasePoolSize).toBe(40);
+    expect(config.workers).toBe(3);
+    expect(loadConfig({ DATA_DIR: dataDir }).workers).toBe(DEFAULT_WORKERS);
   });
 
   it('generates the keys once into secrets.json (0600) and reads them on the next start', () => {
@@ -75,6 +82,8 @@ describe('configuration', () => {
     ['EMBEDDED_DB_PORT', '70000'],
     ['DATABASE_POOL_SIZE', '0'],
     ['DATABASE_POOL_SIZE', 'yirmi'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'dört'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadConfig({ DATA_DIR: freshDir(), [key]: value })).toThrow(ConfigError);
   });

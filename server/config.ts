@@ -1,13 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 export type DatabaseConfig =
   /** The embedded PostgreSQL server of the data folder; port null: a free one at each start. */
   { kind: 'embedded'; dataDir: string; port: number | null } | { kind: 'postgres'; url: string };
 
-/** Connections the service keeps to the database: enough for 100 users working at once. */
+/** Connections each serving process keeps to the database: enough for 100 users working at once. */
 export const DEFAULT_POOL_SIZE = 20;
+
+/** Serving processes by default: one per processor, at most four. */
+export const DEFAULT_WORKERS = Math.max(1, Math.min(4, availableParallelism()));
 
 export type CookieSecureMode = 'auto' | 'true' | 'false';
 
@@ -24,8 +28,10 @@ export interface Config {
   port: number;
   host: string;
   database: DatabaseConfig;
-  /** Maximum number of pooled database connections. */
+  /** Maximum number of pooled database connections of each serving process. */
   databasePoolSize: number;
+  /** Processes that answer requests on the one port; 1 serves from the main process itself. */
+  workers: number;
   dataDir: string;
   /** The agency code of this deployment; null when none is configured. */
   agencyCode: string | null;
@@ -201,6 +207,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '127.0.0.1',
     database,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
+    workers: integer(env, 'WORKERS', DEFAULT_WORKERS, 1, 64),
     dataDir,
     agencyCode: text(env, 'AGENCY_CODE') ?? null,
     adminEmail: text(env, 'ZEFRA_ADMIN_EMAIL')?.toLowerCase() ?? null,

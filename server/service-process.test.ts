@@ -39,9 +39,10 @@ interface SpawnOptions {
   dataDir?: string;
   cwd?: string;
   account?: { uid: number; gid: number };
+  workers?: number;
 }
 
-function startService({ dataDir, cwd = ROOT, account }: SpawnOptions): Service {
+function startService({ dataDir, cwd = ROOT, account, workers }: SpawnOptions): Service {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: '0',
@@ -53,6 +54,8 @@ function startService({ dataDir, cwd = ROOT, account }: SpawnOptions): Service {
   };
   if (dataDir === undefined) delete env.DATA_DIR;
   else env.DATA_DIR = dataDir;
+  if (workers === undefined) delete env.WORKERS;
+  else env.WORKERS = String(workers);
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(cwd, 'server/main.ts')], {
     cwd,
     env,
@@ -142,6 +145,28 @@ function postmasterPid(dataDir: string): number {
   const file = readPostmasterFile(clusterOf(dataDir));
   if (!file) throw new Error('no postmaster.pid');
   return file.pid;
+}
+
+/** The service's serving processes: the node processes the main process started. */
+function servingProcesses(service: Service): number[] {
+  const out = execFileSync('ps', ['--ppid', String(service.child.pid), '-o', 'pid=,comm='], {
+    encoding: 'utf8',
+  });
+  return out
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([, command]) => command === 'node')
+    .map(([pid]) => Number(pid));
+}
+
+async function until<T>(probe: () => T | undefined, timeoutMs: number): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 function ownerUid(pid: number): number {
@@ -294,7 +319,10 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
         expect(response.status).toBe(201);
       }
       const leftover = postmasterPid(dataDir);
+      const serving = servingProcesses(first);
       expect(await stopService(first, 'SIGKILL')).toBeNull();
+      // The serving processes end with the main process.
+      await until(() => (serving.some(isProcessRunning) ? undefined : true), 30_000);
       // PostgreSQL outlives the killed service.
       expect(isProcessRunning(leftover)).toBe(true);
 
@@ -313,6 +341,43 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
 
       const server = postmasterPid(dataDir);
       expect(await stopService(second)).toBe(0);
+      expect(await waitForExit(server, 30_000)).toBe(true);
+    });
+
+    it('answers from several serving processes on one port, replaces one that dies, and stops them all', async ({
+      expect,
+    }) => {
+      const dataDir = freshDataDir();
+      const service = track(startService({ dataDir, workers: 3 }));
+      const base = await service.ready;
+      const first = servingProcesses(service);
+      expect(first).toHaveLength(3);
+      const token = await signIn(base);
+      // A session made through one process is honoured by every other (nothing is kept in memory).
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          fetch(`${base}/api/tickets/mine`, {
+            headers: { authorization: `Bearer ${token}`, connection: 'close' },
+          }),
+        ),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(Array(12).fill(200));
+
+      process.kill(first[1], 'SIGKILL');
+      const replaced = await until(() => {
+        const now = servingProcesses(service);
+        return now.length === 3 && !now.includes(first[1]) ? now : undefined;
+      }, 60_000);
+      expect(replaced.filter((pid) => first.includes(pid))).toHaveLength(2);
+      expect(service.output()).toContain(
+        'Bir servis süreci beklenmedik şekilde durdu (SIGKILL); yenisi başlatılıyor.',
+      );
+      const afterwards = await fetch(`${base}/api/branding`);
+      expect(afterwards.status).toBe(200);
+
+      const server = postmasterPid(dataDir);
+      expect(await stopService(service)).toBe(0);
+      expect(replaced.filter(isProcessRunning)).toEqual([]);
       expect(await waitForExit(server, 30_000)).toBe(true);
     });
 

@@ -40,20 +40,29 @@ export function openPool(url: string, poolSize: number): DatabaseHandle {
   return { db, pool, url, close: () => pool.end() };
 }
 
+/** Connections of the main process while serving processes answer requests: start-up work only. */
+export const MAIN_PROCESS_POOL_SIZE = 4;
+
+/**
+ * Opens the configured database with a pool of `poolSize` connections (the configured size when
+ * not given). An embedded server is started allowing the pools of every serving process.
+ */
 export async function openDatabase(
-  config: { database: DatabaseConfig; databasePoolSize: number },
-  options: OpenDatabaseOptions = {},
+  config: { database: DatabaseConfig; databasePoolSize: number; workers?: number },
+  options: OpenDatabaseOptions & { poolSize?: number } = {},
 ): Promise<DatabaseHandle> {
-  const { database, databasePoolSize } = config;
-  if (database.kind === 'postgres') return openPool(database.url, databasePoolSize);
+  const { database, databasePoolSize, workers = 1 } = config;
+  const poolSize = options.poolSize ?? databasePoolSize;
+  if (database.kind === 'postgres') return openPool(database.url, poolSize);
+  const serving = workers > 1 ? workers * databasePoolSize + MAIN_PROCESS_POOL_SIZE : databasePoolSize;
   const server = await startEmbeddedServer({
     dataDir: database.dataDir,
     port: database.port,
-    maxConnections: databasePoolSize + SPARE_CONNECTIONS,
+    maxConnections: serving + SPARE_CONNECTIONS,
     ...(options.onNotice ? { onNotice: options.onNotice } : {}),
     ...(options.onServerExit ? { onUnexpectedExit: options.onServerExit } : {}),
   });
-  const handle = openPool(server.url, databasePoolSize);
+  const handle = openPool(server.url, poolSize);
   return {
     ...handle,
     close: async () => {

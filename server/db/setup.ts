@@ -34,7 +34,7 @@ function explained(error: unknown, config: Config): unknown {
 /** Opens the database of the configuration, applies the migrations and the base data. */
 export async function prepareDatabase(
   config: Config,
-  options: OpenDatabaseOptions = {},
+  options: OpenDatabaseOptions & { poolSize?: number } = {},
 ): Promise<PreparedDatabase> {
   const handle = await openDatabase(config, options);
   try {

@@ -23,6 +23,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     // startTestApp puts the test file's own database here.
     database: { kind: 'postgres', url: 'postgres://127.0.0.1/zefra-test-unused' },
     databasePoolSize: 5,
+    workers: 1,
     dataDir: path.join(tmpdir(), 'zefra-test-unused'),
     agencyCode: null,
     adminEmail: TEST_ADMIN_EMAIL,

@@ -1,7 +1,7 @@
 import { type SQL, sql } from 'drizzle-orm';
 import type { LineOfBusiness, PolicyStatus, PolicyType, PoolType } from '../../../src/core/model/policy';
 import type { DbExecutor } from '../../db/client';
-import { queryRows } from '../../db/rows';
+import { queryPreparedRows } from '../../db/rows';
 import { foldedText } from '../../db/schema/text-fold';
 import { type PoolReach, reachCondition } from './pool-reach';
 
@@ -144,7 +144,7 @@ export async function listPool(
     : sql`select count(*)::int as total from policies p where ${where}`;
   // One statement: the count, and the page picked by id before its details are read, so that a
   // deep page sorts narrow rows only. An empty page still answers its count (one row of nulls).
-  const rows = await queryRows<PoolRow & { total: number }>(
+  const rows = await queryPreparedRows<PoolRow & { total: number }>(
     db,
     sql`with ${matches}
         select c.total, x.* from (${counted}) c
