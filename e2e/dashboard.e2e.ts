@@ -86,7 +86,7 @@ async function openDashboard(page: Page, user: FixtureUser) {
   // Charts and cards are drawn without movement, so what is read is what stays.
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await signIn(page, user);
-  await expect(page.getByRole('heading', { level: 1, name: 'Panel' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Ana Sayfa' })).toBeVisible();
 }
 
 test('a staff member sees the own production, charts, place and entitlement; a manager the whole agency by region', async ({

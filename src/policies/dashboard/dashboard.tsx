@@ -322,8 +322,7 @@ export default function Dashboard() {
     <div className="flex flex-col gap-6">
       <PageHeader
         icon={LayoutDashboard}
-        title={t('dashboard.title')}
-        description={t('dashboard.headerSubtitle')}
+        title={t('nav.dashboard')}
         actions={
           <form
             className="flex w-full flex-wrap items-end justify-end gap-3 sm:w-auto"
