@@ -18,6 +18,7 @@ import { manualPolicyRoutes } from './policies/manual-policy-routes';
 import { myClaimsRoutes } from './policies/my-claims-routes';
 import { policyCancelRoutes } from './policies/policy-cancel-routes';
 import { poolRoutes } from './policies/pool-routes';
+import { reportRoutes } from './policies/reports/reports-routes';
 import { authRoutes } from './shell/auth-routes';
 import { notificationRoutes } from './shell/notifications-routes';
 import { ownOtpRoutes } from './shell/own-otp-routes';
@@ -52,4 +53,5 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...claimRoutes,
   ...policyCancelRoutes,
   ...importReadRoutes,
+  ...reportRoutes,
 ];

@@ -76,6 +76,15 @@ export const policies = pgTable(
     grossRateOverride: numeric('gross_rate_override', { precision: 5, scale: 4 }),
     personShareRateOverride: numeric('person_share_rate_override', { precision: 5, scale: 4 }),
     grossAmountOverride: numeric('gross_amount_override', { precision: 18, scale: 4 }),
+    /**
+     * The policy's commission lines added up, kept by the database (statement triggers on
+     * `commissions`) so the reports need not read the lines: the gross of the POSITIVE lines less
+     * what the NEGATIVE lines take back (their gross where they carry one, else their amount), the
+     * branch shares of the POSITIVE lines, and the amounts of the NEGATIVE lines.
+     */
+    commissionTotal: numeric('commission_total', { precision: 18, scale: 4 }).notNull().default('0'),
+    commissionEarned: numeric('commission_earned', { precision: 18, scale: 4 }).notNull().default('0'),
+    commissionTakenBack: numeric('commission_taken_back', { precision: 18, scale: 4 }).notNull().default('0'),
     source: text('source').notNull(),
     importBatchId: uuid('import_batch_id').references((): AnyPgColumn => importBatches.id, {
       onDelete: 'set null',
@@ -123,6 +132,8 @@ export const policies = pgTable(
     index('policies_pool_insured_trgm_idx')
       .using('gin', sql`${foldedText(t.insuredName)} gin_trgm_ops`)
       .where(sql`${t.status} = 'IN_POOL'`),
+    // The reports and summaries: production of a day range, whatever the status.
+    index('policies_production_date_idx').on(t.productionDate),
     index('policies_pool_order_idx').on(t.productionDate, t.id).where(sql`${t.status} = 'IN_POOL'`),
     index('policies_pool_type_order_idx')
       .on(t.poolType, t.productionDate, t.id)

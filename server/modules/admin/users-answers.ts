@@ -19,12 +19,16 @@ export const roleAnswerSchema = z.object({
   dataScope: z.enum(DATA_SCOPES),
 });
 
-/** What a caller without the right to read users sees of them: enough to pick a person. */
+/**
+ * What a caller without the right to read users sees of them: enough to pick a person, also by
+ * the branch they work at (the bulk claim narrows its people by branch).
+ */
 export const userSummaryAnswerSchema = z.object({
   id: z.uuid(),
   fullName: z.string(),
   email: z.string(),
   isActive: z.boolean(),
+  branchId: id,
   role: roleAnswerSchema,
 });
 export type UserSummaryAnswer = z.infer<typeof userSummaryAnswerSchema>;

@@ -163,16 +163,17 @@ describe('what a user record shows', () => {
     expect(listed.find((u) => u.id === agency.staff.a.user.id)).toEqual(record);
   });
 
-  it('gives callers without a right to read users names and roles only, and their own record whole', async () => {
+  it('gives callers without a right to read users names, branches and roles only, and their own record whole', async () => {
     const { staff } = agency;
-    const list = await callAs(ctx.current, staff.none, 'GET', '/users');
+    const list = await callAs(ctx.current, staff.a, 'GET', '/users');
     expect(list.statusCode).toBe(200);
     expect(list.json()).toEqual([
       {
-        id: staff.none.user.id,
-        fullName: staff.none.user.fullName,
-        email: staff.none.user.email,
+        id: staff.a.user.id,
+        fullName: staff.a.user.fullName,
+        email: staff.a.user.email,
         isActive: true,
+        branchId: BRANCH_A,
         role: { id: expect.any(String), code: 'PERSONEL', dataScope: 'SELF' },
       },
     ]);

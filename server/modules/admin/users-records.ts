@@ -72,6 +72,7 @@ function toSummary(row: RecordRow): UserSummaryAnswer {
     fullName: row.fullName as string,
     email: row.email as string,
     isActive: row.isActive === true,
+    branchId: row.branchId as string | null,
     role: {
       id: row.roleId as string,
       code: row.roleCode as string,
