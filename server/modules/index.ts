@@ -10,6 +10,7 @@ import { userRoutes } from './admin/users-routes';
 import { bulkClaimRoutes } from './policies/bulk-claim-routes';
 import { claimsOverviewRoutes } from './policies/claims-overview-routes';
 import { claimRoutes } from './policies/claims-routes';
+import { dashboardRoutes } from './policies/dashboard-routes';
 import { entitlementRoutes } from './policies/entitlement-routes';
 import { importCancellationRoutes } from './policies/import-cancellations-routes';
 import { importReadRoutes } from './policies/import-read-routes';
@@ -54,4 +55,5 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...policyCancelRoutes,
   ...importReadRoutes,
   ...reportRoutes,
+  ...dashboardRoutes,
 ];
