@@ -30,7 +30,9 @@ async function prepareBook(request: APIRequestContext): Promise<Book> {
     code: `P${id}`.slice(0, 10).toUpperCase(),
   });
   const regionName = `Panel Bölgesi ${id}`;
-  const region = await apiOk<{ id: string }>(request, admin, 'POST', '/api/org/regions', { name: regionName });
+  const region = await apiOk<{ id: string }>(request, admin, 'POST', '/api/org/regions', {
+    name: regionName,
+  });
   const group = await apiOk<{ id: string }>(request, admin, 'POST', '/api/org/branch-groups', {
     name: `Panel Grubu ${id}`,
     regionId: region.id,
@@ -120,7 +122,9 @@ test('a staff member sees the own production, charts, place and entitlement; a m
   const ownRow = page.getByRole('row').filter({ hasText: `${book.staff.fullName} (siz)` });
   await expect(ownRow).toContainText('₺4.000,00');
 
-  const entitlement = page.locator('.rounded-xl').filter({ has: page.getByRole('heading', { name: 'Hakedişim' }) });
+  const entitlement = page
+    .locator('.rounded-xl')
+    .filter({ has: page.getByRole('heading', { name: 'Hakedişim' }) });
   await expect(entitlement).toContainText('₺245,00');
   await expect(entitlement).toContainText('₺350,00'); // gross 250 + 100
   await expect(entitlement).toContainText('₺105,00'); // centre share
