@@ -30,7 +30,9 @@ interface RankedPerson {
   rank: number;
 }
 
-interface ProductionRow {
+interface SummaryRow {
+  net: string;
+  pool_count: number;
   total: string;
   produced: number;
   claimed: number;
@@ -77,18 +79,21 @@ function rankedPeople(plan: ProductionPlan): SQL {
 }
 
 /**
- * The month's production in one statement, from the counted policies read once (`b`): within the
- * caller's reach the lira premium, how many policies and how many of them someone holds, by line
- * and by insurer, largest first; and the ranking. The ranking reads its own counted policies only
- * when its reach differs from the caller's (a head-office role with a narrower scope).
+ * The figures in one statement. The month's production comes from the counted policies read once
+ * (`b`): within the caller's reach the lira premium, how many policies and how many of them someone
+ * holds, by line and by insurer, largest first; and the ranking, which reads its own counted
+ * policies only when its reach differs from the caller's (a head-office role with a narrower
+ * scope). Beside them the net entitlement and the pool count.
  */
-async function productionOf(db: DbExecutor, plan: ProductionPlan): Promise<ProductionRow> {
+async function summaryOf(db: DbExecutor, auth: AuthContext, plan: ProductionPlan, period: Period | null) {
   const sameReach = plan.rankingScope === plan.scope || (plan.scope.all && plan.rankingScope.all);
-  const [row] = await queryRows<ProductionRow>(
+  const [row] = await queryRows<SummaryRow>(
     db,
     sql`with b as materialized (${countedRows(plan.scope, plan.days)}),
              rb as materialized (${sameReach ? sql`select * from b where claim_user_id is not null` : countedRows(plan.rankingScope, plan.days, true)})
-        select (select coalesce(sum(premium), 0)::text from b) as total,
+        select (${netEntitlementSql(plan.scope, period)}) as net,
+               (${poolCountSql(auth, plan.scope)}) as pool_count,
+               (select coalesce(sum(premium), 0)::text from b) as total,
                (select count(*)::int from b) as produced,
                (select count(*)::int from b where claim_user_id is not null) as claimed,
                (select coalesce(json_agg(json_build_object('lineOfBusiness', l.line_of_business,
@@ -108,7 +113,7 @@ async function productionOf(db: DbExecutor, plan: ProductionPlan): Promise<Produ
                   from (${rankedPeople(plan)}) r
                ) as ranking`,
   );
-  return row as ProductionRow;
+  return row as SummaryRow;
 }
 
 /** The caller's place in the ranking of other days (the month before), or none when not ranked then. */
@@ -126,24 +131,16 @@ async function placeOf(db: DbExecutor, plan: ProductionPlan, userId: string): Pr
  * less the negative lines, the lines taken by their own period as the entitlement screen does.
  * Nothing is carried in until the period accounts store closed settlements.
  */
-async function netEntitlementOf(db: DbExecutor, scope: DataScopeFilter, period: Period | null) {
-  const [row] = await queryRows<{ net: string }>(
-    db,
-    sql`select coalesce(sum(case when m.type = 'POSITIVE' then m.amount else -m.amount end), 0)::text as net
-        from commissions m
-        where ${period ? sql`m.period = ${period}` : sql`true`} and ${ownedRowScopeCondition(scope, 'm')}`,
-  );
-  return row?.net ?? '0';
+function netEntitlementSql(scope: DataScopeFilter, period: Period | null): SQL {
+  return sql`select coalesce(sum(case when m.type = 'POSITIVE' then m.amount else -m.amount end), 0)::text
+             from commissions m
+             where ${period ? sql`m.period = ${period}` : sql`true`} and ${ownedRowScopeCondition(scope, 'm')}`;
 }
 
 /** Unclaimed policies the caller reaches in the pool lists now (the old pool only for its roles). */
-async function poolCountOf(db: DbExecutor, auth: AuthContext, scope: DataScopeFilter) {
-  const [row] = await queryRows<{ count: number }>(
-    db,
-    sql`select count(*)::int as count from policies p
-        where p.status = 'IN_POOL' and ${reachCondition(poolReachOf(auth, scope))}`,
-  );
-  return row?.count ?? 0;
+function poolCountSql(auth: AuthContext, scope: DataScopeFilter): SQL {
+  return sql`select count(*)::int from policies p
+             where p.status = 'IN_POOL' and ${reachCondition(poolReachOf(auth, scope))}`;
 }
 
 /**
@@ -169,11 +166,7 @@ export async function getDashboardSummary(
     people: wholeAgency ? undefined : userScopeCondition(scope),
     regionId: query.regionId,
   };
-  const [production, net, poolCount] = await Promise.all([
-    productionOf(db, plan),
-    netEntitlementOf(db, scope, query.period),
-    poolCountOf(db, auth, scope),
-  ]);
+  const production = await summaryOf(db, auth, plan, query.period);
   const ranking: DashboardRankingEntry[] = production.ranking.map((person) => ({
     id: person.id,
     name: person.name,
@@ -190,8 +183,8 @@ export async function getDashboardSummary(
     : null;
   return {
     totalProduction: amount(production.total),
-    netEntitlement: amount(net),
-    poolCount,
+    netEntitlement: amount(production.net),
+    poolCount: production.pool_count,
     claimedCount: production.claimed,
     producedCount: production.produced,
     byLineOfBusiness: production.by_line.map((row) => ({
