@@ -6,6 +6,8 @@
  *   C  the pool list (GET /policies/pool) on a 200,000-policy agency, for 100 pool users through the
  *      pool gate: the first page of the month as the screen opens it, a deep page (each user's last
  *      page of all months) and a search by insured name;
+ *   D  the dashboard summary (GET /dashboard/summary) of the working period as the home screen opens
+ *      it, for the 100 signed-in users, each within their own reach;
  *   B  100 refresh chains, each presenting the refresh cookie it got last.
  * Beside each figure it prints the target and whether it is met, and the service's event-loop delay.
  *
@@ -24,7 +26,7 @@ import { DEFAULT_ROLE_MATRIX } from '../server/db/default-role-matrix';
 import { destroyEmbeddedDatabase, loadConfig } from '../server/fixtures';
 import type { PermissionCode } from '../src/core/model/permissions';
 import { type RoleCode, SUPER_ADMIN_ROLE } from '../src/core/model/roles';
-import { getCurrentPeriod } from '../src/core/period-calendar';
+import { getCurrentPeriod, getDefaultWorkingPeriod } from '../src/core/period-calendar';
 import { BENCH_PASSWORD, type BenchAgency, type BenchUser, seedAgency } from './support/agency-seed';
 import { createBenchDatabase } from './support/bench-database';
 import { benchServiceEnv } from './support/bench-env';
@@ -97,13 +99,21 @@ interface Target {
 
 const TARGETS: Record<
   DatabaseKind,
-  { cheap: Target; cheapTotal: Target; refresh: Target; pool: Target; loopMaxMs?: number }
+  {
+    cheap: Target;
+    cheapTotal: Target;
+    refresh: Target;
+    pool: Target;
+    dashboard: Target;
+    loopMaxMs?: number;
+  }
 > = {
   embedded: {
     cheap: { p99Ms: 100 },
     cheapTotal: { p99Ms: 100 },
     refresh: {},
     pool: { p99Ms: 50 },
+    dashboard: { p99Ms: 200 },
     loopMaxMs: 50,
   },
   postgres: {
@@ -111,6 +121,7 @@ const TARGETS: Record<
     cheapTotal: { p99Ms: 50, minPerSecond: 2680 },
     refresh: { p99Ms: 250 },
     pool: { p99Ms: 50 },
+    dashboard: { p99Ms: 200 },
   },
 };
 
@@ -457,6 +468,15 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     service,
     poolUsers.map((user, i) => poolWorker(service.url, user, i)),
   );
+  const dashboardEndpoint: Endpoint = {
+    path: `/api/dashboard/summary?period=${getDefaultWorkingPeriod()}`,
+    mayCall: anyone,
+  };
+  console.log(`D  yalnız GET ${dashboardEndpoint.path}; ${phaseNote}…`);
+  const dashboard = await measure(
+    service,
+    sessions.map((session) => cheapWorker(service.url, session, [dashboardEndpoint], 0)),
+  );
   console.log(`B  ${CONNECTIONS} yenileme zinciri, her biri son aldığı çerezle; ${phaseNote}…`);
   const chains = sessions.map((session) => refreshWorker(service.url, session));
   const refresh = await measure(service, chains);
@@ -470,6 +490,7 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
   const refreshFigures = refresh.book.figures(refresh.windowMs, REFRESH_LABEL);
   const poolFigures = POOL_KINDS.map((kind) => pool.book.figures(pool.windowMs, poolLabel(kind)));
   const poolTotal = pool.book.figures(pool.windowMs);
+  const dashboardFigures = dashboard.book.figures(dashboard.windowMs, `GET ${dashboardEndpoint.path}`);
   const blank: Row = { label: '', perSecond: '', p50: '', p99: '', max: '', errors: '', target: '', met: '' };
 
   console.log(`\nSonuçlar — ${title}, ${CONNECTIONS} bağlantı, ölçülen pencere ${MEASURE_MS / 1000} s\n`);
@@ -486,6 +507,9 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     figureRow({ ...poolTotal, label: 'C  toplam' }, targets.pool),
     loopRow(pool.loop, targets.loopMaxMs),
     blank,
+    figureRow({ ...dashboardFigures, label: `D  ${dashboardFigures.label}` }, targets.dashboard),
+    loopRow(dashboard.loop, targets.loopMaxMs),
+    blank,
     figureRow({ ...refreshFigures, label: `B  ${refreshFigures.label}` }, targets.refresh),
     loopRow(refresh.loop, targets.loopMaxMs),
   ]);
@@ -493,12 +517,20 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     `servisin olay döngüsü %${(phase.loop.utilization * 100).toFixed(0)} meşgul, ` +
     `işlemcisi %${phase.loop.cpuPercent.toFixed(0)} (bir çekirdeğin), ` +
     `ölçüm aracının olay döngüsü %${(phase.clientUtilization * 100).toFixed(0)} meşgul`;
-  console.log(`\nA  ${busy(mixed)}\nA1 ${busy(single)}\nC  ${busy(pool)}\nB  ${busy(refresh)}`);
+  console.log(
+    `\nA  ${busy(mixed)}\nA1 ${busy(single)}\nC  ${busy(pool)}\nD  ${busy(dashboard)}\nB  ${busy(refresh)}`,
+  );
   console.log(`Servisin belleği (RSS) sonda ${refresh.loop.rssMb.toFixed(0)} MB.`);
   console.log(
     `A'da tickets/open-count yalnız ticket.count hakkı olan ${sessions.filter((s) => holds(s.user.role, 'ticket.count')).length} bağlantıdan çağrılır; /api/branding anahtarsız.`,
   );
-  const errors = errorLines([...mixedFigures, singleFigures, ...poolFigures, refreshFigures]);
+  const errors = errorLines([
+    ...mixedFigures,
+    singleFigures,
+    ...poolFigures,
+    dashboardFigures,
+    refreshFigures,
+  ]);
   if (errors.length > 0) console.log(`Hatalar:\n${errors.join('\n')}`);
   if (brokenChains > 0) console.log(`Kopan yenileme zinciri: ${brokenChains}`);
 
