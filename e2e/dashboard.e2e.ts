@@ -132,8 +132,11 @@ test('a staff member sees the own production, charts, place and entitlement; a m
   await expectNoSidewaysScroll(page, 1280);
   await expectNoSeriousFinding(page, 'dashboard of a staff member');
 
+  // A phone opens the screen at its own width.
   await page.setViewportSize({ width: 390, height: 844 });
+  await page.reload();
   await expect(ownRow).toBeVisible();
+  await expect(page.locator('.recharts-pie-sector')).toHaveCount(2);
   await expectNoSidewaysScroll(page, 390);
 
   // A head-office role, in a browser of its own: the whole agency, narrowed to the book's region.
