@@ -2,18 +2,9 @@ import { CalendarClock, Handshake, LayoutDashboard, UsersRound } from 'lucide-re
 import { lazy } from 'react';
 import { placeholderScreen } from '../core/screens/placeholder-screen';
 import { needsPermission, POOL_GATE, type ScreenEntry } from '../core/screens/screen-entry';
+import { REPORT_PATHS, REPORT_ROUTES } from './reports/report-routes';
+import { reportScreen } from './reports/report-screen';
 
-/** The production reports, in menu order, each with its address and the title key of its entry. */
-const REPORTS: readonly (readonly [path: string, titleKey: string])[] = [
-  ['raporlar/sirket-brans', 'nav.reports.companyLine'],
-  ['raporlar/ana-brans', 'nav.reports.companyMainLine'],
-  ['raporlar/sigorta-brans', 'nav.reports.insurerBranch'],
-  ['raporlar/sirket-ay', 'nav.reports.companyMonthly'],
-  ['raporlar/gunluk-uretim', 'nav.reports.companyDaily'],
-  ['raporlar/sube-uretim', 'nav.reports.branchProduction'],
-  ['raporlar/personel-performans', 'nav.reports.staffPerformance'],
-  ['raporlar/yenileme', 'nav.reports.companyRenewal'],
-];
 /** Menu positions of the reports: the low-production report sits between branch and staff reports. */
 const REPORT_ORDER = [20, 30, 40, 50, 60, 70, 90, 100];
 
@@ -77,7 +68,7 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'muhasebe/police-arama',
-    screen: placeholderScreen('nav.accounting.policySearch'),
+    screen: lazy(() => import('./police-arama/police-arama-page')),
     guards: [needsPermission('accounting.read')],
     menu: { group: 'accounting', order: 20, labelKey: 'nav.accounting.policySearch' },
   },
@@ -89,21 +80,21 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'muhasebe/icmaller',
-    screen: placeholderScreen('nav.reports.summaries'),
+    screen: lazy(() => import('./reports/sirket-icmalleri-page')),
     guards: [needsPermission('accounting.read')],
     menu: { group: 'reports', order: 10, labelKey: 'nav.reports.summaries' },
   },
-  ...REPORTS.map(
-    ([path, titleKey], index): ScreenEntry => ({
+  ...REPORT_PATHS.map(
+    ({ path, titleKey }, index): ScreenEntry => ({
       path,
-      screen: placeholderScreen(titleKey),
+      screen: REPORT_ROUTES[path] ? reportScreen(REPORT_ROUTES[path]) : placeholderScreen(titleKey),
       guards: [REPORT_READ],
       menu: { group: 'reports', order: REPORT_ORDER[index], labelKey: titleKey },
     }),
   ),
   {
     path: 'raporlar/dusuk-uretim',
-    screen: placeholderScreen('nav.reports.lowProduction'),
+    screen: lazy(() => import('./reports/dusuk-uretim-page')),
     guards: [REPORT_READ],
     menu: { group: 'reports', order: 80, labelKey: 'nav.reports.lowProduction' },
   },
