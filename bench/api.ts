@@ -9,6 +9,8 @@
  *   D  the policy search (GET /accounting/policy-search) on the same agency, 100 connections of the
  *      signed-in holders of accounting.read: the first page with no filter, an insured name, a
  *      policy number and a set of filters (claimed, lira, one month of production dates);
+ *   M  the customer search (GET /customers) on the same agency's 100,000 customers, for the 100
+ *      signed-in users of every reach: the first page, a surname, a policy-number and a phone fragment;
  *   E  the dashboard summary (GET /dashboard/summary) of the working period as the home screen opens
  *      it, for the 100 signed-in users, each within their own reach;
  *   B  100 refresh chains, each presenting the refresh cookie it got last.
@@ -108,6 +110,7 @@ const TARGETS: Record<
     refresh: Target;
     pool: Target;
     policySearch: Target;
+    customers: Target;
     dashboard: Target;
     loopMaxMs?: number;
   }
@@ -118,6 +121,7 @@ const TARGETS: Record<
     refresh: {},
     pool: { p99Ms: 50 },
     policySearch: { p99Ms: 50 },
+    customers: { p99Ms: 50 },
     dashboard: { p99Ms: 200 },
     loopMaxMs: 50,
   },
@@ -127,6 +131,7 @@ const TARGETS: Record<
     refresh: { p99Ms: 250 },
     pool: { p99Ms: 50 },
     policySearch: { p99Ms: 50 },
+    customers: { p99Ms: 50 },
     dashboard: { p99Ms: 200 },
   },
 };
@@ -139,6 +144,18 @@ type PoolKind = (typeof POOL_KINDS)[number];
 const poolLabel = (kind: PoolKind) => `GET ${POOL_PATH} (${kind})`;
 /** A common surname, typed without its Turkish letters as people do ("Öztürk"). */
 const POOL_SEARCH = 'ozturk';
+
+const CUSTOMERS_PATH = '/api/customers';
+/** The customer searches of phase M: the screen's first page, then what people type into its box. */
+const CUSTOMER_QUERIES = {
+  'ilk sayfa': 'page=1&pageSize=25',
+  soyad: 'q=ozturk&page=1&pageSize=25',
+  'poliçe no': 'q=1001234&page=1&pageSize=25',
+  telefon: 'q=05312&page=1&pageSize=25',
+} as const;
+type CustomerQuery = keyof typeof CUSTOMER_QUERIES;
+const CUSTOMER_KINDS = Object.keys(CUSTOMER_QUERIES) as CustomerQuery[];
+const customerLabel = (kind: CustomerQuery) => `GET ${CUSTOMERS_PATH} (${kind})`;
 
 // ---------------------------------------------------------------------------------------------
 // Workers
@@ -163,6 +180,27 @@ function cheapWorker(url: string, session: Session, endpoints: readonly Endpoint
         headers: endpoint.public ? {} : { authorization: `Bearer ${session.accessToken}` },
       });
       if (measured) book.record(`GET ${endpoint.path}`, ms, failureOf(answer));
+    },
+    close: () => client.close(),
+  };
+}
+
+/** One user's connection, going round the customer searches; an answer without `items` is an error. */
+function customerWorker(url: string, session: Session, start: number): Worker {
+  const client = connect(url);
+  let next = start;
+  return {
+    step: async (book, measured) => {
+      const kind = CUSTOMER_KINDS[next % CUSTOMER_KINDS.length] as CustomerQuery;
+      next += 1;
+      const { ms, answer } = await send(client, {
+        method: 'GET',
+        path: `${CUSTOMERS_PATH}?${CUSTOMER_QUERIES[kind]}`,
+        headers: { authorization: `Bearer ${session.accessToken}` },
+      });
+      let failure = failureOf(answer);
+      if (answer && failure === null && !answer.text.startsWith('{"items":')) failure = 'liste yok';
+      if (measured) book.record(customerLabel(kind), ms, failure);
     },
     close: () => client.close(),
   };
@@ -530,6 +568,11 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
       policySearchWorker(service.url, searchers[i % searchers.length] as Session, i),
     ),
   );
+  console.log(`M  müşteri araması: ${CUSTOMER_KINDS.join(', ')}; ${phaseNote}…`);
+  const customers = await measure(
+    service,
+    sessions.map((session, i) => customerWorker(service.url, session, i)),
+  );
   const dashboardEndpoint: Endpoint = {
     path: `/api/dashboard/summary?period=${getDefaultWorkingPeriod()}`,
     mayCall: anyone,
@@ -556,6 +599,10 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     policySearch.book.figures(policySearch.windowMs, searchLabel(kind)),
   );
   const searchTotal = policySearch.book.figures(policySearch.windowMs);
+  const customerFigures = CUSTOMER_KINDS.map((kind) =>
+    customers.book.figures(customers.windowMs, customerLabel(kind)),
+  );
+  const customerTotal = customers.book.figures(customers.windowMs);
   const dashboardFigures = dashboard.book.figures(dashboard.windowMs, `GET ${dashboardEndpoint.path}`);
   const blank: Row = { label: '', perSecond: '', p50: '', p99: '', max: '', errors: '', target: '', met: '' };
 
@@ -576,6 +623,9 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     ...searchFigures.map((f) => figureRow({ ...f, label: `D  ${f.label}` }, targets.policySearch)),
     figureRow({ ...searchTotal, label: 'D  toplam' }, targets.policySearch),
     loopRow(policySearch.loop, targets.loopMaxMs),
+    ...customerFigures.map((f) => figureRow({ ...f, label: `M  ${f.label}` }, targets.customers)),
+    figureRow({ ...customerTotal, label: 'M  toplam' }, targets.customers),
+    loopRow(customers.loop, targets.loopMaxMs),
     blank,
     figureRow({ ...dashboardFigures, label: `E  ${dashboardFigures.label}` }, targets.dashboard),
     loopRow(dashboard.loop, targets.loopMaxMs),
@@ -588,7 +638,8 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     `işlemcisi %${phase.loop.cpuPercent.toFixed(0)} (bir çekirdeğin), ` +
     `ölçüm aracının olay döngüsü %${(phase.clientUtilization * 100).toFixed(0)} meşgul`;
   console.log(
-    `\nA  ${busy(mixed)}\nA1 ${busy(single)}\nC  ${busy(pool)}\nD  ${busy(policySearch)}\nE  ${busy(dashboard)}\nB  ${busy(refresh)}`,
+    `\nA  ${busy(mixed)}\nA1 ${busy(single)}\nC  ${busy(pool)}\nD  ${busy(policySearch)}\n` +
+      `M  ${busy(customers)}\nE  ${busy(dashboard)}\nB  ${busy(refresh)}`,
   );
   console.log(`Servisin belleği (RSS) sonda ${refresh.loop.rssMb.toFixed(0)} MB.`);
   console.log(
@@ -599,6 +650,7 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     singleFigures,
     ...poolFigures,
     ...searchFigures,
+    ...customerFigures,
     dashboardFigures,
     refreshFigures,
   ]);
