@@ -11,6 +11,8 @@
  *      policy number and a set of filters (claimed, lira, one month of production dates);
  *   M  the customer search (GET /customers) on the same agency's 100,000 customers, for the 100
  *      signed-in users of every reach: the first page, a surname, a policy-number and a phone fragment;
+ *   E  the dashboard summary (GET /dashboard/summary) of the working period as the home screen opens
+ *      it, for the 100 signed-in users, each within their own reach;
  *   B  100 refresh chains, each presenting the refresh cookie it got last.
  * Beside each figure it prints the target and whether it is met, and the service's event-loop delay.
  *
@@ -29,7 +31,7 @@ import { DEFAULT_ROLE_MATRIX } from '../server/db/default-role-matrix';
 import { destroyEmbeddedDatabase, loadConfig } from '../server/fixtures';
 import type { PermissionCode } from '../src/core/model/permissions';
 import { type RoleCode, SUPER_ADMIN_ROLE } from '../src/core/model/roles';
-import { getCurrentPeriod } from '../src/core/period-calendar';
+import { getCurrentPeriod, getDefaultWorkingPeriod } from '../src/core/period-calendar';
 import { BENCH_PASSWORD, type BenchAgency, type BenchUser, seedAgency } from './support/agency-seed';
 import { createBenchDatabase } from './support/bench-database';
 import { benchServiceEnv } from './support/bench-env';
@@ -109,6 +111,7 @@ const TARGETS: Record<
     pool: Target;
     policySearch: Target;
     customers: Target;
+    dashboard: Target;
     loopMaxMs?: number;
   }
 > = {
@@ -119,6 +122,7 @@ const TARGETS: Record<
     pool: { p99Ms: 50 },
     policySearch: { p99Ms: 50 },
     customers: { p99Ms: 50 },
+    dashboard: { p99Ms: 200 },
     loopMaxMs: 50,
   },
   postgres: {
@@ -128,6 +132,7 @@ const TARGETS: Record<
     pool: { p99Ms: 50 },
     policySearch: { p99Ms: 50 },
     customers: { p99Ms: 50 },
+    dashboard: { p99Ms: 200 },
   },
 };
 
@@ -568,6 +573,15 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     service,
     sessions.map((session, i) => customerWorker(service.url, session, i)),
   );
+  const dashboardEndpoint: Endpoint = {
+    path: `/api/dashboard/summary?period=${getDefaultWorkingPeriod()}`,
+    mayCall: anyone,
+  };
+  console.log(`E  yalnız GET ${dashboardEndpoint.path}; ${phaseNote}…`);
+  const dashboard = await measure(
+    service,
+    sessions.map((session) => cheapWorker(service.url, session, [dashboardEndpoint], 0)),
+  );
   console.log(`B  ${CONNECTIONS} yenileme zinciri, her biri son aldığı çerezle; ${phaseNote}…`);
   const chains = sessions.map((session) => refreshWorker(service.url, session));
   const refresh = await measure(service, chains);
@@ -589,6 +603,7 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     customers.book.figures(customers.windowMs, customerLabel(kind)),
   );
   const customerTotal = customers.book.figures(customers.windowMs);
+  const dashboardFigures = dashboard.book.figures(dashboard.windowMs, `GET ${dashboardEndpoint.path}`);
   const blank: Row = { label: '', perSecond: '', p50: '', p99: '', max: '', errors: '', target: '', met: '' };
 
   console.log(`\nSonuçlar — ${title}, ${CONNECTIONS} bağlantı, ölçülen pencere ${MEASURE_MS / 1000} s\n`);
@@ -612,6 +627,9 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     figureRow({ ...customerTotal, label: 'M  toplam' }, targets.customers),
     loopRow(customers.loop, targets.loopMaxMs),
     blank,
+    figureRow({ ...dashboardFigures, label: `E  ${dashboardFigures.label}` }, targets.dashboard),
+    loopRow(dashboard.loop, targets.loopMaxMs),
+    blank,
     figureRow({ ...refreshFigures, label: `B  ${refreshFigures.label}` }, targets.refresh),
     loopRow(refresh.loop, targets.loopMaxMs),
   ]);
@@ -621,7 +639,7 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     `ölçüm aracının olay döngüsü %${(phase.clientUtilization * 100).toFixed(0)} meşgul`;
   console.log(
     `\nA  ${busy(mixed)}\nA1 ${busy(single)}\nC  ${busy(pool)}\nD  ${busy(policySearch)}\n` +
-      `M  ${busy(customers)}\nB  ${busy(refresh)}`,
+      `M  ${busy(customers)}\nE  ${busy(dashboard)}\nB  ${busy(refresh)}`,
   );
   console.log(`Servisin belleği (RSS) sonda ${refresh.loop.rssMb.toFixed(0)} MB.`);
   console.log(
@@ -633,6 +651,7 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     ...poolFigures,
     ...searchFigures,
     ...customerFigures,
+    dashboardFigures,
     refreshFigures,
   ]);
   if (errors.length > 0) console.log(`Hatalar:\n${errors.join('\n')}`);

@@ -52,7 +52,14 @@ test('the skip link comes first and leads into the screen; a menu choice puts fo
   await signIn(page, ADMIN);
   const home = page.getByRole('heading', { level: 1, name: 'Ana Sayfa' });
   await expect(home).toBeFocused();
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // From the top of the page: focus on the document itself, so the screen's own controls after its
+  // heading (the home screen's month field) do not come first.
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    document.body.tabIndex = -1;
+    document.body.focus();
+    document.body.removeAttribute('tabindex');
+  });
   await page.keyboard.press('Tab');
   const skip = page.getByRole('link', { name: 'İçeriğe geç' });
   await expect(skip).toBeFocused();

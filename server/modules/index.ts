@@ -11,6 +11,7 @@ import { bulkClaimRoutes } from './policies/bulk-claim-routes';
 import { claimsOverviewRoutes } from './policies/claims-overview-routes';
 import { claimRoutes } from './policies/claims-routes';
 import { customerRoutes } from './policies/customers-routes';
+import { dashboardRoutes } from './policies/dashboard-routes';
 import { entitlementRoutes } from './policies/entitlement-routes';
 import { expiringRoutes } from './policies/expiring-routes';
 import { importCancellationRoutes } from './policies/import-cancellations-routes';
@@ -62,6 +63,7 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...policyRateRoutes,
   ...importReadRoutes,
   ...reportRoutes,
+  ...dashboardRoutes,
   ...customerRoutes,
   ...expiringRoutes,
 ];

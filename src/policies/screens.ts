@@ -17,6 +17,7 @@ const ManualPolicyPage = lazy(() => import('./manual-policy-page'));
 const MutabakatPage = lazy(() => import('./mutabakat-page'));
 const ClaimOverviewPage = lazy(() => import('./claim-overview-page'));
 const HavuzPage = lazy(() => import('./havuz-page'));
+const Dashboard = lazy(() => import('./dashboard/dashboard'));
 const CustomersPage = lazy(() => import('./customers/customers-page'));
 const ExpiringPage = lazy(() => import('./expiring/expiring-page'));
 const POOL = [needsPermission('pool.view'), POOL_GATE];
@@ -25,7 +26,7 @@ const POOL = [needsPermission('pool.view'), POOL_GATE];
 export const POLICY_SCREENS: readonly ScreenEntry[] = [
   {
     path: '',
-    screen: placeholderScreen('nav.dashboard'),
+    screen: Dashboard,
     menu: { group: 'quick', order: 10, labelKey: 'nav.dashboard', icon: LayoutDashboard },
   },
   {

@@ -474,7 +474,8 @@ describe('with the real session', () => {
     backEnd({ signedIn: true });
     const router = renderAt('/no/such/screen');
     expect(await findScreenHeading('Ana Sayfa')).toBeInTheDocument();
-    expect(screen.getByText('Bu modül sonraki sprintte geliştirilecektir.')).toBeInTheDocument();
+    // The dashboard itself, with its month form.
+    expect(screen.getByRole('button', { name: 'Görüntüle' })).toBeInTheDocument();
     expect(router.state.location.pathname).toBe('/');
     expect(router.state.historyAction).toBe('REPLACE');
   });

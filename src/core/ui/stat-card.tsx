@@ -27,7 +27,6 @@ export function StatCard({
   fullValue,
   className,
 }: StatCardProps) {
-  const shown = useCountUp(value);
   return (
     <m.div
       className={cn(cardClasses, 'relative overflow-hidden transition-shadow hover:shadow-lg', className)}
@@ -36,6 +35,45 @@ export function StatCard({
       whileHover={{ y: -2, transition: { duration: 0.15 } }}
       transition={{ duration: 0.32, delay: index * 0.06, ease: 'easeOut' }}
     >
+      <StatCardContent
+        label={label}
+        value={value}
+        format={format}
+        icon={Icon}
+        tone={tone}
+        fullValue={fullValue}
+      />
+    </m.div>
+  );
+}
+
+export interface StatCardContentProps {
+  label: string;
+  value: number;
+  format: (value: number) => string;
+  icon: IconComponent;
+  tone: IconTone;
+  fullValue?: string | undefined;
+  /** A third, small line under the value. */
+  hint?: string | undefined;
+}
+
+/**
+ * What a key-figure card shows inside its moving frame: the brand stripe along the top, the icon
+ * chip, the label and the counted-up value (with its exact form as tooltip), and an optional hint.
+ */
+export function StatCardContent({
+  label,
+  value,
+  format,
+  icon: Icon,
+  tone,
+  fullValue,
+  hint,
+}: StatCardContentProps) {
+  const shown = useCountUp(value);
+  return (
+    <>
       <div
         aria-hidden="true"
         className="absolute inset-x-0 top-0 h-0.5 bg-gradient-to-r from-brand-blue to-brand-cyan"
@@ -55,8 +93,9 @@ export function StatCard({
           <p className="truncate text-2xl font-semibold tabular-nums text-foreground" title={fullValue}>
             {format(shown)}
           </p>
+          {hint ? <p className="truncate text-xs text-muted-foreground">{hint}</p> : null}
         </div>
       </div>
-    </m.div>
+    </>
   );
 }

@@ -49,3 +49,14 @@ export function stubResizeObserver() {
     },
   );
 }
+
+/** A promise settled from outside, for answers that must arrive in a chosen order. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
