@@ -6,6 +6,7 @@ import {
   ADMIN,
   BRANCH_LEAD,
   type FixtureUser,
+  LEAD_BRANCH,
   LEAD_BRANCH_STAFF,
   OTHER_BRANCH,
   OTHER_BRANCH_STAFF,
@@ -132,7 +133,10 @@ test.describe('a branch lead', () => {
     await expect(table.getByText(LEAD_BRANCH_STAFF.fullName)).toBeVisible();
     await expect(table.getByText(BRANCH_LEAD.fullName)).toBeVisible();
     await expect(table.getByText(OTHER_BRANCH_STAFF.fullName)).toHaveCount(0);
-    await expect(table.getByRole('row')).toHaveCount(3);
+    // Other browser tests add people to this branch too: every row must be of the lead's branch.
+    const bodyRows = table.getByRole('row').filter({ has: page.getByRole('cell') });
+    await expect(bodyRows.first()).toBeVisible();
+    await expect(bodyRows.filter({ hasNotText: LEAD_BRANCH.name })).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Yeni Kullanıcı' }).click();
     const dialog = page.getByRole('dialog', { name: 'Yeni Kullanıcı' });
