@@ -64,6 +64,8 @@ const COOKIE_CHOICE_KEY = 'tv-cookie-consent';
 
 const runsArgument = process.argv.indexOf('--runs');
 const RUNS = runsArgument > 0 ? Math.max(1, Number(process.argv[runsArgument + 1]) || 1) : 3;
+/** How many times each screen is opened each way; the median counts. */
+const SCREEN_RUNS = RUNS;
 /** Measures the screens only, without the /login phase. */
 const SCREENS_ONLY = process.argv.includes('--screens-only');
 /** Records a CPU profile of each menu navigation and names what ran before the screen's chunk was asked for. */
@@ -302,6 +304,7 @@ async function main(): Promise<void> {
       ACCOUNTANT,
       CPU_SLOWDOWN,
       answerCookieBanner,
+      SCREEN_RUNS,
       PROFILE_SCREENS,
     );
     const verdict = printScreens(screens, CPU_SLOWDOWN);
@@ -323,6 +326,7 @@ async function main(): Promise<void> {
     ACCOUNTANT,
     CPU_SLOWDOWN,
     answerCookieBanner,
+    SCREEN_RUNS,
   );
   assertLocalOnly(
     [...runs.map((r) => r.visit), profiled.visit, signIn, home],

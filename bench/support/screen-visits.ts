@@ -61,6 +61,8 @@ export interface ScreenRun {
   apiBytes: number;
   recharts: boolean;
   rows: FetchRow[];
+  /** Every run's time to interactive, in the order measured (this row is the median run). */
+  allInteractive?: (number | null)[];
   /** With profiling on: what ran between the click and the first chunk request (or the screen). */
   gap?: ProfileSlice;
 }
@@ -78,6 +80,14 @@ export function interactiveAt(readyAt: number, tasks: readonly LongTask[]): numb
     if (task.start <= at + QUIET_AFTER_MS && task.start + task.duration > at) at = task.start + task.duration;
   }
   return at;
+}
+
+/** The run with the median time to interactive (a run that never got there counts as the slowest), with every run's time. */
+function median(runs: ScreenRun[]): ScreenRun {
+  const key = (run: ScreenRun) => run.interactiveAfter ?? Number.POSITIVE_INFINITY;
+  const sorted = [...runs].sort((a, b) => key(a) - key(b));
+  const chosen = sorted[Math.floor((sorted.length - 1) / 2)] as ScreenRun;
+  return { ...chosen, allInteractive: runs.map((run) => run.interactiveAfter) };
 }
 
 const expectation = (path: string): ScreenExpectation => ({
@@ -213,6 +223,7 @@ export async function measureScreens(
   user: FixtureUser,
   cpuSlowdown: number,
   prepareContext: (context: BrowserContext) => Promise<void>,
+  runs: number,
   profile = false,
 ): Promise<ScreenFigures[]> {
   const context = await browser.newContext({ ...contextOptions, serviceWorkers: 'block' });
@@ -228,11 +239,13 @@ export async function measureScreens(
     await page.close();
     const figures: ScreenFigures[] = [];
     for (const spec of SCREENS) {
-      figures.push({
-        spec,
-        navigation: await byNavigation(context, url, build, spec, cpuSlowdown, profile),
-        fullLoad: await byFullLoad(context, url, build, spec, cpuSlowdown),
-      });
+      const navigations: ScreenRun[] = [];
+      const fullLoads: ScreenRun[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        navigations.push(await byNavigation(context, url, build, spec, cpuSlowdown, profile));
+        fullLoads.push(await byFullLoad(context, url, build, spec, cpuSlowdown));
+      }
+      figures.push({ spec, navigation: median(navigations), fullLoad: median(fullLoads) });
     }
     return figures;
   } finally {
@@ -247,7 +260,7 @@ function runLine(label: string, run: ScreenRun, spec: ScreenSpec): { fast: boole
   const fast = run.interactiveAfter !== null && run.interactiveAfter <= SCREEN_TARGET_MS;
   const chartsRight = spec.charts || !run.recharts;
   console.log(
-    `    ${label.padEnd(13)} ilk parça isteği ${time(run.firstChunkAfter).padStart(8)}   hazır ${time(run.readyAfter).padStart(8)}   etkileşimli ${time(run.interactiveAfter).padStart(8)} ${mark(fast)}   JS+CSS ${kb(run.codeBytes).padStart(9)}   API ${kb(run.apiBytes).padStart(8)}   recharts ${run.recharts ? 'evet' : 'hayır'} ${mark(chartsRight)}`,
+    `    ${label.padEnd(13)} ilk parça isteği ${time(run.firstChunkAfter).padStart(8)}   hazır ${time(run.readyAfter).padStart(8)}   etkileşimli ${time(run.interactiveAfter).padStart(8)} ${mark(fast)}   JS+CSS ${kb(run.codeBytes).padStart(9)}   API ${kb(run.apiBytes).padStart(8)}   recharts ${run.recharts ? 'evet' : 'hayır'} ${mark(chartsRight)}   (ölçümler: ${(run.allInteractive ?? []).map(time).join(', ')})`,
   );
   return { fast, chartsRight };
 }
@@ -258,7 +271,7 @@ export function printScreens(
   cpuSlowdown: number,
 ): { fast: boolean; charts: boolean } {
   console.log(
-    `\nEkranlar, oturum açık (muhasebe), CPU ${cpuSlowdown}× yavaş, HTTP önbelleği kapalı, service worker yok. Etkileşimli: tıklamadan (tam yüklemede gezinmenin başından) ekranın başlığı, veri satırları görünür ve iskelet kalmamış olduğu ilk kareye, o an süren ya da ${QUIET_AFTER_MS} ms içinde başlayan her uzun görevin sonuna dek. Hedef ≤ ${SCREEN_TARGET_MS} ms; recharts yalnız grafik çizen ekranlarda.`,
+    `\nEkranlar, oturum açık (muhasebe), CPU ${cpuSlowdown}× yavaş, HTTP önbelleği kapalı, service worker yok. Etkileşimli: tıklamadan (tam yüklemede gezinmenin başından) ekranın başlığı, veri satırları görünür ve iskelet kalmamış olduğu ilk kareye, o an süren ya da ${QUIET_AFTER_MS} ms içinde başlayan her uzun görevin sonuna dek. Her satır ortanca ölçüm. Hedef ≤ ${SCREEN_TARGET_MS} ms; recharts yalnız grafik çizen ekranlarda.`,
   );
   let fast = true;
   let charts = true;
