@@ -6,6 +6,9 @@
  *   C  the pool list (GET /policies/pool) on a 200,000-policy agency, for 100 pool users through the
  *      pool gate: the first page of the month as the screen opens it, a deep page (each user's last
  *      page of all months) and a search by insured name;
+ *   D  the policy search (GET /accounting/policy-search) on the same agency, 100 connections of the
+ *      signed-in holders of accounting.read: the first page with no filter, an insured name, a
+ *      policy number and a set of filters (claimed, lira, one month of production dates);
  *   B  100 refresh chains, each presenting the refresh cookie it got last.
  * Beside each figure it prints the target and whether it is met, and the service's event-loop delay.
  *
@@ -97,13 +100,21 @@ interface Target {
 
 const TARGETS: Record<
   DatabaseKind,
-  { cheap: Target; cheapTotal: Target; refresh: Target; pool: Target; loopMaxMs?: number }
+  {
+    cheap: Target;
+    cheapTotal: Target;
+    refresh: Target;
+    pool: Target;
+    policySearch: Target;
+    loopMaxMs?: number;
+  }
 > = {
   embedded: {
     cheap: { p99Ms: 100 },
     cheapTotal: { p99Ms: 100 },
     refresh: {},
     pool: { p99Ms: 50 },
+    policySearch: { p99Ms: 50 },
     loopMaxMs: 50,
   },
   postgres: {
@@ -111,6 +122,7 @@ const TARGETS: Record<
     cheapTotal: { p99Ms: 50, minPerSecond: 2680 },
     refresh: { p99Ms: 250 },
     pool: { p99Ms: 50 },
+    policySearch: { p99Ms: 50 },
   },
 };
 
@@ -180,6 +192,51 @@ function poolWorker(url: string, user: PoolUser, start: number): Worker {
       let failure = failureOf(answer);
       if (answer && failure === null && !answer.text.startsWith('{"items":')) failure = 'liste yok';
       if (measured) book.record(poolLabel(kind), ms, failure);
+    },
+    close: () => client.close(),
+  };
+}
+
+const SEARCH_PATH = '/api/accounting/policy-search';
+/** The policy searches of phase D, each with its own figures. */
+const SEARCH_KINDS = ['ilk sayfa', 'sigortalı', 'poliçe no', 'süzgeç'] as const;
+type SearchKind = (typeof SEARCH_KINDS)[number];
+const searchLabel = (kind: SearchKind) => `GET ${SEARCH_PATH} (${kind})`;
+
+/** The first and last day of the month before the current one, as the date filters take them. */
+function lastMonthRange(): [string, string] {
+  const [year, month] = getCurrentPeriod().split('-').map(Number) as [number, number];
+  const first = new Date(Date.UTC(year, month - 2, 1));
+  const last = new Date(Date.UTC(year, month - 1, 0));
+  return [first.toISOString().slice(0, 10), last.toISOString().slice(0, 10)];
+}
+
+function searchQuery(kind: SearchKind, step: number): string {
+  const paging = `page=1&pageSize=${POOL_PAGE_SIZE}`;
+  if (kind === 'ilk sayfa') return paging;
+  if (kind === 'sigortalı') return `q=${POOL_SEARCH}&${paging}`;
+  // Policy numbers are 1 and seven digits: six of them match about ten policies.
+  if (kind === 'poliçe no') return `q=${1_000_000 + ((step * 7919) % 999_999)}&${paging}`;
+  const [from, to] = lastMonthRange();
+  return `claimStatus=claimed&currency=TRY&from=${from}&to=${to}&${paging}`;
+}
+
+/** One connection going round the four searches; an answer without `rows` is an error. */
+function policySearchWorker(url: string, session: Session, start: number): Worker {
+  const client = connect(url);
+  let next = start;
+  return {
+    step: async (book, measured) => {
+      const kind = SEARCH_KINDS[next % SEARCH_KINDS.length] as SearchKind;
+      next += 1;
+      const { ms, answer } = await send(client, {
+        method: 'GET',
+        path: `${SEARCH_PATH}?${searchQuery(kind, next)}`,
+        headers: { authorization: `Bearer ${session.accessToken}` },
+      });
+      let failure = failureOf(answer);
+      if (answer && failure === null && !answer.text.startsWith('{"rows":')) failure = 'liste yok';
+      if (measured) book.record(searchLabel(kind), ms, failure);
     },
     close: () => client.close(),
   };
@@ -457,6 +514,17 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     service,
     poolUsers.map((user, i) => poolWorker(service.url, user, i)),
   );
+  const searchers = sessions.filter((session) => holds(session.user.role, 'accounting.read'));
+  console.log(
+    `D  poliçe arama: ilk sayfa, sigortalı "${POOL_SEARCH}", poliçe no, süzgeç (sahiplenilmiş, TL, geçen ay); ` +
+      `${CONNECTIONS} bağlantı ${searchers.length} accounting.read sahibi kullanıcıyla, ${MEASURE_MS / 1000} s…`,
+  );
+  const policySearch = await measure(
+    service,
+    Array.from({ length: CONNECTIONS }, (_, i) =>
+      policySearchWorker(service.url, searchers[i % searchers.length] as Session, i),
+    ),
+  );
   console.log(`B  ${CONNECTIONS} yenileme zinciri, her biri son aldığı çerezle; ${phaseNote}…`);
   const chains = sessions.map((session) => refreshWorker(service.url, session));
   const refresh = await measure(service, chains);
@@ -470,6 +538,10 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
   const refreshFigures = refresh.book.figures(refresh.windowMs, REFRESH_LABEL);
   const poolFigures = POOL_KINDS.map((kind) => pool.book.figures(pool.windowMs, poolLabel(kind)));
   const poolTotal = pool.book.figures(pool.windowMs);
+  const searchFigures = SEARCH_KINDS.map((kind) =>
+    policySearch.book.figures(policySearch.windowMs, searchLabel(kind)),
+  );
+  const searchTotal = policySearch.book.figures(policySearch.windowMs);
   const blank: Row = { label: '', perSecond: '', p50: '', p99: '', max: '', errors: '', target: '', met: '' };
 
   console.log(`\nSonuçlar — ${title}, ${CONNECTIONS} bağlantı, ölçülen pencere ${MEASURE_MS / 1000} s\n`);
@@ -486,6 +558,10 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     figureRow({ ...poolTotal, label: 'C  toplam' }, targets.pool),
     loopRow(pool.loop, targets.loopMaxMs),
     blank,
+    ...searchFigures.map((f) => figureRow({ ...f, label: `D  ${f.label}` }, targets.policySearch)),
+    figureRow({ ...searchTotal, label: 'D  toplam' }, targets.policySearch),
+    loopRow(policySearch.loop, targets.loopMaxMs),
+    blank,
     figureRow({ ...refreshFigures, label: `B  ${refreshFigures.label}` }, targets.refresh),
     loopRow(refresh.loop, targets.loopMaxMs),
   ]);
@@ -493,12 +569,20 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     `servisin olay döngüsü %${(phase.loop.utilization * 100).toFixed(0)} meşgul, ` +
     `işlemcisi %${phase.loop.cpuPercent.toFixed(0)} (bir çekirdeğin), ` +
     `ölçüm aracının olay döngüsü %${(phase.clientUtilization * 100).toFixed(0)} meşgul`;
-  console.log(`\nA  ${busy(mixed)}\nA1 ${busy(single)}\nC  ${busy(pool)}\nB  ${busy(refresh)}`);
+  console.log(
+    `\nA  ${busy(mixed)}\nA1 ${busy(single)}\nC  ${busy(pool)}\nD  ${busy(policySearch)}\nB  ${busy(refresh)}`,
+  );
   console.log(`Servisin belleği (RSS) sonda ${refresh.loop.rssMb.toFixed(0)} MB.`);
   console.log(
     `A'da tickets/open-count yalnız ticket.count hakkı olan ${sessions.filter((s) => holds(s.user.role, 'ticket.count')).length} bağlantıdan çağrılır; /api/branding anahtarsız.`,
   );
-  const errors = errorLines([...mixedFigures, singleFigures, ...poolFigures, refreshFigures]);
+  const errors = errorLines([
+    ...mixedFigures,
+    singleFigures,
+    ...poolFigures,
+    ...searchFigures,
+    refreshFigures,
+  ]);
   if (errors.length > 0) console.log(`Hatalar:\n${errors.join('\n')}`);
   if (brokenChains > 0) console.log(`Kopan yenileme zinciri: ${brokenChains}`);
 

@@ -17,6 +17,9 @@ import { importRoutes } from './policies/import-routes';
 import { manualPolicyRoutes } from './policies/manual-policy-routes';
 import { myClaimsRoutes } from './policies/my-claims-routes';
 import { policyCancelRoutes } from './policies/policy-cancel-routes';
+import { policyRateRoutes } from './policies/policy-rate-routes';
+import { policyRelationsRoutes } from './policies/policy-relations-routes';
+import { policySearchRoutes } from './policies/policy-search-routes';
 import { poolRoutes } from './policies/pool-routes';
 import { reportRoutes } from './policies/reports/reports-routes';
 import { authRoutes } from './shell/auth-routes';
@@ -52,6 +55,9 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...poolRoutes,
   ...claimRoutes,
   ...policyCancelRoutes,
+  ...policySearchRoutes,
+  ...policyRelationsRoutes,
+  ...policyRateRoutes,
   ...importReadRoutes,
   ...reportRoutes,
 ];

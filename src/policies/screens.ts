@@ -67,7 +67,7 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'muhasebe/police-arama',
-    screen: placeholderScreen('nav.accounting.policySearch'),
+    screen: lazy(() => import('./police-arama/police-arama-page')),
     guards: [needsPermission('accounting.read')],
     menu: { group: 'accounting', order: 20, labelKey: 'nav.accounting.policySearch' },
   },

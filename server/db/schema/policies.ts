@@ -17,7 +17,7 @@ import { customers } from './customers';
 import { importBatches } from './import';
 import { insurers } from './insurers';
 import { branches } from './organisation';
-import { foldedText } from './text-fold';
+import { compactFoldedText, foldedText } from './text-fold';
 import { users } from './users';
 
 const LINE_OF_BUSINESS_CHECK = `('KASKO', 'TRAFIK', 'DASK', 'KONUT', 'YANGIN', 'SAGLIK', 'HAYAT', 'FERDI_KAZA', 'NAKLIYAT', 'SORUMLULUK', 'DIGER')`;
@@ -53,6 +53,8 @@ export const policies = pgTable(
       .references(() => branches.id, { onDelete: 'restrict' }),
     customerId: uuid('customer_id').references(() => customers.id, { onDelete: 'set null' }),
     insuredName: text('insured_name'),
+    /** The insured as the policy search compares it (`foldedText`), kept by the database. */
+    insuredFolded: text('insured_folded').generatedAlwaysAs(foldedText(sql`insured_name`)),
     insuredTaxId: text('insured_tax_id'),
     insuredPhone: text('insured_phone'),
     plate: text('plate'),
@@ -123,7 +125,14 @@ export const policies = pgTable(
     index('policies_no_idx').on(t.policyNo),
     index('policies_tax_id_idx').on(t.insuredTaxId),
     index('policies_plate_idx').on(t.plate),
-    index('policies_insured_trgm_idx').using('gin', sql`lower(${t.insuredName}) gin_trgm_ops`),
+    // The policy search over every policy: number and insured folded the Turkish way (the insured
+    // stored folded, so the check of each candidate row reads it instead of folding it again), the
+    // tax id and the plate (folded, spaces removed) anywhere in the text, newest production date first.
+    index('policies_no_trgm_idx').using('gin', sql`${foldedText(t.policyNo)} gin_trgm_ops`),
+    index('policies_insured_folded_trgm_idx').using('gin', sql`${t.insuredFolded} gin_trgm_ops`),
+    index('policies_tax_id_trgm_idx').using('gin', sql`${t.insuredTaxId} gin_trgm_ops`),
+    index('policies_plate_trgm_idx').using('gin', sql`${compactFoldedText(t.plate)} gin_trgm_ops`),
+    index('policies_production_order_idx').on(t.productionDate, t.id),
     // The pool lists: the search over the unclaimed policies only, and the order by production date
     // (issue date, else start date), newest first, for the whole agency and per branch.
     index('policies_pool_no_trgm_idx')

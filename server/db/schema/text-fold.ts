@@ -14,3 +14,11 @@ const FOLD_TO = 'iiissgguuooccaaiiuu';
 export function foldedText(value: SQL | AnyPgColumn): SQL {
   return sql`lower(translate(${value}, ${sql.raw(`'${FOLD_FROM}'`)}, ${sql.raw(`'${FOLD_TO}'`)}))`;
 }
+
+/**
+ * A text folded as `foldedText` with its spaces taken out, for codes typed with or without them
+ * (a plate "34 ABC 123" is found as "34abc123"); indexed and queried through this one expression.
+ */
+export function compactFoldedText(value: SQL | AnyPgColumn): SQL {
+  return foldedText(sql`replace(${value}, ' ', '')`);
+}

@@ -9,11 +9,11 @@ import { poolReachOf, seesOldPool } from './pool-reach';
 import { listPool } from './pool-service';
 
 /** Search texts are trimmed; an empty one is no search. */
-const searchField = () =>
+export const searchField = (max = 100) =>
   z
     .string()
     .trim()
-    .max(100)
+    .max(max)
     .optional()
     .transform((value) => (value ? value : undefined));
 

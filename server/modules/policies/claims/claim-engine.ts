@@ -404,3 +404,76 @@ export async function estimateClaims(
   }
   return estimates;
 }
+
+/** What recalculating the claim line of a policy wrote. */
+export type ClaimRecalculation =
+  | { status: 'NO_CLAIM' }
+  | { status: 'NO_RATE'; error: string }
+  | {
+      status: 'RECALCULATED';
+      claimId: string;
+      period: Period;
+      before: { gross: string; branchShare: string };
+      after: { gross: string; branchShare: string; centerShare: string };
+    };
+
+/**
+ * Works out the commission of a policy's claim in force again with the rates as they stand now,
+ * in the precedence of a claim (gross by the policy's own data or the rate table; the branch
+ * share by the policy's person-share override or the claimant's rate), and rewrites the claim's
+ * own line in place, in the claim's period. The caller holds the policy's row lock and decides
+ * whether the period may still change. Lines the claim did not write (reversals) stay as they are.
+ */
+export async function recalculateClaimCommission(
+  tx: Tx,
+  policyId: string,
+  now: Date = new Date(),
+): Promise<ClaimRecalculation> {
+  const [claim] = await queryRows<{
+    id: string;
+    user_id: string;
+    period: Period;
+    gross: string;
+    branch_share: string;
+  }>(
+    tx,
+    sql`select c.id, c.user_id, c.period,
+               coalesce(sum(m.gross), 0)::text as gross, coalesce(sum(m.branch_share), 0)::text as branch_share
+        from policy_claims c
+        left join commissions m on m.claim_id = c.id and m.origin = 'CLAIM'
+        where c.policy_id = ${policyId}::uuid and c.status = 'ACTIVE'
+        group by c.id`,
+  );
+  if (!claim) return { status: 'NO_CLAIM' };
+  const row = (await readPolicies(tx, [policyId], now, false)).find((policy) => policy.id === policyId);
+  const claimant = await readClaimant(tx, claim.user_id);
+  const shareRate = row && claimant ? shareRateOf(row, claimant) : null;
+  if (!row || shareRate === null) return { status: 'NO_RATE', error: CLAIM_REFUSALS.noRate };
+  const table = await GrossRateTable.load(tx, [
+    { insurerId: row.insurer_id, lineOfBusiness: row.line_of_business },
+  ]);
+  const line = lineOf(row, shareRate, table);
+  await tx.execute(
+    sql`update commissions
+        set type = case when ${line.branchShare.toFixed(4)}::numeric < 0 then 'NEGATIVE' else 'POSITIVE' end,
+            amount = abs(${line.branchShare.toFixed(4)}::numeric), gross = abs(${line.gross.toFixed(4)}::numeric),
+            branch_share = abs(${line.branchShare.toFixed(4)}::numeric),
+            center_share = abs(${line.centerShare.toFixed(4)}::numeric),
+            no_commission_source = ${line.noCommissionSource}
+        where claim_id = ${claim.id}::uuid and origin = 'CLAIM'`,
+  );
+  return {
+    status: 'RECALCULATED',
+    claimId: claim.id,
+    period: claim.period,
+    before: {
+      gross: formatDecimalAmount(toDecimal(claim.gross)),
+      branchShare: formatDecimalAmount(toDecimal(claim.branch_share)),
+    },
+    after: {
+      gross: formatDecimalAmount(line.gross),
+      branchShare: formatDecimalAmount(line.branchShare),
+      centerShare: formatDecimalAmount(line.centerShare),
+    },
+  };
+}
