@@ -153,7 +153,8 @@ async function figuresOf(
         ? sliceProfile(
             visit.profile,
             visit.clockOffset,
-            [{ start: origin, end: firstChunk?.start ?? screen.readyAt ?? origin }],
+            // A navigation: what ran before its code was asked for; a full load: everything until ready.
+            [{ start: origin, end: (start === null ? firstChunk?.start : null) ?? screen.readyAt ?? origin }],
             build.chunks,
           )[0]
         : undefined,
@@ -193,6 +194,7 @@ async function byFullLoad(
   build: ClientBuild,
   spec: ScreenSpec,
   cpuSlowdown: number,
+  profile: boolean,
 ): Promise<ScreenRun> {
   const page = await newProbedPage(context);
   try {
@@ -204,6 +206,7 @@ async function byFullLoad(
       cpuSlowdown,
       waitForForm: false,
       disableCache: true,
+      profile,
     });
     return await figuresOf(page, visit, build, 0);
   } finally {
@@ -243,7 +246,7 @@ export async function measureScreens(
       const fullLoads: ScreenRun[] = [];
       for (let run = 0; run < runs; run += 1) {
         navigations.push(await byNavigation(context, url, build, spec, cpuSlowdown, profile));
-        fullLoads.push(await byFullLoad(context, url, build, spec, cpuSlowdown));
+        fullLoads.push(await byFullLoad(context, url, build, spec, cpuSlowdown, profile));
       }
       figures.push({ spec, navigation: median(navigations), fullLoad: median(fullLoads) });
     }
@@ -301,17 +304,18 @@ export function printScreens(
         .map((row) => `${row.path.replace(/^\/assets\//, '')} +${Math.round(row.start - run.origin)}`);
       if (fetched.length > 0) console.log(`      ${label} istenenler: ${fetched.join(', ')}`);
     }
-    const gap = navigation.gap;
-    if (gap) {
+    for (const [label, gap] of [
+      ['tıklamadan ilk parça isteğine dek', navigation.gap],
+      ['tam yüklemede hazır olana dek', fullLoad.gap],
+    ] as const) {
+      if (!gap) continue;
       const top = (map: Map<string, number>) =>
         [...map]
           .sort((a, b) => b[1] - a[1])
-          .slice(0, 6)
+          .slice(0, 8)
           .map(([name, value]) => `${Math.round(value)} ms ${name}`)
           .join('; ');
-      console.log(
-        `      tıklamadan ilk parça isteğine dek çalışan (örneklenen ${Math.round(gap.busy)} ms): ${top(gap.byModule)}`,
-      );
+      console.log(`      ${label} çalışan (örneklenen ${Math.round(gap.busy)} ms): ${top(gap.byModule)}`);
       console.log(`        işlevler: ${top(gap.byFunction)}`);
     }
   }
