@@ -9,6 +9,8 @@
  *   D  the policy search (GET /accounting/policy-search) on the same agency, 100 connections of the
  *      signed-in holders of accounting.read: the first page with no filter, an insured name, a
  *      policy number and a set of filters (claimed, lira, one month of production dates);
+ *   M  the customer search (GET /customers) on the same agency's 100,000 customers, for the 100
+ *      signed-in users of every reach: the first page, a surname, a policy-number and a phone fragment;
  *   B  100 refresh chains, each presenting the refresh cookie it got last.
  * Beside each figure it prints the target and whether it is met, and the service's event-loop delay.
  *
@@ -106,6 +108,7 @@ const TARGETS: Record<
     refresh: Target;
     pool: Target;
     policySearch: Target;
+    customers: Target;
     loopMaxMs?: number;
   }
 > = {
@@ -115,6 +118,7 @@ const TARGETS: Record<
     refresh: {},
     pool: { p99Ms: 50 },
     policySearch: { p99Ms: 50 },
+    customers: { p99Ms: 50 },
     loopMaxMs: 50,
   },
   postgres: {
@@ -123,6 +127,7 @@ const TARGETS: Record<
     refresh: { p99Ms: 250 },
     pool: { p99Ms: 50 },
     policySearch: { p99Ms: 50 },
+    customers: { p99Ms: 50 },
   },
 };
 
@@ -134,6 +139,18 @@ type PoolKind = (typeof POOL_KINDS)[number];
 const poolLabel = (kind: PoolKind) => `GET ${POOL_PATH} (${kind})`;
 /** A common surname, typed without its Turkish letters as people do ("Öztürk"). */
 const POOL_SEARCH = 'ozturk';
+
+const CUSTOMERS_PATH = '/api/customers';
+/** The customer searches of phase M: the screen's first page, then what people type into its box. */
+const CUSTOMER_QUERIES = {
+  'ilk sayfa': 'page=1&pageSize=25',
+  soyad: 'q=ozturk&page=1&pageSize=25',
+  'poliçe no': 'q=1001234&page=1&pageSize=25',
+  telefon: 'q=05312&page=1&pageSize=25',
+} as const;
+type CustomerQuery = keyof typeof CUSTOMER_QUERIES;
+const CUSTOMER_KINDS = Object.keys(CUSTOMER_QUERIES) as CustomerQuery[];
+const customerLabel = (kind: CustomerQuery) => `GET ${CUSTOMERS_PATH} (${kind})`;
 
 // ---------------------------------------------------------------------------------------------
 // Workers
@@ -158,6 +175,27 @@ function cheapWorker(url: string, session: Session, endpoints: readonly Endpoint
         headers: endpoint.public ? {} : { authorization: `Bearer ${session.accessToken}` },
       });
       if (measured) book.record(`GET ${endpoint.path}`, ms, failureOf(answer));
+    },
+    close: () => client.close(),
+  };
+}
+
+/** One user's connection, going round the customer searches; an answer without `items` is an error. */
+function customerWorker(url: string, session: Session, start: number): Worker {
+  const client = connect(url);
+  let next = start;
+  return {
+    step: async (book, measured) => {
+      const kind = CUSTOMER_KINDS[next % CUSTOMER_KINDS.length] as CustomerQuery;
+      next += 1;
+      const { ms, answer } = await send(client, {
+        method: 'GET',
+        path: `${CUSTOMERS_PATH}?${CUSTOMER_QUERIES[kind]}`,
+        headers: { authorization: `Bearer ${session.accessToken}` },
+      });
+      let failure = failureOf(answer);
+      if (answer && failure === null && !answer.text.startsWith('{"items":')) failure = 'liste yok';
+      if (measured) book.record(customerLabel(kind), ms, failure);
     },
     close: () => client.close(),
   };
@@ -525,6 +563,11 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
       policySearchWorker(service.url, searchers[i % searchers.length] as Session, i),
     ),
   );
+  console.log(`M  müşteri araması: ${CUSTOMER_KINDS.join(', ')}; ${phaseNote}…`);
+  const customers = await measure(
+    service,
+    sessions.map((session, i) => customerWorker(service.url, session, i)),
+  );
   console.log(`B  ${CONNECTIONS} yenileme zinciri, her biri son aldığı çerezle; ${phaseNote}…`);
   const chains = sessions.map((session) => refreshWorker(service.url, session));
   const refresh = await measure(service, chains);
@@ -542,6 +585,10 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     policySearch.book.figures(policySearch.windowMs, searchLabel(kind)),
   );
   const searchTotal = policySearch.book.figures(policySearch.windowMs);
+  const customerFigures = CUSTOMER_KINDS.map((kind) =>
+    customers.book.figures(customers.windowMs, customerLabel(kind)),
+  );
+  const customerTotal = customers.book.figures(customers.windowMs);
   const blank: Row = { label: '', perSecond: '', p50: '', p99: '', max: '', errors: '', target: '', met: '' };
 
   console.log(`\nSonuçlar — ${title}, ${CONNECTIONS} bağlantı, ölçülen pencere ${MEASURE_MS / 1000} s\n`);
@@ -561,6 +608,9 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     ...searchFigures.map((f) => figureRow({ ...f, label: `D  ${f.label}` }, targets.policySearch)),
     figureRow({ ...searchTotal, label: 'D  toplam' }, targets.policySearch),
     loopRow(policySearch.loop, targets.loopMaxMs),
+    ...customerFigures.map((f) => figureRow({ ...f, label: `M  ${f.label}` }, targets.customers)),
+    figureRow({ ...customerTotal, label: 'M  toplam' }, targets.customers),
+    loopRow(customers.loop, targets.loopMaxMs),
     blank,
     figureRow({ ...refreshFigures, label: `B  ${refreshFigures.label}` }, targets.refresh),
     loopRow(refresh.loop, targets.loopMaxMs),
@@ -570,7 +620,8 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     `işlemcisi %${phase.loop.cpuPercent.toFixed(0)} (bir çekirdeğin), ` +
     `ölçüm aracının olay döngüsü %${(phase.clientUtilization * 100).toFixed(0)} meşgul`;
   console.log(
-    `\nA  ${busy(mixed)}\nA1 ${busy(single)}\nC  ${busy(pool)}\nD  ${busy(policySearch)}\nB  ${busy(refresh)}`,
+    `\nA  ${busy(mixed)}\nA1 ${busy(single)}\nC  ${busy(pool)}\nD  ${busy(policySearch)}\n` +
+      `M  ${busy(customers)}\nB  ${busy(refresh)}`,
   );
   console.log(`Servisin belleği (RSS) sonda ${refresh.loop.rssMb.toFixed(0)} MB.`);
   console.log(
@@ -581,6 +632,7 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     singleFigures,
     ...poolFigures,
     ...searchFigures,
+    ...customerFigures,
     refreshFigures,
   ]);
   if (errors.length > 0) console.log(`Hatalar:\n${errors.join('\n')}`);

@@ -426,6 +426,32 @@ const seedPolicies: TableSeeder = async (db) => {
   return POLICY_COUNT;
 };
 
+/** One customer per two policies on average (BENCH_POLICIES / 2). */
+export const CUSTOMER_COUNT = Math.max(1, Math.floor(POLICY_COUNT / 2));
+
+/**
+ * The customers of the policies: customer k holds the policies whose series number falls on k
+ * (about two each), named after the insured of its first policy, with an 11-digit identity number
+ * and a phone derived from k; the customer counter continues after the last number.
+ */
+const seedCustomers: TableSeeder = async (db) => {
+  await db.execute(sql`
+    insert into customers (musteri_no, name, tax_id, phone)
+    select k::text,
+           coalesce((select p.insured_name from policies p where p.policy_no = (10000000 + k)::text), 'Müşteri ' || k),
+           (10000000000 + k)::text,
+           '053' || lpad(((hashtext(k::text || 't') & 2147483647) % 100000000)::text, 8, '0')
+    from generate_series(1, ${CUSTOMER_COUNT}) as k`);
+  await db.execute(sql`
+    update policies p set customer_id = c.id
+    from customers c
+    where c.musteri_no = (((p.policy_no::bigint - 10000001) % ${CUSTOMER_COUNT}) + 1)::text`);
+  await db.execute(sql`insert into counters (name, value) values ('customer', ${CUSTOMER_COUNT})
+                       on conflict (name) do update set value = excluded.value`);
+  for (const table of ['customers', 'policies']) await db.execute(sql.raw(`vacuum analyze ${table}`));
+  return CUSTOMER_COUNT;
+};
+
 /** The tables beyond the staff, in the order they are written; a new table adds one line here. */
 const TABLE_SEEDERS: readonly { table: string; seed: TableSeeder }[] = [
   { table: 'notifications', seed: seedNotifications },
@@ -434,6 +460,7 @@ const TABLE_SEEDERS: readonly { table: string; seed: TableSeeder }[] = [
   { table: 'refresh_sessions', seed: seedSessionHistory },
   { table: 'audit_logs', seed: seedAuditLog },
   { table: 'policies', seed: seedPolicies },
+  { table: 'customers', seed: seedCustomers },
 ];
 
 /** A valid IBAN for the seeded branches. */

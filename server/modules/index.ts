@@ -10,7 +10,9 @@ import { userRoutes } from './admin/users-routes';
 import { bulkClaimRoutes } from './policies/bulk-claim-routes';
 import { claimsOverviewRoutes } from './policies/claims-overview-routes';
 import { claimRoutes } from './policies/claims-routes';
+import { customerRoutes } from './policies/customers-routes';
 import { entitlementRoutes } from './policies/entitlement-routes';
+import { expiringRoutes } from './policies/expiring-routes';
 import { importCancellationRoutes } from './policies/import-cancellations-routes';
 import { importReadRoutes } from './policies/import-read-routes';
 import { importRoutes } from './policies/import-routes';
@@ -60,4 +62,6 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...policyRateRoutes,
   ...importReadRoutes,
   ...reportRoutes,
+  ...customerRoutes,
+  ...expiringRoutes,
 ];

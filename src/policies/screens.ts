@@ -17,6 +17,8 @@ const ManualPolicyPage = lazy(() => import('./manual-policy-page'));
 const MutabakatPage = lazy(() => import('./mutabakat-page'));
 const ClaimOverviewPage = lazy(() => import('./claim-overview-page'));
 const HavuzPage = lazy(() => import('./havuz-page'));
+const CustomersPage = lazy(() => import('./customers/customers-page'));
+const ExpiringPage = lazy(() => import('./expiring/expiring-page'));
 const POOL = [needsPermission('pool.view'), POOL_GATE];
 
 /** Policies, claims, production import and the production reports. */
@@ -33,12 +35,12 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'musteriler',
-    screen: placeholderScreen('nav.customers'),
+    screen: CustomersPage,
     menu: { group: 'quick', order: 30, labelKey: 'nav.customers', icon: UsersRound },
   },
   {
     path: 'suresi-gelenler',
-    screen: placeholderScreen('nav.expiring'),
+    screen: ExpiringPage,
     menu: { group: 'quick', order: 40, labelKey: 'nav.expiring', icon: CalendarClock },
   },
   {

@@ -1,5 +1,7 @@
 import { sql } from 'drizzle-orm';
 import { bigint, index, pgTable, text, timestamp, uniqueIndex, uuid } from 'drizzle-orm/pg-core';
+import { foldedText } from './text-fold';
+import { users } from './users';
 
 /**
  * Gap-free running numbers (the customer number): the next value is taken with an UPDATE …
@@ -25,12 +27,20 @@ export const customers = pgTable(
     email: text('email'),
     grupAdi: text('grup_adi'),
     address: text('address'),
+    /** Who entered the customer by hand; none for customers derived from imported or manual policies. */
+    createdById: uuid('created_by_id').references(() => users.id, { onDelete: 'set null' }),
     createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
     updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
   },
   (t) => [
     uniqueIndex('customers_musteri_no_uq').on(t.musteriNo),
     uniqueIndex('customers_tax_id_uq').on(t.taxId).where(sql`${t.taxId} is not null`),
-    index('customers_name_trgm_idx').using('gin', sql`lower(${t.name}) gin_trgm_ops`),
+    // The customer search: the name Turkish-folded as the queries fold it, identity and phone digits.
+    index('customers_name_fold_trgm_idx').using('gin', sql`${foldedText(t.name)} gin_trgm_ops`),
+    index('customers_tax_id_trgm_idx').using('gin', sql`${t.taxId} gin_trgm_ops`),
+    index('customers_phone_trgm_idx').using('gin', sql`${t.phone} gin_trgm_ops`),
+    index('customers_created_by_idx').on(t.createdById),
+    // The customer list pages by name.
+    index('customers_name_idx').on(t.name, t.id),
   ],
 );

@@ -120,6 +120,10 @@ export const policies = pgTable(
     index('policies_end_idx').on(t.endDate),
     index('policies_issue_idx').on(t.issueDate),
     index('policies_customer_idx').on(t.customerId),
+    // The customers within a reach, gathered without reading the policy rows: by branch, and by id
+    // for the policies reached through their claims.
+    index('policies_branch_customer_idx').on(t.branchId, t.customerId),
+    index('policies_id_customer_idx').on(t.id, t.customerId),
     index('policies_parent_idx').on(t.parentPolicyId),
     index('policies_batch_idx').on(t.importBatchId),
     index('policies_no_idx').on(t.policyNo),

@@ -31,3 +31,22 @@ export function ownedRowScopeCondition(scope: DataScopeFilter, alias: string): S
   if (scope.branchIds.length === 0) return sql`${a}.user_id = ${scope.userId}::uuid`;
   return sql`(${a}.user_id = ${scope.userId}::uuid or ${a}.branch_id = any(${sql.param(scope.branchIds)}::uuid[]))`;
 }
+
+/**
+ * The same reach as `policyScopeCondition`, as rows of the reached policies (alias `p`, the chosen
+ * columns) for a scope that is not ALL: the policies of the scope's branches, and those whose active
+ * claim is the caller's or was made for a scope branch; `union`, so each row comes once. Each arm is
+ * found through its own index, so a query that needs every policy in reach (a customer list, say)
+ * starts from these few instead of testing the whole book.
+ */
+export function policiesInScope(scope: Exclude<DataScopeFilter, { all: true }>, columns: SQL): SQL {
+  const claimed = (who: SQL) =>
+    sql`select ${columns} from policy_claims c join policies p on p.id = c.policy_id
+        where c.status = 'ACTIVE' and ${who}`;
+  const own = claimed(sql`c.user_id = ${scope.userId}::uuid`);
+  if (scope.branchIds.length === 0) return own;
+  const branches = sql.param(scope.branchIds);
+  return sql`select ${columns} from policies p where p.branch_id = any(${branches}::uuid[])
+             union ${claimed(sql`c.branch_id = any(${branches}::uuid[])`)}
+             union ${own}`;
+}

@@ -3,7 +3,7 @@ import type { PolicySearchRow } from '../../../src/core/model/accounting';
 import type { LineOfBusiness, PoolType } from '../../../src/core/model/policy';
 import type { DataScopeFilter } from '../../auth/scope';
 import type { DbExecutor } from '../../db/client';
-import { queryRows } from '../../db/rows';
+import { queryPreparedRows } from '../../db/rows';
 import { compactFoldedText, foldedText } from '../../db/schema/text-fold';
 import { policyScopeCondition } from './policy-scope';
 
@@ -146,7 +146,7 @@ export async function searchPolicies(
   const counted = texts
     ? sql`select count(*)::int as total from hits`
     : sql`select count(*)::int as total from policies p where ${where}`;
-  const rows = await queryRows<SearchRow>(
+  const rows = await queryPreparedRows<SearchRow>(
     db,
     sql`with ${matches}
         select c.total, x.* from (${counted}) c

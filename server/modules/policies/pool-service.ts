@@ -62,7 +62,7 @@ function periodDays(period: string): [string, string] {
 }
 
 /** A LIKE pattern matching the text anywhere, its own wildcards taken literally. */
-function containsPattern(text: string): string {
+export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 

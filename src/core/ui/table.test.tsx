@@ -59,6 +59,29 @@ describe('Table', () => {
     expect(container.querySelector('[data-visible]')).toHaveAttribute('data-visible', String(fade));
   });
 
+  it.each([
+    ['wider than its box, nothing focusable inside', 800, false, '0'],
+    ['wider than its box, with a button inside', 800, true, null],
+    ['as wide as its box', 400, false, null],
+  ])('takes the keyboard focus when %s: %s', (_, scrollWidth, withButton, tabIndex) => {
+    vi.stubGlobal('ResizeObserver', undefined);
+    render(
+      <Table>
+        <TableBody>
+          <TableRow>
+            <TableCell>{withButton ? <button type="button">Aç</button> : 'hücre'}</TableCell>
+          </TableRow>
+        </TableBody>
+      </Table>,
+    );
+    const box = screen.getByRole('table').parentElement!;
+    sizeScrollBox(box, { scrollWidth, clientWidth: 400 });
+    act(() => {
+      box.dispatchEvent(new Event('scroll'));
+    });
+    expect(box.getAttribute('tabindex')).toBe(tabIndex);
+  });
+
   it('measures again when the box changes size', () => {
     const observers: ResizeObserverCallback[] = [];
     vi.stubGlobal(

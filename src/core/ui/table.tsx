@@ -10,14 +10,23 @@ function hasHiddenRightContent(box: HTMLElement): boolean {
   return overflow > 1 && box.scrollLeft < overflow - 1;
 }
 
-/** A bordered, horizontally scrolling table frame that fades its right edge while more lies there. */
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A bordered, horizontally scrolling table frame that fades its right edge while more lies there.
+ * While the table is wider than its frame and holds nothing focusable, the frame itself takes the
+ * keyboard focus, so a keyboard user can still scroll it with the arrow keys.
+ */
 export function Table({ className, ...props }: ComponentProps<'table'>) {
   const boxRef = useRef<HTMLDivElement>(null);
   const [fade, setFade] = useState(false);
+  const [scrolls, setScrolls] = useState(false);
 
   const measure = useCallback(() => {
     const box = boxRef.current;
-    if (box) setFade(hasHiddenRightContent(box));
+    if (!box) return;
+    setFade(hasHiddenRightContent(box));
+    setScrolls(box.scrollWidth - box.clientWidth > 1 && !box.querySelector(FOCUSABLE));
   }, []);
 
   useEffect(() => {
@@ -37,7 +46,7 @@ export function Table({ className, ...props }: ComponentProps<'table'>) {
 
   return (
     <div className="relative overflow-hidden rounded-xl border border-border bg-card">
-      <div ref={boxRef} className="overflow-x-auto" onScroll={measure}>
+      <div ref={boxRef} className="overflow-x-auto" onScroll={measure} tabIndex={scrolls ? 0 : undefined}>
         <table className={cn('w-full caption-bottom border-collapse text-sm', className)} {...props} />
       </div>
       <div

@@ -27,6 +27,21 @@ function normalisePhone(value: string | null | undefined): string | null {
   return digits.length >= 10 && digits.length <= 11 ? digits : null;
 }
 
+/**
+ * Takes `count` customer numbers from the counter and answers the first; the rest follow it. The
+ * counter row stays locked until the caller's transaction ends, so concurrent writers queue and a
+ * rolled-back write gives its numbers back.
+ */
+export async function takeCustomerNumbers(tx: DbExecutor, count: number): Promise<number> {
+  const [counter] = await queryRows<{ value: string }>(
+    tx,
+    sql`insert into counters (name, value) values (${CUSTOMER_COUNTER}, ${count})
+        on conflict (name) do update set value = counters.value + ${count}
+        returning value`,
+  );
+  return Number(counter?.value) - count + 1;
+}
+
 interface Wanted {
   taxId: string;
   name: string;
@@ -83,12 +98,7 @@ export async function ensureCustomers(
     missing = missing.filter((taxId) => !ids.has(taxId));
   }
   if (missing.length > 0) {
-    const [counter] = await queryRows<{ value: string }>(
-      tx,
-      sql`update counters set value = value + ${missing.length} where name = ${CUSTOMER_COUNTER} returning value`,
-    );
-    const last = Number(counter?.value);
-    const first = last - missing.length + 1;
+    const first = await takeCustomerNumbers(tx, missing.length);
     const rows = missing.map((taxId) => wanted.get(taxId) as Wanted);
     const inserted = await queryRows<{ id: string; tax_id: string }>(
       tx,
