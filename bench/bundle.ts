@@ -10,15 +10,23 @@
  * - the service worker's precache downloads, apart from the page's own fetches;
  * - a signed-in visit: what signing in through the form fetches, then a full navigation to / with
  *   the HTTP cache off and no service worker;
- * - from the build: the largest packages of the start bundle and every lazily loaded chunk.
+ * - from the build: the largest packages of the start bundle and every lazily loaded chunk;
+ * - the screens of the reports, the dashboard, the policy search, the expiring list and the
+ *   customers, signed in as the accounting fixture user with a few claimed policies and their
+ *   customers written through the service's endpoints: each opened from the menu of a screen already
+ *   open and as a cold full load, with the time until it is interactive (defined in
+ *   `support/screen-visits.ts`: heading, data rows, no skeleton, no long task pending), the bytes it
+ *   fetched and whether the chart library came with it.
  *
  * Targets: /login fetches at most 150 KB (compressed, as served) before it is idle; no long task
  * over 200 ms after the form appears; no PDF, chart or QR code library among the files /login
- * fetches. Talks only to 127.0.0.1; stops the service and the browser at the end and on failure.
- * Run: npm run bench:bundle [-- --runs 3]
+ * fetches; every screen above interactive within 1 s at 4× CPU slowdown, and the chart library only
+ * with the screens that draw charts. Talks only to 127.0.0.1; stops the service and the browser at
+ * the end and on failure.
+ * Run: npm run bench:bundle [-- --runs 3] [-- --screens-only] [-- --profile-screens]
  */
 import { type Browser, chromium } from 'playwright-core';
-import { ACCOUNTANT, type FixtureUser } from '../e2e/support/users';
+import { ACCOUNTANT, ADMIN, type FixtureUser } from '../e2e/support/users';
 import playwrightConfig from '../playwright.config';
 import { buildClient, type ClientBuild } from './support/build';
 import { sliceProfile } from './support/cpu-profile';
@@ -40,6 +48,8 @@ import {
   printWorker,
   type TaskRun,
 } from './support/report';
+import { seedScreenData } from './support/screen-seed';
+import { measureScreens, printScreens } from './support/screen-visits';
 import { startService } from './support/service';
 import { installProbe, measureVisit, type Visit } from './support/visit';
 
@@ -47,13 +57,19 @@ const CPU_SLOWDOWN = 4;
 const LOGIN_BUDGET_BYTES = 150 * 1024;
 const LONG_TASK_BUDGET_MS = 200;
 const HEAVY_LIBRARIES = /^(jspdf|recharts|qrcode|html2canvas|chart\.js)$/;
-const RUN_TIMEOUT_MS = 180_000;
+const RUN_TIMEOUT_MS = 480_000;
 const PRECACHE_TIMEOUT_MS = 20_000;
 /** The device key of the cookie banner's choice; a returning user has answered it. */
 const COOKIE_CHOICE_KEY = 'tv-cookie-consent';
 
 const runsArgument = process.argv.indexOf('--runs');
 const RUNS = runsArgument > 0 ? Math.max(1, Number(process.argv[runsArgument + 1]) || 1) : 3;
+/** How many times each screen is opened each way; the median counts. */
+const SCREEN_RUNS = RUNS;
+/** Measures the screens only, without the /login phase. */
+const SCREENS_ONLY = process.argv.includes('--screens-only');
+/** Records a CPU profile of each menu navigation and names what ran before the screen's chunk was asked for. */
+const PROFILE_SCREENS = process.argv.includes('--profile-screens');
 
 const cleanups: (() => Promise<void>)[] = [];
 async function cleanUp(): Promise<void> {
@@ -120,13 +136,18 @@ async function loginRun(browser: Browser, url: string, profile: boolean): Promis
 }
 
 /** Signs in through the form, then navigates to / afresh; both measured, without a service worker. */
+/** Answers the cookie banner in every page of the context, as a returning user has. */
+async function answerCookieBanner(context: import('playwright-core').BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, 'essential');
+  }, COOKIE_CHOICE_KEY);
+}
+
 async function signedInRun(browser: Browser, url: string, user: FixtureUser) {
   const context = await browser.newContext({ ...contextOptions(), serviceWorkers: 'block' });
   try {
+    await answerCookieBanner(context);
     const page = await context.newPage();
-    await page.addInitScript((key) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, 'essential');
-    }, COOKIE_CHOICE_KEY);
     await installProbe(page);
     await page.goto(`${url}/login`);
     await page.locator('#identifier').fill(user.email);
@@ -272,11 +293,41 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   cleanups.push(() => browser.close());
   console.log(`Chromium ${browser.version()}, servis ${service.url}, CPU ${CPU_SLOWDOWN}× yavaş`);
+  const policyCount = await seedScreenData(service.url, ADMIN);
+  console.log(`Ekranlar için ${policyCount} sahiplenilmiş poliçe ve sigortalıları yazıldı.`);
+  if (SCREENS_ONLY) {
+    const screens = await measureScreens(
+      browser,
+      contextOptions(),
+      service.url,
+      build,
+      ACCOUNTANT,
+      CPU_SLOWDOWN,
+      answerCookieBanner,
+      SCREEN_RUNS,
+      PROFILE_SCREENS,
+    );
+    const verdict = printScreens(screens, CPU_SLOWDOWN);
+    console.log(
+      `\nHedefler: her ekran ≤ 1 s etkileşimli ${verdict.fast ? '✓' : '✗'}; recharts yalnız grafik çizen ekranlarda ${verdict.charts ? '✓' : '✗'}`,
+    );
+    return;
+  }
 
   const runs: LoginRun[] = [];
   for (let index = 0; index < RUNS; index += 1) runs.push(await loginRun(browser, service.url, false));
   const profiled = await loginRun(browser, service.url, true);
   const { signIn, home } = await signedInRun(browser, service.url, ACCOUNTANT);
+  const screens = await measureScreens(
+    browser,
+    contextOptions(),
+    service.url,
+    build,
+    ACCOUNTANT,
+    CPU_SLOWDOWN,
+    answerCookieBanner,
+    SCREEN_RUNS,
+  );
   assertLocalOnly(
     [...runs.map((r) => r.visit), profiled.visit, signIn, home],
     [...runs.map((r) => r.worker), profiled.worker],
@@ -293,6 +344,7 @@ async function main(): Promise<void> {
     runs[0].precacheFinished,
   );
   printSignedIn(build, signIn, home);
+  const screenVerdict = printScreens(screens, CPU_SLOWDOWN);
 
   const start = entryClosure(build);
   console.log('\nBaşlangıç paketindeki en büyük parçalar (derlemenin modül haritasından):');
@@ -302,7 +354,7 @@ async function main(): Promise<void> {
 
   const [budget, tasks, libraries] = verdicts;
   console.log(
-    `\nHedefler: /login ≤ 150 KB sunulduğu gibi ${budget ? '✓' : '✗'}; formdan sonra ${LONG_TASK_BUDGET_MS} ms üstü uzun görev yok ${tasks ? '✓' : '✗'}; PDF/grafik/QR kütüphanesi yok ${libraries ? '✓' : '✗'}`,
+    `\nHedefler: /login ≤ 150 KB sunulduğu gibi ${budget ? '✓' : '✗'}; formdan sonra ${LONG_TASK_BUDGET_MS} ms üstü uzun görev yok ${tasks ? '✓' : '✗'}; PDF/grafik/QR kütüphanesi yok ${libraries ? '✓' : '✗'}; her ekran ≤ 1 s etkileşimli ${screenVerdict.fast ? '✓' : '✗'}; recharts yalnız grafik çizen ekranlarda ${screenVerdict.charts ? '✓' : '✗'}`,
   );
 }
 

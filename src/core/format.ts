@@ -124,13 +124,25 @@ function currencyFormatter(code: string): Intl.NumberFormat | null {
   }
 }
 
-const twoDecimals = new Intl.NumberFormat('tr-TR', {
+/**
+ * A tr-TR number form made at its first use, not when this module loads: the frame loads the module
+ * at start-up, and building the forms there costs a noticeable moment on a slow device.
+ */
+function numberForm(options: Intl.NumberFormatOptions): () => Intl.NumberFormat {
+  let form: Intl.NumberFormat | null = null;
+  return () => {
+    form ??= new Intl.NumberFormat('tr-TR', options);
+    return form;
+  };
+}
+
+const twoDecimals = numberForm({
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
   signDisplay: 'negative',
 });
-const upToOneDecimal = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 1 });
-const upToTwoDecimals = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 2 });
+const upToOneDecimal = numberForm({ maximumFractionDigits: 1 });
+const upToTwoDecimals = numberForm({ maximumFractionDigits: 2 });
 
 /** An amount in Turkish lira with two decimals: ₺1.234,50, -₺1.234,50; "—" when it is not a number. */
 export function formatTry(value: NumberInput): string {
@@ -148,7 +160,7 @@ export function formatMoney(value: NumberInput, currency?: string | null): strin
   if (code === '' || code === 'TL') code = 'TRY';
   const formatter = currencyFormatter(code);
   if (formatter) return formatExact(formatter, amount);
-  return `${formatExact(twoDecimals, amount)} ${code}`;
+  return `${formatExact(twoDecimals(), amount)} ${code}`;
 }
 
 const COMPACT_UNITS: readonly { size: Big; suffix: string }[] = [
@@ -166,7 +178,7 @@ export function formatMoneyCompact(value: NumberInput): string {
   // The unit is chosen before rounding, so 999.999 reads ₺1.000B rather than ₺1M.
   const unit = COMPACT_UNITS.find((candidate) => size.gte(candidate.size)) ?? COMPACT_UNITS[2];
   const sign = amount.lt(0) ? '-' : '';
-  return `${sign}₺${formatExact(upToOneDecimal, size.div(unit.size))}${unit.suffix}`;
+  return `${sign}₺${formatExact(upToOneDecimal(), size.div(unit.size))}${unit.suffix}`;
 }
 
 export function isNegativeAmount(value: NumberInput): boolean {
@@ -180,7 +192,7 @@ export function isNegativeAmount(value: NumberInput): boolean {
 export function formatRatePercent(rate: NumberInput): string {
   const fraction = readNumber(rate);
   if (fraction === null) return DASH;
-  return `%${formatExact(upToTwoDecimals, fraction.times(100))}`;
+  return `%${formatExact(upToTwoDecimals(), fraction.times(100))}`;
 }
 
 /** A rate fraction as the percentage an input field shows: "0.7000" → "70", "0.1250" → "12.5". */
@@ -305,12 +317,12 @@ const SIZE_UNITS = ['KB', 'MB', 'GB', 'TB'] as const;
 /** A byte count: 512 B, 1,5 KB, 1 MB. */
 export function formatFileSize(bytes: number | null | undefined): string {
   if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes < 0) return DASH;
-  if (bytes < 1024) return `${upToOneDecimal.format(bytes)} B`;
+  if (bytes < 1024) return `${upToOneDecimal().format(bytes)} B`;
   let size = bytes / 1024;
   let unit = 0;
   while (Math.round(size * 10) / 10 >= 1024 && unit < SIZE_UNITS.length - 1) {
     size /= 1024;
     unit += 1;
   }
-  return `${upToOneDecimal.format(size)} ${SIZE_UNITS[unit]}`;
+  return `${upToOneDecimal().format(size)} ${SIZE_UNITS[unit]}`;
 }

@@ -6,6 +6,7 @@ import {
   mountApp,
   PRELOAD_RELOAD_KEY,
   type ReloadEnvironment,
+  startFrameCode,
 } from './bootstrap';
 
 function memoryStorage(initial: Record<string, string> = {}): Storage {
@@ -141,5 +142,17 @@ describe('mount', () => {
     const render = vi.fn();
     expect(() => mountApp(document, render)).toThrow('#root öğesi bulunamadı');
     expect(render).not.toHaveBeenCalled();
+  });
+});
+
+describe('frame code at start-up', () => {
+  it.each([
+    ['/raporlar/sirket-brans', 1],
+    ['/', 1],
+    ['/login', 0],
+  ])('opened at %s, fetches the frame code %i time(s)', (pathname, times) => {
+    const preload = vi.fn(() => Promise.resolve());
+    startFrameCode(pathname, preload);
+    expect(preload).toHaveBeenCalledTimes(times);
   });
 });

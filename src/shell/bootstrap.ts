@@ -1,6 +1,7 @@
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
+import { preloadSignedInFrame } from './signed-in-frame';
 
 /** Session key holding the moment of the last automatic reload after a failed code preload. */
 export const PRELOAD_RELOAD_KEY = 'talvo:preload-reload-at';
@@ -76,6 +77,15 @@ export function mountApp(doc: Pick<Document, 'getElementById'>, render: (root: H
   render(root);
 }
 
+/**
+ * Opened at an address inside the frame, the page fetches the frame's code while the session is
+ * being restored rather than once the guards let the frame render. The sign-in screen leaves it
+ * for later: it fetches the frame itself once its form is idle.
+ */
+export function startFrameCode(pathname: string, preload: () => Promise<unknown>): void {
+  if (pathname !== '/login') void preload();
+}
+
 export function bootstrap(): void {
   const env: ReloadEnvironment = {
     getStorage: () => window.sessionStorage,
@@ -84,6 +94,7 @@ export function bootstrap(): void {
   };
   installPreloadRecovery(window, env);
   if ('serviceWorker' in navigator) installControllerChangeRecovery(navigator.serviceWorker, env.reload);
+  startFrameCode(window.location.pathname, preloadSignedInFrame);
   mountApp(document, (root) => {
     createRoot(root).render(createElement(StrictMode, null, createElement(App)));
   });

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionConfigContext } from 'motion/react';
-import { type ReactNode, useContext, useEffect, useState } from 'react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { lazy, type ReactNode, Suspense, useContext, useEffect, useState } from 'react';
+import { createMemoryRouter, type RouteObject, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from '../../core/api/access-token';
 import { useBranding } from '../../core/api/branding';
@@ -14,9 +14,40 @@ import { stubMatchMedia } from '../../core/ui/test-helpers';
 import { CreateTicketModal } from '../top-bar/create-ticket-modal';
 import { AppLayout } from './app-layout';
 
+/** Holds the old screen in the stand-in below until `release` is called, as a running exit does. */
+const presence = vi.hoisted(() => ({ holdExit: false, release: () => {} }));
+
 // The animation itself is the library's; what the frame asks of it is checked on these stand-ins.
 vi.mock('motion/react', async (importOriginal) => {
   const actual = await importOriginal<typeof import('motion/react')>();
+  const { isValidElement, useEffect, useReducer, useRef } = await import('react');
+  const keyOf = (node: ReactNode) => (isValidElement(node) ? node.key : null);
+  /** Swaps its child when the key changes, once the (instant or held) exit of the old one is over. */
+  function Presence({
+    children,
+    mode,
+    onExitComplete,
+  }: {
+    children?: ReactNode;
+    mode?: string;
+    onExitComplete?: () => void;
+  }) {
+    const shown = useRef(children);
+    const [, redraw] = useReducer((count: number) => count + 1, 0);
+    const leaving = keyOf(children) !== keyOf(shown.current);
+    if (!leaving) shown.current = children;
+    useEffect(() => {
+      if (!leaving) return;
+      const finish = () => {
+        shown.current = children;
+        redraw();
+        onExitComplete?.();
+      };
+      if (presence.holdExit) presence.release = finish;
+      else finish();
+    });
+    return <div data-presence-mode={mode}>{shown.current}</div>;
+  }
   type MotionProps = Record<string, unknown> & { children?: ReactNode };
   const MotionDiv = ({ initial, animate, exit, transition, ...rest }: MotionProps) => (
     <div
@@ -30,9 +61,7 @@ vi.mock('motion/react', async (importOriginal) => {
   );
   return {
     ...actual,
-    AnimatePresence: ({ children, mode }: { children?: ReactNode; mode?: string }) => (
-      <div data-presence-mode={mode}>{children}</div>
-    ),
+    AnimatePresence: Presence,
     m: { ...actual.m, div: MotionDiv },
   };
 });
@@ -92,16 +121,20 @@ function Screen() {
   );
 }
 
-function renderLayout(path: string, session: AuthContext) {
+/** A screen that tells when its effects run; the test of the screen change loads it lazily. */
+let nextOpened = () => {};
+function NextScreen() {
+  useEffect(() => nextOpened(), []);
+  return <p data-testid="next">yeni ekran</p>;
+}
+
+function renderLayout(path: string, session: AuthContext, screens: RouteObject[] = []) {
   const router = createMemoryRouter(
     [
       { path: '/login', element: <p>giriş ekranı</p> },
       {
         element: <AppLayout />,
-        children: [
-          { index: true, element: <Screen /> },
-          { path: '*', element: <Screen /> },
-        ],
+        children: [...screens, { index: true, element: <Screen /> }, { path: '*', element: <Screen /> }],
       },
     ],
     { initialEntries: ['/musteriler', path], initialIndex: 1 },
@@ -137,6 +170,7 @@ beforeEach(() => {
   vi.mocked(usePeriodPhase).mockReturnValue(OPEN_PHASE);
   scrollTo = vi.fn();
   vi.stubGlobal('scrollTo', scrollTo);
+  presence.holdExit = false;
 });
 
 afterEach(() => {
@@ -442,6 +476,30 @@ describe('drawer, scrolling and the screen area', () => {
     await act(() => router.navigate('/suresi-gelenler'));
     expect(await screen.findByRole('button', { name: 'Sayaç 0' })).toBeInTheDocument();
     expect(screen.getByTestId('screen')).toHaveTextContent('/suresi-gelenler');
+  });
+
+  it("fetches the next screen's code while the old one leaves, and runs its effects only once it is in", async () => {
+    let arrive = () => {};
+    const load = vi.fn(() => new Promise<void>((resolve) => (arrive = resolve)));
+    const opened = vi.fn();
+    nextOpened = opened;
+    const LazyNext = lazy(() => load().then(() => ({ default: NextScreen })));
+    const next = { path: 'rapor', element: <Suspense fallback={null}>{<LazyNext />}</Suspense> };
+    presence.holdExit = true;
+    const router = renderLayout('/musteriler', userWith([]), [next]);
+
+    await act(() => router.navigate('/rapor'));
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => arrive());
+    // Drawn hidden while the old screen leaves: no effects yet, nothing to see.
+    expect(screen.getByTestId('next')).not.toBeVisible();
+    expect(opened).not.toHaveBeenCalled();
+
+    await act(() => presence.release());
+    expect(screen.getAllByTestId('next')).toHaveLength(1);
+    expect(screen.getByTestId('next')).toBeVisible();
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it.each([

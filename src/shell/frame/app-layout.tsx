@@ -1,5 +1,5 @@
 import { AnimatePresence, m } from 'motion/react';
-import { useEffect, useRef, useState } from 'react';
+import { Activity, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useOutlet } from 'react-router';
 import { useAuth } from '../../core/api/session';
 import { useTranslation } from '../../core/texts/use-translation';
@@ -32,11 +32,40 @@ export function AppLayout() {
   );
 }
 
+/**
+ * The screen of the current path in its animated container. The old screen leaves before the new one
+ * comes in; meanwhile the new one is rendered hidden, without running its effects, so the code it
+ * needs is fetched during the exit rather than after it. Its own component, so that the end of an
+ * exit redraws the screen area only and not the whole frame.
+ */
+function ScreenArea({ pathname, shift }: { pathname: string; shift: number }) {
+  const outlet = useOutlet();
+  const [enteredPath, setEnteredPath] = useState(pathname);
+  const currentPath = useRef(pathname);
+  currentPath.current = pathname;
+  return (
+    <>
+      <AnimatePresence mode="wait" initial={false} onExitComplete={() => setEnteredPath(currentPath.current)}>
+        <m.div
+          key={pathname}
+          data-page={pathname}
+          initial={{ opacity: 0, y: shift }}
+          animate={{ opacity: 1, y: 0 }}
+          exit={{ opacity: 0, y: -shift }}
+          transition={PAGE_SPRING}
+        >
+          {outlet}
+        </m.div>
+      </AnimatePresence>
+      {enteredPath !== pathname && <Activity mode="hidden">{outlet}</Activity>}
+    </>
+  );
+}
+
 function SignedInFrame() {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const location = useLocation();
-  const outlet = useOutlet();
   const { logout } = useAuth();
   const title = usePageTitle();
   const reducedMotion = usePrefersReducedMotion();
@@ -109,18 +138,7 @@ function SignedInFrame() {
           tabIndex={-1}
           className="min-w-0 flex-1 px-4 py-6 focus:outline-none sm:px-6"
         >
-          <AnimatePresence mode="wait" initial={false}>
-            <m.div
-              key={location.pathname}
-              data-page={location.pathname}
-              initial={{ opacity: 0, y: shift }}
-              animate={{ opacity: 1, y: 0 }}
-              exit={{ opacity: 0, y: -shift }}
-              transition={PAGE_SPRING}
-            >
-              {outlet}
-            </m.div>
-          </AnimatePresence>
+          <ScreenArea pathname={location.pathname} shift={shift} />
         </main>
       </div>
 
