@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
-import { type ApiSession, apiOk } from './api';
+import { type ApiSession, apiCall, apiOk } from './api';
 
 /** The pool password every browser test gives the agency's pool lock, which the whole service shares. */
 export const POOL_PASSWORD = 'Havuz-Kilidi 2026';
@@ -8,7 +8,10 @@ export const gateHeading = (page: Page) => page.getByRole('heading', { name: 'Ha
 export const poolScreen = (page: Page) => page.getByRole('heading', { level: 1, name: 'Havuz', exact: true });
 export const enterButton = (page: Page) => page.getByRole('button', { name: 'Havuza Geç' });
 
-/** Gives the pool the tests' password, whatever this run has set before. */
+/**
+ * Gives the pool the tests' password unless one is set already: every test sets only this one,
+ * and setting it again would end the pool access that tests running beside this one hold.
+ */
 export async function setPoolPassword(request: APIRequestContext, admin: ApiSession): Promise<void> {
   const { isSet } = await apiOk<{ isSet: boolean }>(
     request,
@@ -16,10 +19,14 @@ export async function setPoolPassword(request: APIRequestContext, admin: ApiSess
     'GET',
     '/api/settings/pool-access/status',
   );
-  await apiOk(request, admin, 'PUT', '/api/settings/pool-access/password', {
-    ...(isSet ? { currentPassword: POOL_PASSWORD } : {}),
+  if (isSet) return;
+  const response = await apiCall(request, admin, 'PUT', '/api/settings/pool-access/password', {
     newPassword: POOL_PASSWORD,
   });
+  if (response.ok()) return;
+  // A test beside this one may have set it first; then it is set, and to this password.
+  const after = await apiOk<{ isSet: boolean }>(request, admin, 'GET', '/api/settings/pool-access/status');
+  expect(after.isSet, `PUT pool password: ${response.status()} ${await response.text()}`).toBe(true);
 }
 
 export async function disablePoolCode(request: APIRequestContext, admin: ApiSession): Promise<void> {
