@@ -13,6 +13,12 @@
  *      signed-in users of every reach: the first page, a surname, a policy-number and a phone fragment;
  *   E  the dashboard summary (GET /dashboard/summary) of the working period as the home screen opens
  *      it, for the 100 signed-in users, each within their own reach;
+ *   R  a production report over a year (GET /reports/company-by-line, January 1 to today), 100
+ *      connections of the signed-in holders of report.read;
+ *   P  C, D, M, E and R again at a person's pace: each user waits about a second (BENCH_PAUSE_MS)
+ *      after every answer, as people reading their screens do, so the figures show what one user
+ *      gets while the other 99 work too (the phases above send without a pause: the service's
+ *      limit);
  *   B  100 refresh chains, each presenting the refresh cookie it got last.
  * Beside each figure it prints the target and whether it is met, and the service's event-loop delay.
  *
@@ -112,6 +118,7 @@ const TARGETS: Record<
     policySearch: Target;
     customers: Target;
     dashboard: Target;
+    report: Target;
     loopMaxMs?: number;
   }
 > = {
@@ -123,6 +130,7 @@ const TARGETS: Record<
     policySearch: { p99Ms: 50 },
     customers: { p99Ms: 50 },
     dashboard: { p99Ms: 200 },
+    report: { p99Ms: 200 },
     loopMaxMs: 50,
   },
   postgres: {
@@ -133,6 +141,7 @@ const TARGETS: Record<
     policySearch: { p99Ms: 50 },
     customers: { p99Ms: 50 },
     dashboard: { p99Ms: 200 },
+    report: { p99Ms: 200 },
   },
 };
 
@@ -166,6 +175,26 @@ function failureOf(answer: Answer | null): string | null {
 }
 
 /** One connection of one user, going round the endpoints that user may call. */
+/** Pause of a paced user between two requests: a person reading what the screen shows. */
+const PACED_PAUSE_MS = Number(process.env.BENCH_PAUSE_MS ?? 1000);
+
+/**
+ * The same worker at a person's pace: after each answer it waits about `PACED_PAUSE_MS`
+ * (0.5–1.5 times it, so the users do not march in step).
+ */
+function paced(worker: Worker): Worker {
+  return {
+    step: async (book, measured) => {
+      await worker.step(book, measured);
+      await new Promise((resolve) => setTimeout(resolve, PACED_PAUSE_MS * (0.5 + Math.random())));
+    },
+    close: () => worker.close(),
+    get done() {
+      return worker.done;
+    },
+  };
+}
+
 function cheapWorker(url: string, session: Session, endpoints: readonly Endpoint[], start: number): Worker {
   const client = connect(url);
   const mine = endpoints.filter((endpoint) => endpoint.mayCall(session.user.role));
@@ -582,6 +611,42 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     service,
     sessions.map((session) => cheapWorker(service.url, session, [dashboardEndpoint], 0)),
   );
+  const reporters = sessions.filter((session) => holds(session.user.role, 'report.read'));
+  const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Istanbul' });
+  const reportEndpoint: Endpoint = {
+    path: `/api/reports/company-by-line?startDate=${today.slice(0, 4)}-01-01&endDate=${today}`,
+    mayCall: anyone,
+  };
+  console.log(
+    `R  yalnız GET ${reportEndpoint.path}; ${CONNECTIONS} bağlantı ${reporters.length} report.read sahibi kullanıcıyla, ${MEASURE_MS / 1000} s…`,
+  );
+  const reportWorkers = () =>
+    Array.from({ length: CONNECTIONS }, (_, i) =>
+      cheapWorker(service.url, reporters[i % reporters.length] as Session, [reportEndpoint], 0),
+    );
+  const report = await measure(service, reportWorkers());
+  console.log(
+    `P  C, D, M, E ve R yeniden, her kullanıcı her yanıttan sonra ~${PACED_PAUSE_MS / 1000} s bekleyerek; ${phaseNote}…`,
+  );
+  const pacedPool = await measure(
+    service,
+    poolUsers.map((user, i) => paced(poolWorker(service.url, user, i))),
+  );
+  const pacedSearch = await measure(
+    service,
+    Array.from({ length: CONNECTIONS }, (_, i) =>
+      paced(policySearchWorker(service.url, searchers[i % searchers.length] as Session, i)),
+    ),
+  );
+  const pacedCustomers = await measure(
+    service,
+    sessions.map((session, i) => paced(customerWorker(service.url, session, i))),
+  );
+  const pacedDashboard = await measure(
+    service,
+    sessions.map((session) => paced(cheapWorker(service.url, session, [dashboardEndpoint], 0))),
+  );
+  const pacedReport = await measure(service, reportWorkers().map(paced));
   console.log(`B  ${CONNECTIONS} yenileme zinciri, her biri son aldığı çerezle; ${phaseNote}…`);
   const chains = sessions.map((session) => refreshWorker(service.url, session));
   const refresh = await measure(service, chains);
@@ -604,6 +669,18 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
   );
   const customerTotal = customers.book.figures(customers.windowMs);
   const dashboardFigures = dashboard.book.figures(dashboard.windowMs, `GET ${dashboardEndpoint.path}`);
+  const reportFigures = report.book.figures(report.windowMs, 'GET /api/reports/company-by-line (bir yıl)');
+  const pacedRows = (
+    [
+      ['C  havuz listesi', pacedPool, targets.pool],
+      ['D  poliçe arama', pacedSearch, targets.policySearch],
+      ['M  müşteri araması', pacedCustomers, targets.customers],
+      ['E  ana sayfa özeti', pacedDashboard, targets.dashboard],
+      ['R  bir yıllık rapor', pacedReport, targets.report],
+    ] as const
+  ).map(([label, phase, target]) =>
+    figureRow({ ...phase.book.figures(phase.windowMs), label: `P  ${label} (insan hızı)` }, target),
+  );
   const blank: Row = { label: '', perSecond: '', p50: '', p99: '', max: '', errors: '', target: '', met: '' };
 
   console.log(`\nSonuçlar — ${title}, ${CONNECTIONS} bağlantı, ölçülen pencere ${MEASURE_MS / 1000} s\n`);
@@ -630,6 +707,11 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     figureRow({ ...dashboardFigures, label: `E  ${dashboardFigures.label}` }, targets.dashboard),
     loopRow(dashboard.loop, targets.loopMaxMs),
     blank,
+    figureRow({ ...reportFigures, label: `R  ${reportFigures.label}` }, targets.report),
+    loopRow(report.loop, targets.loopMaxMs),
+    blank,
+    ...pacedRows,
+    blank,
     figureRow({ ...refreshFigures, label: `B  ${refreshFigures.label}` }, targets.refresh),
     loopRow(refresh.loop, targets.loopMaxMs),
   ]);
@@ -639,7 +721,7 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     `ölçüm aracının olay döngüsü %${(phase.clientUtilization * 100).toFixed(0)} meşgul`;
   console.log(
     `\nA  ${busy(mixed)}\nA1 ${busy(single)}\nC  ${busy(pool)}\nD  ${busy(policySearch)}\n` +
-      `M  ${busy(customers)}\nE  ${busy(dashboard)}\nB  ${busy(refresh)}`,
+      `M  ${busy(customers)}\nE  ${busy(dashboard)}\nR  ${busy(report)}\nB  ${busy(refresh)}`,
   );
   console.log(`Servisin belleği (RSS) sonda ${refresh.loop.rssMb.toFixed(0)} MB.`);
   console.log(
@@ -652,6 +734,7 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
     ...searchFigures,
     ...customerFigures,
     dashboardFigures,
+    reportFigures,
     refreshFigures,
   ]);
   if (errors.length > 0) console.log(`Hatalar:\n${errors.join('\n')}`);
