@@ -669,7 +669,7 @@ async function runOn(kind: DatabaseKind, port: number, cleanup: Cleanup): Promis
   );
   const customerTotal = customers.book.figures(customers.windowMs);
   const dashboardFigures = dashboard.book.figures(dashboard.windowMs, `GET ${dashboardEndpoint.path}`);
-  const reportFigures = report.book.figures(report.windowMs, 'GET /api/reports/company-by-line (bir yıl)');
+  const reportFigures = report.book.figures(report.windowMs, `GET ${reportEndpoint.path}`);
   const pacedRows = (
     [
       ['C  havuz listesi', pacedPool, targets.pool],

@@ -1,11 +1,11 @@
 import { type SQL, sql } from 'drizzle-orm';
 import type { DataScopeFilter } from '../../../auth/scope';
-import { policyScopeCondition } from '../policy-scope';
+import { policyScopeByIds } from '../policy-scope';
 
 /**
  * What production is, written once for the reports, the insurer summaries, the low-production list
  * and the dashboard:
- * - a policy counts when it is not cancelled, lies within the caller's reach (`policyScopeCondition`)
+ * - a policy counts when it is not cancelled, lies within the caller's reach (`policyScopeByIds`)
  *   and its production date (issue date, else start date) falls in the asked-for days;
  * - its premium in lira is the premium of a lira policy (currency none, "", TRY or TL in any case),
  *   else the lira premium of a foreign-currency policy (0 when missing);
@@ -70,7 +70,7 @@ export function liraPremiumSql(alias = 'p'): SQL {
  * active claims once instead of looking each policy's claim up.
  */
 export function countedPolicies(scope: DataScopeFilter, filter: ProductionFilter): SQL {
-  const conditions: SQL[] = [sql`p.status <> 'CANCELLED'`, policyScopeCondition(scope, 'p')];
+  const conditions: SQL[] = [sql`p.status <> 'CANCELLED'`, policyScopeByIds(scope, 'p')];
   if (filter.days) {
     conditions.push(sql`p.production_date >= ${filter.days.from}::date`);
     conditions.push(sql`p.production_date < ${filter.days.until}::date`);
