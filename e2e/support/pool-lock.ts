@@ -48,14 +48,15 @@ export async function openPoolWithPassword(page: Page): Promise<void> {
   const password = page.getByLabel('Havuz Erişim Şifresi');
   await page.goto('/havuz');
   await expect(gateHeading(page)).toBeVisible();
+  // The gate reads the lock's state when it opens: if the code is switched on or off meanwhile, the
+  // face on screen is stale, so the whole entry is tried again from a fresh gate.
   await expect(async () => {
     if (!(await password.isVisible())) {
       await page.reload();
       await expect(gateHeading(page)).toBeVisible();
     }
-    await expect(password).toBeVisible({ timeout: 1_000 });
+    await password.fill(POOL_PASSWORD, { timeout: 1_000 });
+    await enterButton(page).click({ timeout: 1_000 });
+    await expect(poolScreen(page)).toBeVisible({ timeout: 5_000 });
   }).toPass({ timeout: 45_000 });
-  await password.fill(POOL_PASSWORD);
-  await enterButton(page).click();
-  await expect(poolScreen(page)).toBeVisible();
 }
