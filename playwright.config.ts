@@ -24,6 +24,12 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],
+  // The pool lock's own tests switch its code on and off, which ends every pool access held at the
+  // time (as it should): they run after the others, so no pool test loses its access midway.
+  projects: [
+    { name: 'screens', testIgnore: '**/pool-gate.e2e.ts' },
+    { name: 'pool-lock', testMatch: '**/pool-gate.e2e.ts', dependencies: ['screens'] },
+  ],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     locale: 'tr-TR',
