@@ -29,7 +29,7 @@ const ROWS = 'tbody tr, [data-testid="report-row"]';
 /** The screen a client-side navigation to the dashboard starts from. */
 const DASHBOARD_FROM = '/ayarlar/surum-notlari';
 
-export interface ScreenSpec {
+export interface MeasuredScreen {
   path: string;
   /** Whether the screen draws charts (and so may load the chart library). */
   charts: boolean;
@@ -39,7 +39,7 @@ export interface ScreenSpec {
 
 const reports = REPORT_PATHS.map((entry) => `/${entry.path}`);
 
-export const SCREENS: readonly ScreenSpec[] = [
+export const SCREENS: readonly MeasuredScreen[] = [
   { path: '/', charts: true },
   { path: reports[0] as string, charts: true, sameChunk: reports.slice(1) },
   { path: '/raporlar/dusuk-uretim', charts: false },
@@ -68,7 +68,7 @@ export interface ScreenRun {
 }
 
 export interface ScreenFigures {
-  spec: ScreenSpec;
+  screen: MeasuredScreen;
   navigation: ScreenRun;
   fullLoad: ScreenRun;
 }
@@ -165,17 +165,17 @@ async function byNavigation(
   context: BrowserContext,
   url: string,
   build: ClientBuild,
-  spec: ScreenSpec,
+  screen: MeasuredScreen,
   cpuSlowdown: number,
   profile: boolean,
 ): Promise<ScreenRun> {
   const page = await newProbedPage(context);
   try {
-    await page.goto(`${url}${spec.path === '/' ? DASHBOARD_FROM : '/'}`);
+    await page.goto(`${url}${screen.path === '/' ? DASHBOARD_FROM : '/'}`);
     await settle(page);
-    const link = await menuLink(page, spec.path);
+    const link = await menuLink(page, screen.path);
     await page.waitForTimeout(300);
-    await armScreen(page, expectation(spec.path));
+    await armScreen(page, expectation(screen.path));
     const visit = await measureVisit(context, page, () => link.click(), {
       cpuSlowdown,
       waitForForm: false,
@@ -192,7 +192,7 @@ async function byFullLoad(
   context: BrowserContext,
   url: string,
   build: ClientBuild,
-  spec: ScreenSpec,
+  screen: MeasuredScreen,
   cpuSlowdown: number,
   profile: boolean,
 ): Promise<ScreenRun> {
@@ -200,9 +200,9 @@ async function byFullLoad(
   try {
     await page.addInitScript(
       (e) => (window as unknown as { __benchScreen: { arm: (x: unknown) => void } }).__benchScreen.arm(e),
-      expectation(spec.path),
+      expectation(screen.path),
     );
-    const visit = await measureVisit(context, page, () => page.goto(`${url}${spec.path}`), {
+    const visit = await measureVisit(context, page, () => page.goto(`${url}${screen.path}`), {
       cpuSlowdown,
       waitForForm: false,
       disableCache: true,
@@ -241,14 +241,14 @@ export async function measureScreens(
     await settle(page);
     await page.close();
     const figures: ScreenFigures[] = [];
-    for (const spec of SCREENS) {
+    for (const screen of SCREENS) {
       const navigations: ScreenRun[] = [];
       const fullLoads: ScreenRun[] = [];
       for (let run = 0; run < runs; run += 1) {
-        navigations.push(await byNavigation(context, url, build, spec, cpuSlowdown, profile));
-        fullLoads.push(await byFullLoad(context, url, build, spec, cpuSlowdown, profile));
+        navigations.push(await byNavigation(context, url, build, screen, cpuSlowdown, profile));
+        fullLoads.push(await byFullLoad(context, url, build, screen, cpuSlowdown, profile));
       }
-      figures.push({ spec, navigation: median(navigations), fullLoad: median(fullLoads) });
+      figures.push({ screen, navigation: median(navigations), fullLoad: median(fullLoads) });
     }
     return figures;
   } finally {
@@ -259,9 +259,13 @@ export async function measureScreens(
 const time = (value: number | null) => (value === null ? '—' : `${Math.round(value)} ms`);
 const mark = (pass: boolean) => (pass ? '✓' : '✗');
 
-function runLine(label: string, run: ScreenRun, spec: ScreenSpec): { fast: boolean; chartsRight: boolean } {
+function runLine(
+  label: string,
+  run: ScreenRun,
+  screen: MeasuredScreen,
+): { fast: boolean; chartsRight: boolean } {
   const fast = run.interactiveAfter !== null && run.interactiveAfter <= SCREEN_TARGET_MS;
-  const chartsRight = spec.charts || !run.recharts;
+  const chartsRight = screen.charts || !run.recharts;
   console.log(
     `    ${label.padEnd(13)} ilk parça isteği ${time(run.firstChunkAfter).padStart(8)}   hazır ${time(run.readyAfter).padStart(8)}   etkileşimli ${time(run.interactiveAfter).padStart(8)} ${mark(fast)}   JS+CSS ${kb(run.codeBytes).padStart(9)}   API ${kb(run.apiBytes).padStart(8)}   recharts ${run.recharts ? 'evet' : 'hayır'} ${mark(chartsRight)}   (ölçümler: ${(run.allInteractive ?? []).map(time).join(', ')})`,
   );
@@ -278,20 +282,20 @@ export function printScreens(
   );
   let fast = true;
   let charts = true;
-  for (const { spec, navigation, fullLoad } of figures) {
+  for (const { screen, navigation, fullLoad } of figures) {
     const note = [
       navigation.placeholder || fullLoad.placeholder ? 'henüz yer tutucu' : '',
-      spec.charts ? 'grafik çizer' : 'grafik çizmez',
-      spec.sameChunk ? `aynı parça: ${spec.sameChunk.join(', ')}` : '',
+      screen.charts ? 'grafik çizer' : 'grafik çizmez',
+      screen.sameChunk ? `aynı parça: ${screen.sameChunk.join(', ')}` : '',
     ]
       .filter(Boolean)
       .join('; ');
-    console.log(`  ${spec.path} (${note})`);
+    console.log(`  ${screen.path} (${note})`);
     for (const [label, run] of [
       ['menüden', navigation],
       ['tam yükleme', fullLoad],
     ] as const) {
-      const verdict = runLine(label, run, spec);
+      const verdict = runLine(label, run, screen);
       fast &&= verdict.fast;
       charts &&= verdict.chartsRight;
     }
