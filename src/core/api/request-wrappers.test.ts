@@ -27,6 +27,12 @@ import {
   updateUretimDusukEsik,
   updateWhatsAppSettings,
 } from './settings-api';
+import {
+  getPolicyRelations,
+  listCompanySummaries,
+  searchPolicies,
+  updatePolicyRate,
+} from './settlements-api';
 import { emptyResponse, jsonResponse, sentRequest } from './test-support';
 import {
   closeTicket,
@@ -196,6 +202,58 @@ describe('request wrappers build the documented requests', () => {
       { showAsPopup: false },
     ],
     ['deleteAnnouncement', () => deleteAnnouncement(ID), 'DELETE', `/announcements/${ID}`, undefined],
+    [
+      'a search with "all" claims and a page only',
+      () => searchPolicies({ claimStatus: 'all', page: 2 }),
+      'GET',
+      '/accounting/policy-search?page=2',
+      undefined,
+    ],
+    [
+      'a search keeps the field order and encodes the text',
+      () =>
+        searchPolicies({
+          pageSize: 25,
+          page: 1,
+          to: '2025-03-31',
+          from: '2025-03-01',
+          currency: 'TRY',
+          claimStatus: 'unclaimed',
+          q: 'Şahin & Oğlu',
+          plate: '',
+        }),
+      'GET',
+      '/accounting/policy-search?q=%C5%9Eahin+%26+O%C4%9Flu&claimStatus=unclaimed&currency=TRY&from=2025-03-01&to=2025-03-31&page=1&pageSize=25',
+      undefined,
+    ],
+    [
+      'the relations of a policy',
+      () => getPolicyRelations(ID),
+      'GET',
+      `/policies/${ID}/relations`,
+      undefined,
+    ],
+    [
+      'a rate override, the person share cleared',
+      () => updatePolicyRate(ID, { grossRateOverride: '0.1500', personShareRateOverride: null }),
+      'PATCH',
+      `/policies/${ID}/rate`,
+      { grossRateOverride: '0.1500', personShareRateOverride: null },
+    ],
+    [
+      'summaries of nothing set',
+      () => listCompanySummaries({}),
+      'GET',
+      '/accounting/company-summaries',
+      undefined,
+    ],
+    [
+      'summaries of a range',
+      () => listCompanySummaries({ startDate: '2025-01-01', endDate: '2025-03-31' }),
+      'GET',
+      '/accounting/company-summaries?startDate=2025-01-01&endDate=2025-03-31',
+      undefined,
+    ],
   ])('%s', async (_name, call, method, path, body) => {
     await call();
     expect(sent()).toEqual({ path, method, body });
