@@ -14,6 +14,7 @@ export * from './pool-access';
 export * from './report-views';
 export * from './roles';
 export * from './settings';
+export * from './settlements';
 export * from './tickets';
 export * from './user-avatars';
 export * from './user-permissions';

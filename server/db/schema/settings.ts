@@ -10,6 +10,8 @@ export const agencySettings = pgTable(
     otpRequired: boolean('otp_required').notNull().default(false),
     /** The general monthly production target of a branch without its own (low-production list). */
     uretimDusukEsik: numeric('uretim_dusuk_esik', { precision: 16, scale: 2 }),
+    /** At a close, the month before's PENDING negative balances are carried into the new month. */
+    carryForwardEnabled: boolean('carry_forward_enabled').notNull().default(false),
     createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
     updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
   },
