@@ -142,9 +142,7 @@ export const settlementArchives = pgTable(
     updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
   },
   (t) => [
-    uniqueIndex('settlement_archives_one_slip_uq')
-      .on(t.settlementId)
-      .where(sql`${t.kind} = 'ODEME_DEKONTU'`),
+    uniqueIndex('settlement_archives_one_slip_uq').on(t.settlementId).where(sql`${t.kind} = 'ODEME_DEKONTU'`),
     index('settlement_archives_settlement_idx').on(t.settlementId, t.uploadedAt),
     check('settlement_archives_kind_valid', sql`${t.kind} in ('ODEME_DEKONTU', 'BANKA_DEKONTU')`),
     check(

@@ -68,3 +68,21 @@ export async function uploadFile(pathOf: () => string, file: Blob, fallback: str
   if (!response.ok) throw new Error((await readRefusalMessage(response)) ?? fallback);
   await discardBody(response);
 }
+
+/**
+ * The bytes of the file at the path `pathOf` gives, or an error with `failure` on any answer but a
+ * success (its body is read to the end but not shown), on a network failure and when the path
+ * cannot be built. No refresh on 401.
+ */
+export async function fetchFileBlob(pathOf: () => string, failure: string): Promise<Blob> {
+  try {
+    const response = await sendRaw(pathOf());
+    if (!response.ok) {
+      await discardBody(response);
+      throw new Error(failure);
+    }
+    return await response.blob();
+  } catch {
+    throw new Error(failure);
+  }
+}

@@ -318,6 +318,26 @@ export interface PaymentArchive {
   statusNote?: string | null;
 }
 
+/** A filed document of a closed period, with whose settlement it belongs to. */
+export interface PeriodArchiveItem extends PaymentArchive {
+  settlementId: Id;
+  period: Period;
+  userId: Id;
+  userName: string;
+  uploadedAt: IsoDateTime;
+  updatedAt?: IsoDateTime | null;
+}
+
+/** The filters of the period-accounts list (each sent only when set; `maasli` whenever defined). */
+export interface PeriodAccountsFilters {
+  q?: string;
+  branchType?: BranchType;
+  maasli?: boolean;
+  paymentStatus?: PaymentStatus;
+  finalPayableMin?: string;
+  finalPayableMax?: string;
+}
+
 export interface DeductionItem {
   id: Id;
   userName: string;

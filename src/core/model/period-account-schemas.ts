@@ -167,6 +167,12 @@ export const periodAccountsQuerySchema = z.strictObject(periodAccountsQueryShape
 export type PeriodAccountsQuery = z.output<typeof periodAccountsQuerySchema>;
 
 /** The query of the period-accounts export: the list's query and, optionally, the chosen settlements. */
+/**
+ * The most settlements one payment request or export names; a larger selection is sent in chunks
+ * of this size.
+ */
+export const MAX_SETTLEMENTS_PER_REQUEST = 1000;
+
 export const periodAccountsExportQuerySchema = z
   .strictObject({
     ...periodAccountsQueryShape,
@@ -174,14 +180,14 @@ export const periodAccountsExportQuerySchema = z
     ids: z
       .string()
       .transform((value) => value.split(',').map((id) => id.trim()))
-      .pipe(z.array(idField()).min(1).max(500))
+      .pipe(z.array(idField()).min(1).max(MAX_SETTLEMENTS_PER_REQUEST))
       .optional(),
   })
   .superRefine(minNotAboveMax);
 export type PeriodAccountsExportQuery = z.output<typeof periodAccountsExportQuerySchema>;
 
 export const markPaidSchema = z.strictObject({
-  settlementIds: z.array(idField()).min(1).max(500),
+  settlementIds: z.array(idField()).min(1).max(MAX_SETTLEMENTS_PER_REQUEST),
   paymentChannel: z.enum(PAYMENT_CHANNELS).optional(),
   paymentBankName: trimmedText(200).optional(),
   paymentIban: ibanField().optional(),
