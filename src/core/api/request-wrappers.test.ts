@@ -28,9 +28,19 @@ import {
   updateWhatsAppSettings,
 } from './settings-api';
 import {
+  closeSettlements,
+  createSettlementAdjustment,
+  deleteSettlementAdjustment,
   getPolicyRelations,
   listCompanySummaries,
+  listPeriodAccounts,
+  listPeriodArchives,
+  listSettlementArchives,
+  listSettlements,
+  markSettlementNegative,
+  markSettlementsPaid,
   searchPolicies,
+  unmarkSettlementPaid,
   updatePolicyRate,
 } from './settlements-api';
 import { emptyResponse, jsonResponse, sentRequest } from './test-support';
@@ -253,6 +263,97 @@ describe('request wrappers build the documented requests', () => {
       'GET',
       '/accounting/company-summaries?startDate=2025-01-01&endDate=2025-03-31',
       undefined,
+    ],
+    [
+      'period accounts with maasli false and an empty q',
+      () => listPeriodAccounts('2025-03', { q: '', maasli: false }),
+      'GET',
+      '/settlements/period-accounts?period=2025-03&maasli=false',
+      undefined,
+    ],
+    [
+      'period accounts with every filter, in the fixed order',
+      () =>
+        listPeriodAccounts('2025-03', {
+          finalPayableMax: '100',
+          finalPayableMin: '-5.5',
+          paymentStatus: 'PENDING',
+          maasli: true,
+          branchType: 'TALI',
+          q: 'Şahin & Oğlu',
+        }),
+      'GET',
+      '/settlements/period-accounts?period=2025-03&q=%C5%9Eahin+%26+O%C4%9Flu&branchType=TALI&maasli=true&paymentStatus=PENDING&finalPayableMin=-5.5&finalPayableMax=100',
+      undefined,
+    ],
+    [
+      'mark paid with only the filled details',
+      () =>
+        markSettlementsPaid([ID], {
+          paymentChannel: 'EFT',
+          paymentBankName: '',
+          paymentIban: 'TR330006100519786457841326',
+          cariHesapId: null,
+        }),
+      'PATCH',
+      '/settlements/mark-paid',
+      { settlementIds: [ID], paymentChannel: 'EFT', paymentIban: 'TR330006100519786457841326' },
+    ],
+    [
+      'unmark a payment',
+      () => unmarkSettlementPaid(ID),
+      'PATCH',
+      `/settlements/${ID}/unmark-paid`,
+      undefined,
+    ],
+    [
+      'a negative balance partly collected',
+      () => markSettlementNegative(ID, { collectedAmount: '40.5000', note: 'elden' }),
+      'PATCH',
+      `/settlements/${ID}/mark-negative`,
+      { collectedAmount: '40.5000', note: 'elden' },
+    ],
+    [
+      'the archives of a settlement',
+      () => listSettlementArchives(ID),
+      'GET',
+      `/settlements/${ID}/archives`,
+      undefined,
+    ],
+    [
+      'an adjustment',
+      () => createSettlementAdjustment(ID, { amount: '-12.5', reason: 'Fazla ödeme' }),
+      'POST',
+      `/settlements/${ID}/adjustments`,
+      { amount: '-12.5', reason: 'Fazla ödeme' },
+    ],
+    [
+      'an adjustment removed',
+      () => deleteSettlementAdjustment(ID),
+      'DELETE',
+      `/settlements/adjustments/${ID}`,
+      undefined,
+    ],
+    [
+      'the archives of a period, of one kind',
+      () => listPeriodArchives('2025-03', 'BANKA_DEKONTU'),
+      'GET',
+      '/settlements/archives/period?period=2025-03&kind=BANKA_DEKONTU',
+      undefined,
+    ],
+    [
+      'the settlements of a period',
+      () => listSettlements('2025-03'),
+      'GET',
+      '/settlements?period=2025-03',
+      undefined,
+    ],
+    [
+      'a period closed',
+      () => closeSettlements('2025-03'),
+      'POST',
+      '/settlements/close',
+      { period: '2025-03' },
     ],
   ])('%s', async (_name, call, method, path, body) => {
     await call();

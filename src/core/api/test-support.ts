@@ -72,3 +72,12 @@ export function sentRequest(fetchMock: { mock: { calls: [string, RequestInit][] 
     headers: new Headers(init.headers),
   };
 }
+
+/** Records the links a download clicks (instead of following them), in click order. */
+export function clickedLinks(): HTMLAnchorElement[] {
+  const links: HTMLAnchorElement[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    links.push(this);
+  });
+  return links;
+}

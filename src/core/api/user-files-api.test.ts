@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ROOT, setAccessToken } from './api-client';
-import { jsonResponse } from './test-support';
+import { clickedLinks, jsonResponse } from './test-support';
 import { downloadUserDekont, getUserAvatarUrl, uploadUserAvatar } from './user-files-api';
 
 const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
@@ -94,14 +94,6 @@ describe('uploadUserAvatar', () => {
 });
 
 describe('downloadUserDekont', () => {
-  function clickedLinks() {
-    const links: HTMLAnchorElement[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      links.push(this);
-    });
-    return links;
-  }
-
   it.each([
     ['the given name', 'dekont-2025-03.pdf', 'dekont-2025-03.pdf'],
     ['"dekont" without a name', undefined, 'dekont'],

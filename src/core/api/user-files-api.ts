@@ -1,6 +1,5 @@
-import { discardBody } from './api-client';
 import { pathId } from './path-segment';
-import { fetchObjectUrl, sendRaw, uploadFile } from './raw-transfer';
+import { fetchFileBlob, fetchObjectUrl, uploadFile } from './raw-transfer';
 
 export const AVATAR_UPLOAD_FAILED = 'Fotoğraf yüklenemedi';
 export const DEKONT_DOWNLOAD_FAILED = 'Dekont indirilemedi';
@@ -23,17 +22,10 @@ export function uploadUserAvatar(userId: string, file: Blob): Promise<void> {
 
 /** Saves a user's payment receipt under the given name ("dekont" without one). */
 export async function downloadUserDekont(userId: string, dekontId: string, fileName?: string): Promise<void> {
-  let blob: Blob;
-  try {
-    const response = await sendRaw(`/users/${pathId(userId)}/dekont/${pathId(dekontId)}/download`);
-    if (!response.ok) {
-      await discardBody(response);
-      throw new Error(DEKONT_DOWNLOAD_FAILED);
-    }
-    blob = await response.blob();
-  } catch {
-    throw new Error(DEKONT_DOWNLOAD_FAILED);
-  }
+  const blob = await fetchFileBlob(
+    () => `/users/${pathId(userId)}/dekont/${pathId(dekontId)}/download`,
+    DEKONT_DOWNLOAD_FAILED,
+  );
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

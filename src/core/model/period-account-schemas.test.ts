@@ -198,7 +198,7 @@ describe('markPaidSchema', () => {
 
   it.each([
     [{ settlementIds: [] }, [['settlementIds', 'En az 1 öğe olmalıdır']]],
-    [{ settlementIds: Array(501).fill(ID_A) }, [['settlementIds', 'En fazla 500 öğe olabilir']]],
+    [{ settlementIds: Array(1001).fill(ID_A) }, [['settlementIds', 'En fazla 1000 öğe olabilir']]],
     [{ settlementIds: [ID_A], paymentIban: 'TR00 1234' }, [['paymentIban', MESSAGES.iban]]],
     [{ settlementIds: [ID_A], paymentStatus: 'PAID' }, [['', 'Tanınmayan alan: paymentStatus']]],
   ])('refuses %j', (input, expected) => {
