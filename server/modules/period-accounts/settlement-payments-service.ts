@@ -88,7 +88,8 @@ export async function markSettlementsPaid(
   };
   const paid = await deps.db.transaction(async (tx) => {
     await tx.execute(
-      sql`select id from settlements where id = any(${sql.param(ids)}::uuid[]) order by id for update`,
+      sql`select id from settlements where id = any(${sql.param(ids)}::uuid[]) and ${settlementScope(actor.scope)}
+          order by id for update`,
     );
     const rows = await queryRows<{ id: string; userId: string; period: string; finalPayable: string }>(
       tx,
