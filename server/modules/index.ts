@@ -7,6 +7,10 @@ import { permissionRoutes } from './admin/permissions-routes';
 import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
+import { deductionItemRoutes } from './period-accounts/deduction-items-routes';
+import { deductionListRoutes } from './period-accounts/deduction-list-routes';
+import { negativeCommissionRoutes } from './period-accounts/negative-commission-routes';
+import { recurringDeductionRoutes } from './period-accounts/recurring-deductions-routes';
 import { bulkClaimRoutes } from './policies/bulk-claim-routes';
 import { claimsOverviewRoutes } from './policies/claims-overview-routes';
 import { claimRoutes } from './policies/claims-routes';
@@ -66,4 +70,8 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...dashboardRoutes,
   ...customerRoutes,
   ...expiringRoutes,
+  ...deductionItemRoutes,
+  ...recurringDeductionRoutes,
+  ...deductionListRoutes,
+  ...negativeCommissionRoutes,
 ];
