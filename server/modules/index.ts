@@ -10,7 +10,11 @@ import { userRoutes } from './admin/users-routes';
 import { deductionItemRoutes } from './period-accounts/deduction-items-routes';
 import { deductionListRoutes } from './period-accounts/deduction-list-routes';
 import { negativeCommissionRoutes } from './period-accounts/negative-commission-routes';
+import { periodAccountsExportRoutes } from './period-accounts/period-accounts-export-routes';
+import { periodAccountsListRoutes } from './period-accounts/period-accounts-list-routes';
 import { recurringDeductionRoutes } from './period-accounts/recurring-deductions-routes';
+import { settlementCloseRoutes } from './period-accounts/settlement-close-routes';
+import { settlementsReadRoutes } from './period-accounts/settlements-read-routes';
 import { bulkClaimRoutes } from './policies/bulk-claim-routes';
 import { claimsOverviewRoutes } from './policies/claims-overview-routes';
 import { claimRoutes } from './policies/claims-routes';
@@ -70,6 +74,10 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...dashboardRoutes,
   ...customerRoutes,
   ...expiringRoutes,
+  ...settlementCloseRoutes,
+  ...settlementsReadRoutes,
+  ...periodAccountsListRoutes,
+  ...periodAccountsExportRoutes,
   ...deductionItemRoutes,
   ...recurringDeductionRoutes,
   ...deductionListRoutes,
