@@ -118,7 +118,9 @@ export async function holdMonthLikeAClose(db: Db, period: string) {
     for (let attempt = 0; attempt < 200; attempt += 1) {
       const [row] = await queryRows<{ n: number }>(
         db,
-        sql`select count(*)::int as n from pg_locks where locktype = 'advisory' and not granted`,
+        sql`select count(*)::int as n from pg_locks
+            where locktype = 'advisory' and not granted
+              and database = (select oid from pg_database where datname = current_database())`,
       );
       if ((row?.n ?? 0) > 0) return true;
       await new Promise((resolve) => setTimeout(resolve, 25));
