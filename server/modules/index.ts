@@ -7,6 +7,7 @@ import { permissionRoutes } from './admin/permissions-routes';
 import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
+import { periodSettingsRoutes } from './period-accounts/period-settings-routes';
 import { bulkClaimRoutes } from './policies/bulk-claim-routes';
 import { claimsOverviewRoutes } from './policies/claims-overview-routes';
 import { claimRoutes } from './policies/claims-routes';
@@ -66,4 +67,5 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...dashboardRoutes,
   ...customerRoutes,
   ...expiringRoutes,
+  ...periodSettingsRoutes,
 ];
