@@ -43,8 +43,9 @@ async function auditSetting(
 }
 
 /**
- * Switches carry-forward on or off. The settings row stays locked until the change commits, so a
- * close that reads the switch under the same lock sees it either before or after, never halfway.
+ * Switches carry-forward on or off. The settings row stays locked until the change commits, so two
+ * switches at once apply one after the other and each audit entry's old value is the one it replaced.
+ * A close reads the switch as committed when it starts.
  */
 export function setCarryForward(
   db: DbExecutor,
