@@ -4,6 +4,7 @@ import type { RoleCode } from '../../../src/core/model/roles';
 import { agencySettings, auditLogs } from '../../db/schema';
 import { setUpTestApp } from '../../test/test-app';
 import { type SignedInUser, signedIn } from '../shell/shell-test-support';
+import { buildCloseFixture, closeMonth, FEB, MAR, storedSettlements } from './settlement-close-test-support';
 
 const ctx = setUpTestApp();
 
@@ -84,6 +85,31 @@ describe('the carry-forward switch', () => {
     });
     expect(await settingEntries()).toEqual([change(false, true), change(true, false)]);
   });
+
+  it.each([
+    [true, 'CARRIED', '-300.0000'],
+    [false, 'PENDING', null],
+  ])(
+    'switched to %s here, decides whether the next close carries a waiting negative balance',
+    async (enabled, status, carried) => {
+      const admin = await signedIn(ctx.current, 'IT_ADMIN');
+      const fixture = await buildCloseFixture(ctx.current);
+      // Switched the other way first, so the close sees what this screen saved last.
+      await call(admin, 'PATCH', '/settings/carry-forward', { enabled: !enabled });
+      expect((await closeMonth(ctx.current, fixture.closerHeaders, FEB)).statusCode).toBe(200);
+      await call(admin, 'PATCH', '/settings/carry-forward', { enabled });
+      expect((await closeMonth(ctx.current, fixture.closerHeaders, MAR)).statusCode).toBe(200);
+
+      const february = (await storedSettlements(ctx.current, FEB)).get(fixture.mehmet.id);
+      expect({ status: february?.status, carriedOut: february?.carried_out }).toEqual({
+        status,
+        carriedOut: carried,
+      });
+      expect((await storedSettlements(ctx.current, MAR)).get(fixture.mehmet.id)?.carried_in ?? null).toBe(
+        carried,
+      );
+    },
+  );
 
   it.each([
     ['a text', { enabled: 'true' }, 'enabled'],
