@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import { placeholderScreen } from '../core/screens/placeholder-screen';
 import { needsPermission, type ScreenEntry } from '../core/screens/screen-entry';
 
@@ -25,7 +26,7 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'ayarlar/dijital-arsiv',
-    screen: placeholderScreen('nav.settings.digitalArchive'),
+    screen: lazy(() => import('./dijital-arsiv-page')),
     guards: [needsPermission('payment.manage')],
     menu: { group: 'accounting', order: 100, labelKey: 'nav.settings.digitalArchive' },
   },
