@@ -12,25 +12,27 @@ export function sendRaw(path: string, init: RequestInit = {}): Promise<Response>
   return fetch(`${API_ROOT}${path}`, { ...init, headers, credentials: 'include' });
 }
 
+/** The non-empty texts of a JSON body's `message` (a text or a list of texts), if any. */
+export async function readRefusalMessages(response: Response): Promise<string[]> {
+  let body: unknown;
+  try {
+    body = JSON.parse(await response.text());
+  } catch {
+    return [];
+  }
+  if (typeof body !== 'object' || body === null) return [];
+  const message = (body as { message?: unknown }).message;
+  const texts = Array.isArray(message) ? message : [message];
+  return texts.filter((part): part is string => typeof part === 'string' && part.trim() !== '');
+}
+
 /**
  * The refusal text of a JSON body (`message` as a text, or a list joined with `joiner`, ", " unless
  * told), if any.
  */
 export async function readRefusalMessage(response: Response, joiner = ', '): Promise<string | null> {
-  let body: unknown;
-  try {
-    body = JSON.parse(await response.text());
-  } catch {
-    return null;
-  }
-  if (typeof body !== 'object' || body === null) return null;
-  const message = (body as { message?: unknown }).message;
-  if (typeof message === 'string') return message.trim() === '' ? null : message;
-  if (Array.isArray(message)) {
-    const joined = message.filter((part): part is string => typeof part === 'string').join(joiner);
-    return joined === '' ? null : joined;
-  }
-  return null;
+  const texts = await readRefusalMessages(response);
+  return texts.length > 0 ? texts.join(joiner) : null;
 }
 
 /**

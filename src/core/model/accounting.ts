@@ -377,6 +377,52 @@ export interface RecurringDeduction {
   aktif: boolean;
 }
 
+/** One line of an uploaded deduction template. */
+export interface DeductionTemplateRow {
+  id: Id;
+  /** The line number in the file. */
+  satirNo: number;
+  adSoyad?: string | null;
+  durum: DeductionTemplateRowStatus;
+  /** Why the line is invalid. */
+  mesaj?: string | null;
+}
+
+/** What an uploaded deduction template would write; nothing is written until it is processed. */
+export interface DeductionTemplatePreview {
+  id: Id;
+  dosyaAdi: string;
+  hazir: number;
+  gecersiz: number;
+  /** Signed total of the ready lines. */
+  toplamTutar: Amount;
+  satirlar: DeductionTemplateRow[];
+}
+
+/** One person's salary of a period (a row for every person of the staff kind, stored or not). */
+export interface Maas {
+  userId: Id;
+  userName: string;
+  branchName?: string | null;
+  /** The type of the person's branch. */
+  branchType?: BranchType | null;
+  /** The person's own staff type; it decides internal or external. */
+  kullaniciTipi?: BranchType | null;
+  /** Up to 14 digits and 2 decimals. */
+  amount: Amount;
+  /** External staff: the salary is taken from the commission. */
+  kesintiUygula: boolean;
+  /** Set once the period's payment is processed; the row can then not be changed. */
+  lockedAt?: IsoDateTime | null;
+}
+
+/** The filters of the deduction list (each sent only when given). */
+export interface KesintiListFilters {
+  type?: DeductionType;
+  branchType?: BranchType;
+  kaynak?: DeductionSource;
+}
+
 export interface CariHesap {
   id: Id;
   accountName: string;
