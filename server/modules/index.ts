@@ -9,7 +9,9 @@ import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
 import { periodAccountsExportRoutes } from './period-accounts/period-accounts-export-routes';
 import { periodAccountsListRoutes } from './period-accounts/period-accounts-list-routes';
+import { settlementArchiveRoutes } from './period-accounts/settlement-archives-routes';
 import { settlementCloseRoutes } from './period-accounts/settlement-close-routes';
+import { settlementPaymentRoutes } from './period-accounts/settlement-payments-routes';
 import { settlementsReadRoutes } from './period-accounts/settlements-read-routes';
 import { bulkClaimRoutes } from './policies/bulk-claim-routes';
 import { claimsOverviewRoutes } from './policies/claims-overview-routes';
@@ -74,4 +76,6 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...settlementsReadRoutes,
   ...periodAccountsListRoutes,
   ...periodAccountsExportRoutes,
+  ...settlementPaymentRoutes,
+  ...settlementArchiveRoutes,
 ];
