@@ -34,8 +34,8 @@ interface Person {
 }
 
 /**
- * A branch of its own with two people, each claiming one pool policy into the month, which is
- * then closed: two settlements. Answers the people with their settlements.
+ * A branch of its own with two people, each claiming one pool policy of this month into the given
+ * month, which is then closed: two settlements. Answers the people with their settlements.
  */
 async function closedMonthWithTwoPeople(
   request: APIRequestContext,
@@ -52,6 +52,7 @@ async function closedMonthWithTwoPeople(
     iban: LEAD_BRANCH.iban,
   });
   const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul' }).format(new Date());
   const people: Person[] = [];
   for (const fullName of [`Işıl Öztürk ${id}`, `Çağrı Şen ${id}`]) {
     const person = await apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
@@ -70,8 +71,9 @@ async function closedMonthWithTwoPeople(
       lineOfBusiness: 'KASKO',
       premium: '2500.00',
       commissionAmount: '250.00',
-      startDate: `${period}-01`,
-      endDate: `${Number(period.slice(0, 4)) + 1}${period.slice(4)}-01`,
+      // Produced this month: a close of a past month (this file's or another's) leaves it in the pool.
+      startDate: today,
+      endDate: `${Number(today.slice(0, 4)) + 1}${today.slice(4, 8)}01`,
     });
     const batch = await apiOk<{ batchId: string }>(request, admin, 'POST', '/api/claims/bulk-validate', {
       targetUserId: person.id,
