@@ -2,6 +2,9 @@ import { lazy } from 'react';
 import { placeholderScreen } from '../core/screens/placeholder-screen';
 import { needsPermission, type ScreenEntry } from '../core/screens/screen-entry';
 
+const SettlementsPage = lazy(() => import('./settlements-page'));
+const PeriodSettingsPage = lazy(() => import('./period-settings-page'));
+
 const DEDUCTIONS_TAB = '/muhasebe/donem-hesaplari?tab=kesinti';
 
 /** Period accounts, salaries, deductions, commission rates and the insurer reconciliations. */
@@ -42,7 +45,7 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'donem-ayarlar',
-    screen: placeholderScreen('settlements.title'),
+    screen: SettlementsPage,
     guards: [needsPermission('settlement.close')],
   },
   {
@@ -59,7 +62,7 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'ayarlar/donem',
-    screen: placeholderScreen('nav.periodSettings'),
+    screen: PeriodSettingsPage,
     guards: [needsPermission('system.settings')],
     menu: { group: 'admin', order: 100, labelKey: 'nav.periodSettings' },
   },
