@@ -1,5 +1,5 @@
 import type { jsPDF as JsPdf } from 'jspdf';
-import { saveBlob } from '../../core/ui/export';
+import { saveBlob } from '../../core/save-file';
 import {
   DEFAULT_SLIP_BRANDING,
   type PaymentSlipRow,
