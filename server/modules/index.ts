@@ -7,6 +7,7 @@ import { permissionRoutes } from './admin/permissions-routes';
 import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
+import { companyDeclarationRoutes } from './period-accounts/company-declarations-routes';
 import { deductionItemRoutes } from './period-accounts/deduction-items-routes';
 import { deductionListRoutes } from './period-accounts/deduction-list-routes';
 import { negativeCommissionRoutes } from './period-accounts/negative-commission-routes';
@@ -83,6 +84,7 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...periodAccountsExportRoutes,
   ...settlementPaymentRoutes,
   ...settlementArchiveRoutes,
+  ...companyDeclarationRoutes,
   ...deductionItemRoutes,
   ...recurringDeductionRoutes,
   ...deductionListRoutes,

@@ -3,6 +3,7 @@ export * from './app-settings';
 export * from './audit';
 export * from './auth';
 export * from './bulk-claims';
+export * from './company-declarations';
 export * from './customers';
 export * from './deductions';
 export * from './import';
