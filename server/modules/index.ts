@@ -9,6 +9,8 @@ import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
 import { settlementCloseRoutes } from './period-accounts/settlement-close-routes';
 import { settlementsReadRoutes } from './period-accounts/settlements-read-routes';
+import { settlementArchiveRoutes } from './period-accounts/settlement-archives-routes';
+import { settlementPaymentRoutes } from './period-accounts/settlement-payments-routes';
 import { bulkClaimRoutes } from './policies/bulk-claim-routes';
 import { claimsOverviewRoutes } from './policies/claims-overview-routes';
 import { claimRoutes } from './policies/claims-routes';
@@ -70,4 +72,6 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...expiringRoutes,
   ...settlementCloseRoutes,
   ...settlementsReadRoutes,
+  ...settlementPaymentRoutes,
+  ...settlementArchiveRoutes,
 ];
