@@ -19,7 +19,6 @@ import {
   newlyPaidSlips,
   type PaymentDetailsDraft,
   paymentDetailsOfDraft,
-  paymentSlipFileName,
   type SlipEntry,
 } from './period-accounts-page-rules';
 import { loadSlipModule, type SlipBranding } from './period-accounts-page-slip';
@@ -29,7 +28,11 @@ import type { PeriodAccountsState } from './period-accounts-page-state';
 export async function fileSlip(entry: SlipEntry, branding: SlipBranding): Promise<void> {
   const slip = await loadSlipModule();
   const pdf = await slip.buildSinglePaymentSlipPdf(entry.row, entry.period, branding);
-  await uploadPaymentSlip(entry.row.settlementId, pdf, paymentSlipFileName(entry.period, entry.row.fullName));
+  await uploadPaymentSlip(
+    entry.row.settlementId,
+    pdf,
+    slip.paymentSlipFileName(entry.period, entry.row.fullName),
+  );
 }
 
 /** Keeps the entries of other settlements and adds the new ones (one entry per settlement). */
@@ -227,25 +230,24 @@ export function usePaymentActions(state: PeriodAccountsState) {
   /** Every paid row in the table's order, whatever the sub-tab or the selection, in one PDF. */
   const downloadBulkSlips = useCallback(
     async (sortedRows: readonly PeriodAccountRow[]) => {
-      const paid = sortedRows.filter((row) => row.paymentStatus === 'PAID');
-      const skipped = sortedRows.length - paid.length;
-      if (paid.length === 0) {
-        toast.error(t('periodAccounts.bulkDekontNoPaid'));
-        return;
-      }
       if (!takeBusy()) return;
       try {
         const slip = await loadSlipModule();
-        await slip.downloadPaymentSlipsPdf(paid, loadedPeriod, branding);
-        toast.success(t('periodAccounts.dekontDownloaded', { count: paid.length }));
-        if (skipped > 0) toast.info(t('periodAccounts.bulkDekontSkipped', { count: skipped }));
+        // The module sets the flag itself only once it has a paid row; the page holds it throughout.
+        await slip.downloadBulkPaymentSlips({
+          rows: sortedRows,
+          period: loadedPeriod,
+          branding,
+          toast,
+          setBusy: () => {},
+        });
       } catch {
         toast.error(failed);
       } finally {
         releaseBusy();
       }
     },
-    [toast, t, takeBusy, loadedPeriod, branding, failed, releaseBusy],
+    [takeBusy, loadedPeriod, branding, toast, failed, releaseBusy],
   );
 
   const printSlip = useCallback(

@@ -290,11 +290,6 @@ export function newlyPaidSlips(
   return { entries, reloadFailed: false };
 }
 
-/** The archived name of one payment slip: the period as YYYY-MM and the name unchanged. */
-export function paymentSlipFileName(period: Period, fullName: string): string {
-  return `dekont-${period}-${fullName}.pdf`;
-}
-
 export type PartialPreview =
   | { kind: 'none' }
   | { kind: 'message'; message: 'invalid' | 'zero' | 'exceeds' }
