@@ -7,6 +7,8 @@ import { permissionRoutes } from './admin/permissions-routes';
 import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
+import { periodAccountsExportRoutes } from './period-accounts/period-accounts-export-routes';
+import { periodAccountsListRoutes } from './period-accounts/period-accounts-list-routes';
 import { settlementCloseRoutes } from './period-accounts/settlement-close-routes';
 import { settlementsReadRoutes } from './period-accounts/settlements-read-routes';
 import { settlementArchiveRoutes } from './period-accounts/settlement-archives-routes';
@@ -74,4 +76,6 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...settlementsReadRoutes,
   ...settlementPaymentRoutes,
   ...settlementArchiveRoutes,
+  ...periodAccountsListRoutes,
+  ...periodAccountsExportRoutes,
 ];

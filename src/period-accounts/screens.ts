@@ -28,7 +28,7 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'ayarlar/dijital-arsiv',
-    screen: placeholderScreen('nav.settings.digitalArchive'),
+    screen: lazy(() => import('./dijital-arsiv-page')),
     guards: [needsPermission('payment.manage')],
     menu: { group: 'accounting', order: 100, labelKey: 'nav.settings.digitalArchive' },
   },

@@ -1,5 +1,5 @@
 import Big from 'big.js';
-import { sql } from 'drizzle-orm';
+import { type SQL, sql } from 'drizzle-orm';
 import type { DeductionAmounts, Settlement } from '../../../src/core/model/accounting';
 import type { Period } from '../../../src/core/model/values';
 import { computeFinalPayable, formatDecimalAmount, toDecimal } from '../../../src/core/money';
@@ -70,12 +70,12 @@ interface PersonAccount {
 
 /**
  * The policies a person's month is about: those of the person's positive commission lines of the
- * month (each once), with the gross premium in lira where it is known. The period-accounts list
- * reads the net premium over the same policies.
+ * month (each once), for the lines `where` admits (alias `m`). The close adds up their gross
+ * premium, the period-accounts list their net premium.
  */
-export function settledPoliciesSql(period: Period) {
+export function settledPoliciesSql(where: SQL) {
   return sql`(select distinct m.user_id, m.policy_id from commissions m
-              where m.period = ${period} and m.type = 'POSITIVE' and m.policy_id is not null)`;
+              where ${where} and m.type = 'POSITIVE' and m.policy_id is not null)`;
 }
 
 /** The gross premium of a policy in lira, or null when it has none or only in another currency. */
@@ -133,13 +133,17 @@ async function grossPremiums(tx: Tx, period: Period): Promise<Map<string, Premiu
     tx,
     sql`select x.user_id, sum(${liraGrossPremium})::text as gross_premium_total,
                (count(*) filter (where ${liraGrossPremium} is null))::int as gross_premium_eksik
-        from ${settledPoliciesSql(period)} x join policies p on p.id = x.policy_id
+        from ${settledPoliciesSql(sql`m.period = ${period}`)} x join policies p on p.id = x.policy_id
         group by x.user_id`,
   );
   return new Map(rows.map((row) => [row.user_id, row]));
 }
 
-/** Net and final payable of one person, exact: the slip prints the same final amount. */
+/**
+ * Net and final payable of one person, exact: the slip prints the same final amount. The salary
+ * enters as the MAAS (credited) and MAAS_KESINTISI (deducted) lines, which are also kept apart as
+ * `maas_alacak` and `maas_kesintisi`, so payable = net + maas_alacak − maas_kesintisi.
+ */
 function accountOf(
   userId: string,
   totals: CommissionTotals,
@@ -168,11 +172,11 @@ async function insertSettlements(tx: Tx, period: Period, accounts: readonly Pers
   const fixed = (value: Big) => formatDecimalAmount(value);
   await tx.execute(
     sql`insert into settlements (user_id, period, branch_id, total_gross, total_positive, total_center_share,
-                                 total_negative, carried_in, carried_from_id, net, deductions, final_payable,
-                                 gross_premium_total, gross_premium_eksik)
+                                 total_negative, carried_in, carried_from_id, net, deductions, maas_alacak,
+                                 maas_kesintisi, final_payable, gross_premium_total, gross_premium_eksik)
         select t.user_id, ${period}, u.branch_id, t.total_gross, t.total_positive, t.total_center_share,
-               t.total_negative, t.carried_in, t.carried_from_id, t.net, t.deductions::jsonb, t.final_payable,
-               t.gross_premium_total, t.gross_premium_eksik
+               t.total_negative, t.carried_in, t.carried_from_id, t.net, t.deductions::jsonb, t.maas_alacak,
+               t.maas_kesintisi, t.final_payable, t.gross_premium_total, t.gross_premium_eksik
         from unnest(${column((a) => a.userId)}::uuid[],
                     ${column((a) => fixed(a.totals.totalGross))}::numeric[],
                     ${column((a) => fixed(a.totals.totalPositive))}::numeric[],
@@ -182,11 +186,14 @@ async function insertSettlements(tx: Tx, period: Period, accounts: readonly Pers
                     ${column((a) => a.carriedFromId)}::uuid[],
                     ${column((a) => fixed(a.net))}::numeric[],
                     ${column((a) => JSON.stringify(a.deductions))}::text[],
+                    ${column((a) => a.deductions.MAAS ?? '0')}::numeric[],
+                    ${column((a) => a.deductions.MAAS_KESINTISI ?? '0')}::numeric[],
                     ${column((a) => a.finalPayable)}::numeric[],
                     ${column((a) => a.grossPremiumTotal)}::numeric[],
                     ${column((a) => a.grossPremiumEksik)}::int[])
              as t(user_id, total_gross, total_positive, total_center_share, total_negative, carried_in,
-                  carried_from_id, net, deductions, final_payable, gross_premium_total, gross_premium_eksik)
+                  carried_from_id, net, deductions, maas_alacak, maas_kesintisi, final_payable, gross_premium_total,
+                  gross_premium_eksik)
         join users u on u.id = t.user_id`,
   );
 }

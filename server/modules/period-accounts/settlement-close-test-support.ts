@@ -2,7 +2,7 @@ import { sql } from 'drizzle-orm';
 import type { DeductionType } from '../../../src/core/model/accounting';
 import { queryRows } from '../../db/rows';
 import { deductionItems } from '../../db/schema';
-import { accessTokenFor, bearer, createTestUser, type TestUser } from '../../test/fixtures';
+import { accessTokenFor, bearer, createTestUser, FIXTURE_IBAN, type TestUser } from '../../test/fixtures';
 import type { TestApp } from '../../test/test-app';
 import {
   claimOne,
@@ -144,6 +144,8 @@ export interface StoredSettlement {
   carried_from_id: string | null;
   net: string;
   deductions: Record<string, string>;
+  maas_alacak: string;
+  maas_kesintisi: string;
   final_payable: string;
   gross_premium_total: string | null;
   gross_premium_eksik: number;
@@ -159,7 +161,7 @@ export async function storedSettlements(
   const rows = await queryRows<StoredSettlement>(
     ctx.db,
     sql`select id, user_id, period, branch_id, total_gross, total_positive, total_center_share, total_negative,
-               carried_in, carried_from_id, net, deductions, final_payable, gross_premium_total,
+               carried_in, carried_from_id, net, deductions, maas_alacak, maas_kesintisi, final_payable, gross_premium_total,
                gross_premium_eksik, status, carried_out
         from settlements where period = ${period}`,
   );
@@ -174,5 +176,35 @@ export async function setCarryForward(ctx: TestApp, enabled: boolean): Promise<v
   await ctx.db.execute(
     sql`insert into agency_settings (id, carry_forward_enabled) values (1, ${enabled})
         on conflict (id) do update set carry_forward_enabled = excluded.carry_forward_enabled`,
+  );
+}
+
+/**
+ * What the list shows beside the close's figures, written as the other roads would write it:
+ * branch A "Merkez Şube" (RESMI), branch B "Dış Şube" (TALI); Ayşe's account holder and IBAN and
+ * an adjustment of +50 (net 250, final 1068.50); a salary of 5000 for Mehmet; Zeynep paid.
+ */
+export async function seedListDetails(ctx: TestApp, fixture: CloseFixture): Promise<void> {
+  await ctx.db.execute(
+    sql`update branches set name = case when id = ${fixture.branchA}::uuid then 'Merkez Şube' else 'Dış Şube' end,
+                            type = case when id = ${fixture.branchA}::uuid then 'RESMI' else 'TALI' end
+        where id in (${fixture.branchA}::uuid, ${fixture.branchB}::uuid)`,
+  );
+  await ctx.db.execute(
+    sql`update users set account_holder = 'AYŞE YILMAZ TİC. LTD.', iban = ${FIXTURE_IBAN}
+        where id = ${fixture.ayse.id}::uuid`,
+  );
+  await ctx.db.execute(
+    sql`with s as (update settlements set adjustments_total = 50, net = net + 50, final_payable = final_payable + 50
+                   where user_id = ${fixture.ayse.id}::uuid and period = ${FEB} returning id)
+        insert into settlement_adjustments (settlement_id, amount, reason)
+        select id, 50, 'Eksik prim düzeltmesi' from s`,
+  );
+  await ctx.db.execute(
+    sql`update settlements set salary = 5000 where user_id = ${fixture.mehmet.id}::uuid and period = ${FEB}`,
+  );
+  await ctx.db.execute(
+    sql`update settlements set status = 'PAID', payment_channel = 'BANKA_HAVALE', paid_at = now()
+        where user_id = ${fixture.zeynep.id}::uuid and period = ${FEB}`,
   );
 }

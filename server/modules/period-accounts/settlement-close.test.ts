@@ -52,6 +52,8 @@ describe('closing a month', () => {
       carried_from_id: null,
       net: fixed('200'),
       final_payable: fixed('1018.50'),
+      maas_alacak: '1000.00',
+      maas_kesintisi: '8.00',
       status: 'PENDING',
       gross_premium_total: '1150.00',
       gross_premium_eksik: 1,
