@@ -365,7 +365,7 @@ export function PaymentsSection({
           <SettlementArchiveDialog
             open
             settlementId={archiveRow.settlementId}
-            fullName={archiveRow.fullName}
+            settlementName={archiveRow.fullName}
             onClose={() => setArchiveRow(null)}
           />
         </Suspense>

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../core/api/settlements-api';
 import { jsonResponse } from '../core/api/test-support';
 import type { PeriodAccountRow } from '../core/model/accounting';
+import type { PermissionCode } from '../core/model/permissions';
 import { stubMatchMedia, stubResizeObserver } from '../core/ui/test-helpers';
 import PeriodAccountsPage from './period-accounts-page';
 import { loadSlipModule, type SlipModule } from './period-accounts-page-slip';
@@ -22,7 +23,7 @@ vi.mock('../core/api/settlements-api', () => ({
 }));
 vi.mock('./period-accounts-page-slip', () => ({
   loadSlipModule: vi.fn(),
-  SettlementArchiveDialog: ({ fullName }: { fullName: string }) => <p>Arşiv: {fullName}</p>,
+  SettlementArchiveDialog: ({ settlementName }: { settlementName: string }) => <p>Arşiv: {settlementName}</p>,
 }));
 
 const list = vi.mocked(api.listPeriodAccounts);
@@ -34,7 +35,10 @@ const unmark = vi.mocked(api.unmarkSettlementPaid);
 const bankReceipt = vi.mocked(api.uploadSettlementBankReceipt);
 const buildPdf = vi.fn(async () => new Blob(['%PDF-1.4'], { type: 'application/pdf' }));
 
-const MANAGER = { role: 'ACCOUNTING' as const, permissions: ['payment.manage', 'accounting.read'] };
+const MANAGER = {
+  role: 'ACCOUNTING' as const,
+  permissions: ['payment.manage', 'accounting.read'] as PermissionCode[],
+};
 
 const AYSE = accountRow({
   settlementId: 's-ayse',
@@ -146,7 +150,7 @@ describe('PeriodAccountsPage', () => {
   ])('with %j and %s opens %s', async (permissions, query, section, withTabs) => {
     renderSignedIn(
       <PeriodAccountsPage />,
-      { role: 'ACCOUNTING', permissions },
+      { role: 'ACCOUNTING', permissions: permissions as PermissionCode[] },
       `/muhasebe/donem-hesaplari${query ?? ''}`,
     );
     await waitFor(() => expect(list).toHaveBeenCalledWith('2026-03', {}));
