@@ -113,7 +113,7 @@ function RowActionCell({
   const negativeHint = pending ? undefined : t('periodAccounts.eksiIslendi');
   const iconClass = 'size-4';
   return (
-    <div className="flex max-w-[8.5rem] flex-wrap justify-end gap-0.5 sm:max-w-none sm:flex-nowrap">
+    <div className="flex w-[8.5rem] flex-wrap justify-end gap-0.5 sm:w-auto sm:flex-nowrap">
       {negative ? (
         <>
           <IconAction
