@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
 import { expectNoSeriousFinding } from './support/axe';
@@ -211,6 +212,30 @@ test('a closed month is paid with slips, a debt partly collected then carried, a
     expect(file.status()).toBe(200);
     expect((await file.body()).subarray(0, 5).toString()).toBe('%PDF-');
   }
+  // The month's spreadsheet, every paid person's slip in one PDF, and one slip printed.
+  const sheet = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Excel İndir' }).click();
+  expect((await sheet).suggestedFilename()).toBe(`donem-hesaplari-${period}.xlsx`);
+  const bulk = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Toplu Dekont (PDF)' }).click();
+  const bulkFile = await bulk;
+  expect(bulkFile.suggestedFilename()).toBe(`dekontlar-${period}.pdf`);
+  // One page per paid person, in the table's order (by name as the service answers).
+  const pages = execFileSync('pdftotext', [(await bulkFile.path()) as string, '-'], { encoding: 'utf8' })
+    .split('\f')
+    .filter((text) => text.trim() !== '');
+  expect(pages.map((text) => [ayse.fullName, burak.fullName].find((name) => text.includes(name)))).toEqual([
+    ayse.fullName,
+    burak.fullName,
+  ]);
+  await expect(page.getByText('2 kişilik dekont PDF indirildi')).toBeVisible();
+  await expect(page.getByText('1 ödenmemiş satır atlandı.')).toBeVisible();
+  const popup = page.waitForEvent('popup');
+  await rowOf(page, ayse).getByRole('button', { name: 'Dekont Yazdır' }).click();
+  const printed = await popup;
+  await expect(printed.getByText(ayse.fullName)).toBeVisible();
+  await printed.close();
+
   // The row's archive dialog lists the slip.
   await rowOf(page, ayse).getByRole('button', { name: 'Ödeme Arşivi' }).click();
   const archive = page.getByRole('dialog', { name: /Ödeme Arşivi/ });
