@@ -15,21 +15,16 @@ import {
 } from './support/users';
 
 // A closed month holds for the whole instance: the close runs on the instance no other screen test
-// claims on, without a service worker there (as the other instance-wide changes do).
+// claims on, without a service worker there (as the other instance-wide changes do), in a month no
+// other file closes.
 test.use({ baseURL: serviceUrl(SERVICE_PORTS.update), serviceWorkers: 'block' });
 test.describe.configure({ mode: 'serial' });
 
 const PASSWORD = 'Deneme-Parola-2026';
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
-/** The month before the current one in Istanbul, "YYYY-MM": the one month both claimable and closable. */
-function previousPeriod(): string {
-  const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul' })
-    .format(new Date())
-    .split('-')
-    .map(Number);
-  return month === 1 ? `${year - 1}-12` : `${year}-${String(month - 1).padStart(2, '0')}`;
-}
+// A month closes once per database: this file alone closes this one.
+const MONTH = { period: '2023-09', name: 'Eylül 2023', line: 'Eylül 2023 · 01.09.2023 – 30.09.2023' };
 
 interface Person extends FixtureUser {
   id: string;
@@ -72,7 +67,8 @@ async function claimant(
     commissionRate: '0.7',
   });
   const policyNo = `${String(Date.now()).slice(-8)}${Math.floor(Math.random() * 1000)}`;
-  const start = `${ctx.period}-05`;
+  // Produced today: a close of a past month (this file's or another's) leaves it in the pool.
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul' }).format(new Date());
   await apiOk(request, admin, 'POST', '/api/policies/manual', {
     policyNo,
     insurerId: ctx.insurerId,
@@ -80,8 +76,8 @@ async function claimant(
     lineOfBusiness: 'KASKO',
     premium: '5000.00',
     commissionAmount: commission,
-    startDate: start,
-    endDate: `${Number(ctx.period.slice(0, 4)) + 1}${ctx.period.slice(4)}-05`,
+    startDate: today,
+    endDate: `${Number(today.slice(0, 4)) + 1}${today.slice(4, 8)}01`,
   });
   const batch = await apiOk<{ batchId: string }>(request, admin, 'POST', '/api/claims/bulk-validate', {
     targetUserId: created.id,
@@ -99,13 +95,13 @@ async function claimant(
 }
 
 /**
- * Three people with claims in the previous month, which is then closed: Ayşe (₺700) and Burak
+ * Three people with claims in the file's month, which is then closed: Ayşe (₺700) and Burak
  * (₺350) to be paid, and Cem, whose ₺350 an adjustment of −₺850 turns into a debt of ₺500.
  */
 async function closeMonthWithPeople(request: APIRequestContext): Promise<ClosedMonth> {
   const admin = await apiSignIn(request, ADMIN);
   const id = tag();
-  const period = previousPeriod();
+  const { period } = MONTH;
   const label = `Dönem${id}`;
   const insurer = await apiOk<{ id: string }>(request, admin, 'POST', '/api/insurers', {
     name: `Ödeme Sigorta ${id}`,
@@ -148,10 +144,19 @@ async function closeMonthWithPeople(request: APIRequestContext): Promise<ClosedM
   };
 }
 
-/** Opens the screen and narrows it to the month's people. */
+/** Opens the screen on the month (picked, then shown) and narrows it to the month's people. */
 async function openMonth(page: Page, closed: ClosedMonth) {
   await page.goto('/muhasebe/donem-hesaplari');
   await expect(page.getByRole('heading', { level: 1, name: 'Dönem Hesapları' })).toBeVisible();
+  await page.locator('#period-accounts-period').click();
+  const picker = page.getByRole('dialog', { name: 'Ay seçici' });
+  const month = picker.getByRole('button', { name: MONTH.name, exact: true });
+  for (let step = 0; step < 10 && !(await month.isVisible()); step += 1) {
+    await picker.getByRole('button', { name: 'Önceki yıl' }).click();
+  }
+  await month.click();
+  await page.getByRole('button', { name: 'Görüntüle' }).click();
+  await expect(page.getByText(`${MONTH.line} dönemi görüntüleniyor`)).toBeVisible();
   await page.getByLabel('Ad Soyad').fill(closed.label);
   await page.getByRole('button', { name: 'Uygula' }).click();
   await expect(page.getByRole('tab', { name: 'Tümü (3)' })).toBeVisible();
