@@ -2,6 +2,8 @@ import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useSta
 
 /** Rows drawn beyond each edge of the visible part, so a quick scroll finds them ready. */
 const OVERSCAN = 12;
+/** Rows drawn before the body has been placed on screen. */
+const INITIAL_ROWS = 16;
 
 export interface WindowedRows {
   /** The first and one past the last index drawn. */
@@ -37,7 +39,7 @@ export function useWindowedRows(
   estimate: number,
 ): WindowedRows {
   const heights = useRef(new Map<string, number>());
-  const [range, setRange] = useState({ start: 0, end: Math.min(keys.length, 40) });
+  const [range, setRange] = useState({ start: 0, end: Math.min(keys.length, INITIAL_ROWS) });
   const [, setMeasured] = useState(0);
 
   const update = useCallback(() => {
