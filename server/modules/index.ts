@@ -7,6 +7,8 @@ import { permissionRoutes } from './admin/permissions-routes';
 import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
+import { deductionTemplateRoutes } from './period-accounts/deduction-template-routes';
+import { salaryRoutes } from './period-accounts/salaries-routes';
 import { bulkClaimRoutes } from './policies/bulk-claim-routes';
 import { claimsOverviewRoutes } from './policies/claims-overview-routes';
 import { claimRoutes } from './policies/claims-routes';
@@ -66,4 +68,6 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...dashboardRoutes,
   ...customerRoutes,
   ...expiringRoutes,
+  ...salaryRoutes,
+  ...deductionTemplateRoutes,
 ];
