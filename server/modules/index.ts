@@ -8,7 +8,11 @@ import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
 import { deductionTemplateRoutes } from './period-accounts/deduction-template-routes';
+import { periodAccountsExportRoutes } from './period-accounts/period-accounts-export-routes';
+import { periodAccountsListRoutes } from './period-accounts/period-accounts-list-routes';
 import { salaryRoutes } from './period-accounts/salaries-routes';
+import { settlementCloseRoutes } from './period-accounts/settlement-close-routes';
+import { settlementsReadRoutes } from './period-accounts/settlements-read-routes';
 import { bulkClaimRoutes } from './policies/bulk-claim-routes';
 import { claimsOverviewRoutes } from './policies/claims-overview-routes';
 import { claimRoutes } from './policies/claims-routes';
@@ -70,4 +74,8 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...expiringRoutes,
   ...salaryRoutes,
   ...deductionTemplateRoutes,
+  ...settlementCloseRoutes,
+  ...settlementsReadRoutes,
+  ...periodAccountsListRoutes,
+  ...periodAccountsExportRoutes,
 ];
