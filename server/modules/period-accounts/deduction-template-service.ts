@@ -16,8 +16,8 @@ import {
   type TemplatePerson,
 } from './deduction-template-read';
 import { buildTemplateWorkbook } from './deduction-template-workbook';
-import { isMonthClosed } from './salaries-closed-month';
 import type { Actor } from './salaries-service';
+import { isPeriodClosed } from './settlement-close-state';
 
 export const TEMPLATE_REFUSALS = {
   notFound: 'Kesinti şablonu bulunamadı.',
@@ -217,7 +217,7 @@ export async function processTemplate(
     if (!upload) throw new HttpError(404, TEMPLATE_REFUSALS.notFound, { code: 'NOT_FOUND' });
     if (upload.processed_at)
       throw new HttpError(409, TEMPLATE_REFUSALS.processed, { code: 'ALREADY_PROCESSED' });
-    if (await isMonthClosed(tx, period))
+    if (await isPeriodClosed(tx, period))
       throw new HttpError(409, TEMPLATE_REFUSALS.periodLocked, { code: 'PERIOD_LOCKED' });
     const ready = await queryRows<{ id: string; user_id: string }>(
       tx,

@@ -7,7 +7,7 @@ import { SUPER_ADMIN_ROLE } from '../../../src/core/model/roles';
 import type { Period } from '../../../src/core/model/values';
 import { auditChanges, writeAudit } from '../../audit';
 import type { DataScopeFilter } from '../../auth/scope';
-import type { DbExecutor, Tx } from '../../db/client';
+import type { DbExecutor } from '../../db/client';
 import { queryRows } from '../../db/rows';
 import { foldedText } from '../../db/schema/text-fold';
 import { toIsoDateTimeOrNull } from '../../http/date-time';
@@ -15,7 +15,7 @@ import { HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-registry';
 import { userScopeCondition } from '../admin/users-records';
 import { containsPattern } from '../policies/pool-service';
-import { isMonthClosed } from './salaries-closed-month';
+import { isPeriodClosed } from './settlement-close-state';
 
 export const SALARY_REFUSALS = {
   locked: 'Bu dönemin ödemesi işlenmiş; maaş değiştirilemez.',
@@ -99,15 +99,6 @@ export async function listSalaries(
     .map(toMaas);
 }
 
-/**
- * Waits while the month's close reads the salaries (shared here, exclusive there), so a salary is
- * either in the close or refused after it, never saved unseen into a closed month.
- */
-export async function lockSalaryPeriod(tx: Tx, period: Period, mode: 'shared' | 'exclusive'): Promise<void> {
-  const lock = mode === 'shared' ? sql`pg_advisory_xact_lock_shared` : sql`pg_advisory_xact_lock`;
-  await tx.execute(sql`select ${lock}(hashtext('salaries'), hashtext(${period}))`);
-}
-
 interface StoredSalary {
   amount: string;
   kesinti_uygula: boolean;
@@ -127,14 +118,15 @@ export async function saveSalary(
   body: SalarySaveBody,
 ): Promise<Maas> {
   await deps.db.transaction(async (tx) => {
-    await lockSalaryPeriod(tx, body.period, 'shared');
+    // Holds the month open until this save commits; a close that came first is seen here.
+    const closed = await isPeriodClosed(tx, body.period);
     const [person] = await salaryRows(
       tx,
       body.period,
       sql`u.id = ${body.userId}::uuid and ${userScopeCondition(scope) ?? sql`true`}`,
     );
     if (!person) throw new HttpError(404, SALARY_REFUSALS.unknownUser, { code: 'NOT_FOUND' });
-    if (await isMonthClosed(tx, body.period)) throw lockedRefusal();
+    if (closed) throw lockedRefusal();
     const [before] = await queryRows<StoredSalary>(
       tx,
       sql`select amount::text as amount, kesinti_uygula, note, locked_at from salaries
