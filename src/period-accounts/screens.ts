@@ -1,5 +1,8 @@
+import { lazy } from 'react';
 import { placeholderScreen } from '../core/screens/placeholder-screen';
 import { needsPermission, type ScreenEntry } from '../core/screens/screen-entry';
+
+const MaasOdemeleriPage = lazy(() => import('./maas-odemeleri-page'));
 
 const DEDUCTIONS_TAB = '/muhasebe/donem-hesaplari?tab=kesinti';
 
@@ -13,7 +16,7 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'muhasebe/maas-odemeleri',
-    screen: placeholderScreen('nav.accounting.maas'),
+    screen: MaasOdemeleriPage,
     guards: [needsPermission('payment.manage')],
     menu: { group: 'accounting', order: 40, labelKey: 'nav.accounting.maas' },
   },
