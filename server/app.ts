@@ -27,7 +27,7 @@ export const JSON_BODY_LIMIT = 1024 * 1024;
 
 /**
  * The request line and headers together: the period-accounts export carries the chosen settlement
- * ids in its query (up to 1,500, about 58 KB), so query strings up to 64 KB are taken, with room
+ * ids in its query (up to 1,000, about 39 KB), so query strings up to 64 KB are taken, with room
  * for the headers beside them (Node's own bound is 16 KB).
  */
 export const MAX_REQUEST_HEAD_BYTES = 64 * 1024 + 16 * 1024;

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { sql } from 'drizzle-orm';
 import ExcelJS from 'exceljs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PERIOD_ACCOUNTS_EXPORT_MAX_IDS } from '../../../src/core/model/period-account-schemas';
+import { MAX_SETTLEMENTS_PER_REQUEST } from '../../../src/core/model/period-account-schemas';
 import { setUpTestApp } from '../../test/test-app';
 import {
   buildCloseFixture,
@@ -130,13 +130,13 @@ describe('GET /settlements/period-accounts/export.xlsx', () => {
   });
 
   it('takes the most ids an address may carry, and refuses more', async () => {
-    const most = `period=${FEB}&ids=${idsQuery([ids.zeynep], PERIOD_ACCOUNTS_EXPORT_MAX_IDS)}`;
-    expect(most.length).toBeGreaterThan(56 * 1024);
+    const most = `period=${FEB}&ids=${idsQuery([ids.zeynep], MAX_SETTLEMENTS_PER_REQUEST)}`;
+    expect(most.length).toBeGreaterThan(38 * 1024);
     const { res, bytes } = await exportOf(most);
     expect(res.status).toBe(200);
     expect(recordsOf(await sheetOf(bytes))).toHaveLength(2);
 
-    const tooMany = await exportOf(`period=${FEB}&ids=${idsQuery([], PERIOD_ACCOUNTS_EXPORT_MAX_IDS + 1)}`);
+    const tooMany = await exportOf(`period=${FEB}&ids=${idsQuery([], MAX_SETTLEMENTS_PER_REQUEST + 1)}`);
     expect(tooMany.res.status).toBe(400);
     const malformed = await exportOf(`period=${FEB}&ids=${encodeURIComponent(`${ids.ayse},nope`)}`);
     expect(malformed.res.status).toBe(400);

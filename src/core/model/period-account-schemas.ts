@@ -188,24 +188,21 @@ function minNotAboveMax(
 export const periodAccountsQuerySchema = z.strictObject(periodAccountsQueryShape).superRefine(minNotAboveMax);
 export type PeriodAccountsQuery = z.output<typeof periodAccountsQuerySchema>;
 
-/** The most settlement ids one export address carries. */
-export const PERIOD_ACCOUNTS_EXPORT_MAX_IDS = 1500;
-
-/** The query of the period-accounts export: the list's query and, optionally, the chosen settlements. */
 /**
  * The most settlements one payment request or export names; a larger selection is sent in chunks
  * of this size.
  */
 export const MAX_SETTLEMENTS_PER_REQUEST = 1000;
 
+/** The query of the period-accounts export: the list's query and, optionally, the chosen settlements. */
 export const periodAccountsExportQuerySchema = z
   .strictObject({
     ...periodAccountsQueryShape,
-    /** Settlement ids joined by ","; at most 1,500, so the address stays within the service's 64 KB. */
+    /** Settlement ids joined by ","; 1,000 of them make an address of about 39 KB, within the service's 64 KB. */
     ids: z
       .string()
       .transform((value) => value.split(',').map((id) => id.trim()))
-      .pipe(z.array(idField()).min(1).max(PERIOD_ACCOUNTS_EXPORT_MAX_IDS))
+      .pipe(z.array(idField()).min(1).max(MAX_SETTLEMENTS_PER_REQUEST))
       .optional(),
   })
   .superRefine(minNotAboveMax);
