@@ -68,6 +68,14 @@ function linesOf(userId: string, period: string) {
 
 describe('the template download', () => {
   it('has the header and, for a period, a line for each person of it; types come from the second sheet', async () => {
+    // Before anything is uploaded there is no last file.
+    const none = await ctx.current.app.inject({
+      method: 'GET',
+      url: '/api/kesinti/aktarim/son/dosya',
+      headers: accounting,
+    });
+    expect(none.statusCode).toBe(404);
+    expect(none.json().message).toBe('Henüz yüklenmiş bir kesinti şablonu yok.');
     await ctx.current.db.execute(
       sql`insert into deduction_items (user_id, period, type, amount) values (${ayse.id}::uuid, '2026-01', 'SSK', 10)`,
     );
