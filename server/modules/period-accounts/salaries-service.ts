@@ -34,8 +34,8 @@ export function kadroOf(branchType: string | null | undefined): Kadro {
 }
 
 function kadroCondition(kadro: Kadro | undefined): SQL {
-  if (kadro === 'IC') return sql`(u.branch_type is null or u.branch_type = 'RESMI')`;
-  if (kadro === 'DIS') return sql`u.branch_type in ('TALI', 'PRODUKTOR')`;
+  if (kadro === 'IC') return sql`(users.branch_type is null or users.branch_type = 'RESMI')`;
+  if (kadro === 'DIS') return sql`users.branch_type in ('TALI', 'PRODUKTOR')`;
   return sql`true`;
 }
 
@@ -72,14 +72,14 @@ function toMaas(row: SalaryRow): Maas {
 function salaryRows(db: DbExecutor, period: Period, where: SQL): Promise<SalaryRow[]> {
   return queryRows<SalaryRow>(
     db,
-    sql`select u.id as user_id, u.full_name, b.name as branch_name, b.type as branch_type,
-               u.branch_type as kullanici_tipi, s.amount::text as amount, s.kesinti_uygula,
+    sql`select users.id as user_id, users.full_name, b.name as branch_name, b.type as branch_type,
+               users.branch_type as kullanici_tipi, s.amount::text as amount, s.kesinti_uygula,
                coalesce(s.locked_at, sp.closed_at) as locked_at
-        from users u
-        left join branches b on b.id = u.branch_id
-        left join salaries s on s.user_id = u.id and s.period = ${period}
+        from users
+        left join branches b on b.id = users.branch_id
+        left join salaries s on s.user_id = users.id and s.period = ${period}
         left join settlement_periods sp on sp.period = ${period}
-        where u.role_code <> ${SUPER_ADMIN_ROLE} and (u.is_active or s.id is not null) and ${where}`,
+        where users.role_code <> ${SUPER_ADMIN_ROLE} and (users.is_active or s.id is not null) and ${where}`,
   );
 }
 
@@ -91,7 +91,7 @@ export async function listSalaries(
   const conditions = [kadroCondition(query.kadro), userScopeCondition(scope) ?? sql`true`];
   if (query.q)
     conditions.push(
-      sql`${foldedText(sql`u.full_name`)} like ${foldedText(sql`${containsPattern(query.q)}::text`)}`,
+      sql`${foldedText(sql`users.full_name`)} like ${foldedText(sql`${containsPattern(query.q)}::text`)}`,
     );
   const rows = await salaryRows(db, query.period, sql.join(conditions, sql` and `));
   return rows
@@ -123,7 +123,7 @@ export async function saveSalary(
     const [person] = await salaryRows(
       tx,
       body.period,
-      sql`u.id = ${body.userId}::uuid and ${userScopeCondition(scope) ?? sql`true`}`,
+      sql`users.id = ${body.userId}::uuid and ${userScopeCondition(scope) ?? sql`true`}`,
     );
     if (!person) throw new HttpError(404, SALARY_REFUSALS.unknownUser, { code: 'NOT_FOUND' });
     if (closed) throw lockedRefusal();
@@ -162,7 +162,7 @@ export async function saveSalary(
       ip: actor.ip,
     });
   });
-  const [row] = await salaryRows(deps.db, body.period, sql`u.id = ${body.userId}::uuid`);
+  const [row] = await salaryRows(deps.db, body.period, sql`users.id = ${body.userId}::uuid`);
   return toMaas(row as SalaryRow);
 }
 

@@ -15,7 +15,7 @@ import type { TestApp } from '../../test/test-app';
 export async function createStaff(
   ctx: TestApp,
   input: { fullName: string; kullaniciTipi: BranchType | null; branchType?: BranchType; isActive?: boolean },
-): Promise<TestUser> {
+): Promise<TestUser & { branchId: string }> {
   const branchId = randomUUID();
   await ensureTestBranches(ctx, [branchId]);
   await ctx.db
@@ -29,7 +29,7 @@ export async function createStaff(
     isActive: input.isActive ?? true,
   });
   await ctx.db.update(users).set({ branchType: input.kullaniciTipi }).where(eq(users.id, user.id));
-  return user;
+  return { ...user, branchId };
 }
 
 /** Closes the month the way the close marks it: its row in `settlement_periods`. */

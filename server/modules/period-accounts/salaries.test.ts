@@ -1,8 +1,10 @@
 import { sql } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Maas } from '../../../src/core/model/accounting';
+import { settleCallerChanges } from '../../auth/caller-test-support';
 import { queryRows } from '../../db/rows';
-import type { TestUser } from '../../test/fixtures';
+import { userPermissionOverrides } from '../../db/schema';
+import { accessTokenFor, bearer, createTestUser, type TestUser } from '../../test/fixtures';
 import { setUpTestApp } from '../../test/test-app';
 import { createStaff, headersOf, markMonthClosed } from './salaries-test-support';
 
@@ -10,7 +12,10 @@ const ctx = setUpTestApp();
 const PERIOD = '2026-02';
 
 let accounting: Record<string, string>;
-let staff: Record<'resmi' | 'bos' | 'tali' | 'produktor' | 'resmiInTali' | 'inactive', TestUser>;
+let staff: Record<
+  'resmi' | 'bos' | 'tali' | 'produktor' | 'resmiInTali' | 'inactive',
+  TestUser & { branchId: string }
+>;
 
 beforeAll(async () => {
   accounting = await headersOf(ctx.current, 'ACCOUNTING');
@@ -98,6 +103,23 @@ describe('GET /maas', () => {
     );
     const rows = await list('period=2025-12&kadro=DIS');
     expect(rows.find((row) => row.userId === staff.inactive.id)?.amount).toBe('900.00');
+  });
+
+  it('lists and saves only the people within a narrower reach', async () => {
+    // A regional manager given the paying right reaches the own branch only.
+    const lead = await createTestUser(ctx.current, { role: 'BOLGE_MUDURU', branchId: staff.tali.branchId });
+    await ctx.current.db
+      .insert(userPermissionOverrides)
+      .values({ userId: lead.id, permissionCode: 'payment.manage', effect: 'GRANT' });
+    await settleCallerChanges(ctx.current.app);
+    const headers = bearer(await accessTokenFor(ctx.current, lead));
+    const res = await ctx.current.app.inject({ method: 'GET', url: `/api/maas?period=${PERIOD}`, headers });
+    expect(res.statusCode, res.body).toBe(200);
+    const reached = (res.json() as Maas[]).map((row) => row.userId).filter((id) => fixtureIds().has(id));
+    expect(reached).toEqual([staff.tali.id]);
+    const outside = await save({ userId: staff.resmi.id, period: '2025-08', amount: '10' }, headers);
+    expect(outside.statusCode).toBe(404);
+    expect(await storedSalary(staff.resmi.id, '2025-08')).toEqual([]);
   });
 
   it('is refused without payment.manage, and the query is checked', async () => {
