@@ -42,10 +42,11 @@ export const deductionTemplateRoutes: RouteDefinition[] = [
     method: 'GET',
     url: '/kesinti/sablon.xlsx',
     access: 'payment.manage',
-    dataScope: 'none',
+    // Pre-filled with the people within the caller's reach.
+    dataScope: 'scoped',
     query: z.strictObject({ period: periodField().optional() }),
-    handler: async ({ query, reply, deps }) => {
-      const bytes = await templateForPeriod(deps.db, query.period);
+    handler: async ({ query, scope, reply, deps }) => {
+      const bytes = await templateForPeriod(deps.db, scope, query.period);
       return sendWorkbook(
         reply,
         query.period ? `kesinti-sablonu-${query.period}.xlsx` : 'kesinti-sablonu.xlsx',
@@ -57,11 +58,12 @@ export const deductionTemplateRoutes: RouteDefinition[] = [
     method: 'POST',
     url: '/kesinti/aktarim',
     access: 'payment.manage',
-    dataScope: 'none',
+    // A line may name only a person within the caller's reach.
+    dataScope: 'scoped',
     response: previewAnswer,
-    handler: async ({ auth, request, deps }) => {
+    handler: async ({ auth, scope, request, deps }) => {
       const { file } = await readSingleFileUpload(request, []);
-      return uploadTemplate(deps, { userId: auth.userId, ip: request.ip }, file);
+      return uploadTemplate(deps, { userId: auth.userId, ip: request.ip }, scope, file);
     },
   }),
   defineRoute({

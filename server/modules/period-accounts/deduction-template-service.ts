@@ -3,10 +3,12 @@ import type { DeductionTemplatePreview } from '../../../src/core/model/accountin
 import { SUPER_ADMIN_ROLE } from '../../../src/core/model/roles';
 import type { Period } from '../../../src/core/model/values';
 import { writeAudit } from '../../audit';
+import type { DataScopeFilter } from '../../auth/scope';
 import type { DbExecutor, Tx } from '../../db/client';
 import { queryRows } from '../../db/rows';
 import { HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-registry';
+import { userScopeCondition } from '../admin/users-records';
 import { ImportReadError } from '../policies/import/read/read-types';
 import type { UploadedFile } from '../policies/import/read/upload-parts';
 import {
@@ -31,30 +33,38 @@ export const TEMPLATE_REFUSALS = {
  * The template of the period, pre-filled with its people: everyone with a commission line, a
  * deduction line or a salary in it. Without a period the template is empty.
  */
-export async function templateForPeriod(db: DbExecutor, period: Period | undefined): Promise<Buffer> {
+export async function templateForPeriod(
+  db: DbExecutor,
+  scope: DataScopeFilter,
+  period: Period | undefined,
+): Promise<Buffer> {
   const people = period
     ? await queryRows<{ person: string; full_name: string }>(
         db,
-        sql`select coalesce(u.username, u.email) as person, u.full_name from users u
-            where u.role_code <> ${SUPER_ADMIN_ROLE}
-              and (exists (select 1 from commissions c where c.user_id = u.id and c.period = ${period})
-                or exists (select 1 from deduction_items d where d.user_id = u.id and d.period = ${period})
-                or exists (select 1 from salaries s where s.user_id = u.id and s.period = ${period} and s.amount > 0))`,
+        sql`select coalesce(users.username, users.email) as person, users.full_name from users
+            where users.role_code <> ${SUPER_ADMIN_ROLE} and ${userScopeCondition(scope) ?? sql`true`}
+              and (exists (select 1 from commissions c where c.user_id = users.id and c.period = ${period})
+                or exists (select 1 from deduction_items d where d.user_id = users.id and d.period = ${period})
+                or exists (select 1 from salaries s where s.user_id = users.id and s.period = ${period} and s.amount > 0))`,
       )
     : [];
   people.sort((a, b) => a.full_name.localeCompare(b.full_name, 'tr'));
   return buildTemplateWorkbook(people.map((row) => ({ person: row.person, fullName: row.full_name })));
 }
 
-/** The people the lines name, by user name or e-mail (compared in lower case). */
-async function findPeople(db: DbExecutor, keys: readonly string[]): Promise<Map<string, TemplatePerson>> {
+/** The people within reach the lines name, by user name or e-mail (compared in lower case). */
+async function findPeople(
+  db: DbExecutor,
+  scope: DataScopeFilter,
+  keys: readonly string[],
+): Promise<Map<string, TemplatePerson>> {
   const lowered = [...new Set(keys.map((key) => key.toLowerCase()))];
   const found = new Map<string, TemplatePerson>();
   if (lowered.length === 0) return found;
   const rows = await queryRows<{ id: string; full_name: string; username: string | null; email: string }>(
     db,
     sql`select id, full_name, username, email from users
-        where role_code <> ${SUPER_ADMIN_ROLE}
+        where role_code <> ${SUPER_ADMIN_ROLE} and ${userScopeCondition(scope) ?? sql`true`}
           and (lower(username) = any(${sql.param(lowered)}::text[]) or lower(email) = any(${sql.param(lowered)}::text[]))`,
   );
   for (const row of rows) {
@@ -72,6 +82,7 @@ async function findPeople(db: DbExecutor, keys: readonly string[]): Promise<Map<
 export async function uploadTemplate(
   deps: AppDeps,
   actor: Actor,
+  scope: DataScopeFilter,
   file: UploadedFile,
 ): Promise<DeductionTemplatePreview> {
   let lines: Awaited<ReturnType<typeof readTemplateLines>>;
@@ -84,6 +95,7 @@ export async function uploadTemplate(
   }
   const people = await findPeople(
     deps.db,
+    scope,
     lines.flatMap((line) => (line.person ? [line.person] : [])),
   );
   const judged = judgeTemplateLines(lines, people);

@@ -2,8 +2,10 @@ import { sql } from 'drizzle-orm';
 import ExcelJS from 'exceljs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DeductionTemplatePreview } from '../../../src/core/model/accounting';
+import { settleCallerChanges } from '../../auth/caller-test-support';
 import { queryRows } from '../../db/rows';
-import type { TestUser } from '../../test/fixtures';
+import { userPermissionOverrides } from '../../db/schema';
+import { accessTokenFor, bearer, createTestUser, type TestUser } from '../../test/fixtures';
 import { setUpTestApp } from '../../test/test-app';
 import { multipartForm } from '../policies/import/read/test-fixtures';
 import { createStaff, headersOf, markMonthClosed } from './salaries-test-support';
@@ -12,8 +14,8 @@ const ctx = setUpTestApp();
 const HEADERS = ['Kullanıcı Adı / E-posta', 'Ad Soyad', 'Tür', 'Tutar (₺)', 'Açıklama'];
 
 let accounting: Record<string, string>;
-let ayse: TestUser;
-let veli: TestUser;
+let ayse: TestUser & { branchId: string };
+let veli: TestUser & { branchId: string };
 
 beforeAll(async () => {
   accounting = await headersOf(ctx.current, 'ACCOUNTING');
@@ -169,6 +171,29 @@ describe('the upload', () => {
       ],
     ]);
     expect(await linesOf(ayse.id, '2026-02')).toEqual(before);
+  });
+
+  it("finds only the people within the uploader's reach", async () => {
+    const lead = await createTestUser(ctx.current, { role: 'BOLGE_MUDURU', branchId: ayse.branchId });
+    await ctx.current.db
+      .insert(userPermissionOverrides)
+      .values({ userId: lead.id, permissionCode: 'payment.manage', effect: 'GRANT' });
+    await settleCallerChanges(ctx.current.app);
+    const headers = bearer(await accessTokenFor(ctx.current, lead));
+    const res = await upload(
+      await workbook([
+        [ayse.username, null, 'Fatura', 10, null],
+        [veli.username, null, 'Fatura', 10, null],
+      ]),
+      'kapsam.xlsx',
+      headers,
+    );
+    expect(res.statusCode, res.body).toBe(200);
+    const result = res.json() as DeductionTemplatePreview;
+    expect(result.satirlar.map((row) => [row.durum, row.mesaj ?? null])).toEqual([
+      ['HAZIR', null],
+      ['GECERSIZ', `Kullanıcı bulunamadı: ${veli.username}`],
+    ]);
   });
 
   it('refuses what is not a template, saying why', async () => {
