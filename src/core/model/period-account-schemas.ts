@@ -87,7 +87,8 @@ export const salarySaveSchema = z.strictObject({
   period: periodField(),
   amount: deductionAmountField(),
   kesintiUygula: z.boolean().optional(),
-  note: multilineText(500).optional(),
+  /** A short remark (no screen types it in a text area). */
+  note: trimmedText(500).optional(),
 });
 export type SalarySaveBody = z.output<typeof salarySaveSchema>;
 
