@@ -11,6 +11,7 @@ import type { AppDeps } from '../../http/route-registry';
 import { userScopeCondition } from '../admin/users-records';
 import { ImportReadError } from '../policies/import/read/read-types';
 import type { UploadedFile } from '../policies/import/read/upload-parts';
+import { assertPeriodOpen, LOCKED_PERIOD_MESSAGE } from './deduction-items-period-lock';
 import {
   judgeTemplateLines,
   readTemplateLines,
@@ -19,13 +20,11 @@ import {
 } from './deduction-template-read';
 import { buildTemplateWorkbook } from './deduction-template-workbook';
 import type { Actor } from './salaries-service';
-import { isPeriodClosed } from './settlement-close-state';
 
 export const TEMPLATE_REFUSALS = {
   notFound: 'Kesinti şablonu bulunamadı.',
   noUpload: 'Henüz yüklenmiş bir kesinti şablonu yok.',
   processed: 'Bu şablon zaten işlendi.',
-  periodLocked: 'Bu dönem kilitli; kesinti değiştirilemez.',
   personLocked: 'Kişinin bu dönemi kilitli; satır işlenmedi.',
 } as const;
 
@@ -229,8 +228,7 @@ export async function processTemplate(
     if (!upload) throw new HttpError(404, TEMPLATE_REFUSALS.notFound, { code: 'NOT_FOUND' });
     if (upload.processed_at)
       throw new HttpError(409, TEMPLATE_REFUSALS.processed, { code: 'ALREADY_PROCESSED' });
-    if (await isPeriodClosed(tx, period))
-      throw new HttpError(409, TEMPLATE_REFUSALS.periodLocked, { code: 'PERIOD_LOCKED' });
+    await assertPeriodOpen(tx, period, LOCKED_PERIOD_MESSAGE);
     const ready = await queryRows<{ id: string; user_id: string }>(
       tx,
       sql`select id, user_id from deduction_import_rows

@@ -15,7 +15,7 @@ import { HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-registry';
 import { userScopeCondition } from '../admin/users-records';
 import { containsPattern } from '../policies/pool-service';
-import { isPeriodClosed } from './settlement-close-state';
+import { assertPeriodOpen } from './deduction-items-period-lock';
 
 export const SALARY_REFUSALS = {
   locked: 'Bu dönemin ödemesi işlenmiş; maaş değiştirilemez.',
@@ -119,14 +119,13 @@ export async function saveSalary(
 ): Promise<Maas> {
   await deps.db.transaction(async (tx) => {
     // Holds the month open until this save commits; a close that came first is seen here.
-    const closed = await isPeriodClosed(tx, body.period);
+    await assertPeriodOpen(tx, body.period, SALARY_REFUSALS.locked);
     const [person] = await salaryRows(
       tx,
       body.period,
       sql`users.id = ${body.userId}::uuid and ${userScopeCondition(scope) ?? sql`true`}`,
     );
     if (!person) throw new HttpError(404, SALARY_REFUSALS.unknownUser, { code: 'NOT_FOUND' });
-    if (closed) throw lockedRefusal();
     const [before] = await queryRows<StoredSalary>(
       tx,
       sql`select amount::text as amount, kesinti_uygula, note, locked_at from salaries
