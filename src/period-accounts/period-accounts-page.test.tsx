@@ -303,6 +303,35 @@ describe('PeriodAccountsPage', () => {
     await waitFor(() => expect(markPaid).toHaveBeenLastCalledWith(['s-1000'], {}));
   });
 
+  it('keeps a slip that failed on the retry list while a later payment files its own', async () => {
+    const user = userEvent.setup();
+    await openPage();
+    const pay = async (name: string) => {
+      await user.click(screen.getByRole('checkbox', { name: `Satırı seç: ${name}` }));
+      await user.click(screen.getByRole('button', { name: 'Seçilenleri Ödendi İşaretle' }));
+      await user.click(
+        within(await screen.findByRole('dialog')).getByRole('button', { name: 'Ödendi İşaretle' }),
+      );
+    };
+    list.mockResolvedValue([paid(AYSE), BURAK, CEM, DENIZ]);
+    upload.mockRejectedValueOnce(new Error('Yükleme başarısız oldu'));
+    await pay('Ayşe Yılmaz');
+    expect(await screen.findByText('1 dekont otomatik arşivlenemedi.')).toBeInTheDocument();
+
+    list.mockResolvedValue([paid(AYSE), paid(BURAK), CEM, DENIZ]);
+    await pay('Burak Demir');
+    expect(await screen.findByText('1 dekont otomatik arşivlendi')).toBeInTheDocument();
+    expect(upload).toHaveBeenLastCalledWith('s-burak', expect.any(Blob), 'dekont-2026-03-Burak Demir.pdf');
+    // Ayşe's slip still waits; the retry files it and nothing else.
+    expect(screen.getByText('1 dekont otomatik arşivlenemedi.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Dekontları Tekrar Arşivle' }));
+    await waitFor(() =>
+      expect(screen.queryByText('1 dekont otomatik arşivlenemedi.')).not.toBeInTheDocument(),
+    );
+    expect(upload).toHaveBeenLastCalledWith('s-ayse', expect.any(Blob), 'dekont-2026-03-Ayşe Yılmaz.pdf');
+    expect(upload).toHaveBeenCalledTimes(3);
+  });
+
   it('keeps the payment dialog open with its values when the service refuses', async () => {
     const user = userEvent.setup();
     await openPage();
