@@ -120,6 +120,33 @@ export function PaymentDialog({
   );
 }
 
+/** The optional note of a negative-balance action: at most 500 characters. */
+export function NoteField({
+  id,
+  rows,
+  value,
+  onChange,
+}: {
+  id: string;
+  rows: number;
+  value: string;
+  onChange: (note: string) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <FormField id={id} label={t('periodAccounts.noteLabel')}>
+      <textarea
+        id={id}
+        rows={rows}
+        maxLength={500}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        className={cn(fieldClasses, 'h-auto py-2')}
+      />
+    </FormField>
+  );
+}
+
 export interface NegativeActionDialogState {
   row: PeriodAccountRow;
   action: NegativeAction;
@@ -156,16 +183,7 @@ export function NegativeActionDialog({
               amount: formatTry(state.row.finalPayable),
             })}
           </p>
-          <FormField id={`${id}-note`} label={t('periodAccounts.noteLabel')}>
-            <textarea
-              id={`${id}-note`}
-              rows={3}
-              maxLength={500}
-              value={state.note}
-              onChange={(event) => onNoteChange(event.target.value)}
-              className={cn(fieldClasses, 'h-auto py-2')}
-            />
-          </FormField>
+          <NoteField id={`${id}-note`} rows={3} value={state.note} onChange={onNoteChange} />
           <div className="flex flex-wrap justify-end gap-2">
             <Button type="button" variant="ghost" onClick={onClose}>
               {t('common.cancel')}

@@ -7,12 +7,12 @@ import type { PeriodAccountRow } from '../core/model/accounting';
 import type { Period } from '../core/model/values';
 import { useTranslation } from '../core/texts/use-translation';
 import { Button } from '../core/ui/button';
-import { cn } from '../core/ui/class-names';
 import { FormField, fieldErrorProps } from '../core/ui/form-field';
-import { fieldClasses, Input } from '../core/ui/input';
+import { Input } from '../core/ui/input';
 import { Modal } from '../core/ui/modal';
 import { useToast } from '../core/ui/toast';
 import { fileSlip } from './period-accounts-page-actions';
+import { NoteField } from './period-accounts-page-dialogs';
 import { partialCollectionPreview } from './period-accounts-page-rules';
 
 type UploadState = 'idle' | 'uploading' | 'success' | 'failed';
@@ -165,16 +165,7 @@ export function PartialCollectionDialog({ row, period, reload, onClose }: Partia
                 </span>
               </div>
             ) : null}
-            <FormField id={`${id}-note`} label={t('periodAccounts.noteLabel')}>
-              <textarea
-                id={`${id}-note`}
-                rows={2}
-                maxLength={500}
-                value={note}
-                onChange={(event) => setNote(event.target.value)}
-                className={cn(fieldClasses, 'h-auto py-2')}
-              />
-            </FormField>
+            <NoteField id={`${id}-note`} rows={2} value={note} onChange={setNote} />
             <div className="flex flex-wrap justify-end gap-2">
               <Button type="button" variant="ghost" onClick={close}>
                 {t('periodAccounts.partial.cancel')}
