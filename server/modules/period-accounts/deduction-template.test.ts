@@ -8,7 +8,8 @@ import { userPermissionOverrides } from '../../db/schema';
 import { accessTokenFor, bearer, createTestUser, type TestUser } from '../../test/fixtures';
 import { setUpTestApp } from '../../test/test-app';
 import { multipartForm } from '../policies/import/read/test-fixtures';
-import { createStaff, headersOf, markMonthClosed } from './salaries-test-support';
+import { createStaff, headersOf } from './salaries-test-support';
+import { closeMonths } from './settlement-test-support';
 
 const ctx = setUpTestApp();
 const HEADERS = ['Kullanıcı Adı / E-posta', 'Ad Soyad', 'Tür', 'Tutar (₺)', 'Açıklama'];
@@ -298,7 +299,7 @@ describe('processing', () => {
   });
 
   it('refuses a closed month and lets the template go to another one', async () => {
-    await markMonthClosed(ctx.current, '2025-12');
+    await closeMonths(ctx.current, '2025-12');
     const result = await preview([[ayse.username, null, 'Fatura', 45, null]]);
     const refused = await processUpload(result.id, '2025-12');
     expect(refused.statusCode).toBe(409);

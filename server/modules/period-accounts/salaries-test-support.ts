@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { eq, sql } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 import type { BranchType } from '../../../src/core/model/roles';
 import { branches, users } from '../../db/schema';
 import {
@@ -30,13 +30,6 @@ export async function createStaff(
   });
   await ctx.db.update(users).set({ branchType: input.kullaniciTipi }).where(eq(users.id, user.id));
   return { ...user, branchId };
-}
-
-/** Closes the month the way the close marks it: its row in `settlement_periods`. */
-export async function markMonthClosed(ctx: TestApp, period: string): Promise<void> {
-  await ctx.db.execute(
-    sql`insert into settlement_periods (period) values (${period}) on conflict do nothing`,
-  );
 }
 
 /** Request headers of a signed-in person of the role. */

@@ -6,7 +6,8 @@ import { queryRows } from '../../db/rows';
 import { userPermissionOverrides } from '../../db/schema';
 import { accessTokenFor, bearer, createTestUser, type TestUser } from '../../test/fixtures';
 import { setUpTestApp } from '../../test/test-app';
-import { createStaff, headersOf, markMonthClosed } from './salaries-test-support';
+import { createStaff, headersOf } from './salaries-test-support';
+import { closeMonths } from './settlement-test-support';
 
 const ctx = setUpTestApp();
 const PERIOD = '2026-02';
@@ -191,7 +192,7 @@ describe('POST /maas', () => {
   it('changes nothing once the month is closed, and the rows read as locked', async () => {
     const period = '2025-11';
     expect((await save({ userId: staff.produktor.id, period, amount: '3000' })).statusCode).toBe(200);
-    await markMonthClosed(ctx.current, period);
+    await closeMonths(ctx.current, period);
     for (const body of [
       { userId: staff.produktor.id, period, amount: '4000' },
       { userId: staff.produktor.id, period, amount: '3000', kesintiUygula: false },
