@@ -83,6 +83,28 @@ describe('SirketMutabakatPage: the list', () => {
     expect(beta.getByRole('button', { name: 'Sil' })).toBeInTheDocument();
   });
 
+  it('sorts by the commission difference with an undeclared row where 0 would stand', async () => {
+    const declared = (name: string, fark: string) =>
+      row(name, {
+        id: `decl-${name}`,
+        sirketBrutPrim: '1',
+        sirketKomisyon: '1',
+        farkKomisyon: fark,
+        farkBrutPrim: '0',
+      });
+    const { user } = open({
+      [APRIL]: () => jsonResponse([declared('Ana', '3.0000'), row('Bera'), declared('Cem', '-5.0000')]),
+    });
+    await screen.findByRole('row', { name: /Ana/ });
+    await user.click(screen.getByRole('button', { name: /Komisyon Farkı/ }));
+    const names = () =>
+      screen
+        .getAllByRole('row')
+        .slice(1)
+        .map((line) => within(line).getAllByRole('cell')[0]?.textContent);
+    expect(names()).toEqual(['Cem', 'Bera', 'Ana']);
+  });
+
   it('with an empty month shows the empty state; only the export waits for rows', async () => {
     open({ [APRIL]: () => jsonResponse([]) });
     expect(await screen.findByText('Bu dönemde üretim veya beyan yok.')).toBeInTheDocument();

@@ -134,7 +134,7 @@ export async function storeDeclaration(
   if (!insurer) throw fieldError('insurerId', DECLARATION_MESSAGES.unknownInsurer);
   const before = await lockedDeclaration(tx, body.insurerId, body.period);
   const note = body.aciklama ? body.aciklama : null;
-  const [saved] = await queryRows<{ id: string }>(
+  const [saved] = await queryRows<{ id: string; created: boolean }>(
     tx,
     sql`insert into company_declarations
           (insurer_id, period, gross_premium, net_premium, commission, kgb_amount, paid_amount, note, updated_by_id)
@@ -146,16 +146,18 @@ export async function storeDeclaration(
           commission = excluded.commission, kgb_amount = excluded.kgb_amount,
           paid_amount = excluded.paid_amount, note = excluded.note,
           updated_by_id = excluded.updated_by_id, updated_at = now()
-        returning id`,
+        returning id, (xmax = 0) as created`,
   );
   const [after] = await queryRows<StoredDeclaration>(
     tx,
-    sql`select ${declarationColumns} from company_declarations d where d.id = ${(saved as { id: string }).id}::uuid`,
+    sql`select ${declarationColumns} from company_declarations d where d.id = ${saved?.id}::uuid`,
   );
   const stored = after as StoredDeclaration;
+  // A first save that met another one's row (both found none to lock) is a replacement too.
+  const created = saved?.created === true;
   await writeAudit(tx, {
     actorId: actor.userId,
-    action: before ? 'COMPANY_DECLARATION_UPDATE' : 'COMPANY_DECLARATION_CREATE',
+    action: created ? 'COMPANY_DECLARATION_CREATE' : 'COMPANY_DECLARATION_UPDATE',
     entity: 'CompanyDeclaration',
     entityId: stored.id,
     diff: before ? auditChanges(before, stored) : stored,

@@ -189,6 +189,28 @@ describe('saving a declaration', () => {
     });
   });
 
+  it('keeps one declaration when two first saves meet', async () => {
+    const answers = await Promise.all([
+      call('POST', '/sirket-mutabakat', declaration(fx.betaId, { sirketKomisyon: '40' })),
+      call('POST', '/sirket-mutabakat', declaration(fx.betaId, { sirketKomisyon: '41' })),
+    ]);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+    const stored = await queryRows<{ commission: string }>(
+      ctx.current.db,
+      sql`select commission::text from company_declarations where insurer_id = ${fx.betaId}::uuid`,
+    );
+    expect(stored).toHaveLength(1);
+    const actions = await queryRows<{ action: string }>(
+      ctx.current.db,
+      sql`select action from audit_logs where entity = 'CompanyDeclaration' and entity_id = ${answers[0]?.json().id}
+          order by action`,
+    );
+    expect(actions.map((entry) => entry.action)).toEqual([
+      'COMPANY_DECLARATION_CREATE',
+      'COMPANY_DECLARATION_UPDATE',
+    ]);
+  });
+
   it.each([
     [{ sirketKomisyon: '1.234,56' }, 'sirketKomisyon', 'Geçerli bir tutar giriniz (negatif olamaz)'],
     [{ sirketBrutPrim: '-5' }, 'sirketBrutPrim', 'Geçerli bir tutar giriniz (negatif olamaz)'],
