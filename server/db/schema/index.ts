@@ -16,6 +16,7 @@ export * from './report-views';
 export * from './roles';
 export * from './settings';
 export * from './settlements';
+export * from './statements';
 export * from './tickets';
 export * from './user-avatars';
 export * from './user-permissions';
