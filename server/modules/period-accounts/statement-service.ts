@@ -1,6 +1,11 @@
 import Big from 'big.js';
 import { sql } from 'drizzle-orm';
 import type { StatementLineStatus } from '../../../src/core/model/accounting';
+import type {
+  InsurerStatementLine,
+  InsurerStatementRun,
+  StatementUploadResult,
+} from '../../../src/core/model/statement-reconciliation';
 import type { Period } from '../../../src/core/model/values';
 import { writeAudit } from '../../audit';
 import type { DbExecutor, Tx } from '../../db/client';
@@ -37,43 +42,6 @@ export interface StatementActor {
   ip: string | null;
 }
 
-/** A run as listed, with its totals. */
-export interface StatementRunAnswer {
-  id: string;
-  insurerId: string;
-  insurerName: string;
-  period: Period;
-  fileName: string;
-  eslesen: number;
-  tutarFarki: number;
-  bizdeYok: number;
-  ekstredeYok: number;
-  netFark: string;
-  tolerans: string;
-  atlananSatir: number;
-  ekstreToplam: string;
-  defterToplam: string;
-  createdAt: string;
-}
-
-export interface StatementLineAnswer {
-  id: string;
-  policyNo: string;
-  durum: StatementLineStatus;
-  ekstreTutar: string | null;
-  defterTutar: string | null;
-  fark: string | null;
-  stornoVarMi: boolean;
-  ekstreSatirAdedi: number;
-  ilkSatirNo: number | null;
-}
-
-export interface StatementUploadAnswer {
-  kullanilanKolonlar: { policyNo: string; komisyon: string };
-  atlananSatirlar: number[];
-  mutabakat: { id: string; atlananSatir: number };
-}
-
 const runColumns = sql`r.id, r.insurer_id as "insurerId", i.name as "insurerName", r.period,
   r.file_name as "fileName", r.matched as eslesen, r.amount_differences as "tutarFarki",
   r.missing_in_ledger as "bizdeYok", r.missing_in_statement as "ekstredeYok",
@@ -85,8 +53,8 @@ const runColumns = sql`r.id, r.insurer_id as "insurerId", i.name as "insurerName
 export function listStatementRuns(
   db: DbExecutor,
   filter: { insurerId?: string | undefined; period?: string | undefined },
-): Promise<StatementRunAnswer[]> {
-  return queryRows<StatementRunAnswer>(
+): Promise<InsurerStatementRun[]> {
+  return queryRows<InsurerStatementRun>(
     db,
     sql`select ${runColumns} from statement_runs r join insurers i on i.id = r.insurer_id
         where (${filter.insurerId ?? null}::uuid is null or r.insurer_id = ${filter.insurerId ?? null}::uuid)
@@ -100,13 +68,13 @@ export async function getStatementRun(
   db: DbExecutor,
   id: string,
   durum: StatementLineStatus | undefined,
-): Promise<{ mutabakat: StatementRunAnswer; satirlar: StatementLineAnswer[] }> {
-  const [run] = await queryRows<StatementRunAnswer>(
+): Promise<{ mutabakat: InsurerStatementRun; satirlar: InsurerStatementLine[] }> {
+  const [run] = await queryRows<InsurerStatementRun>(
     db,
     sql`select ${runColumns} from statement_runs r join insurers i on i.id = r.insurer_id where r.id = ${id}::uuid`,
   );
   if (!run) throw new HttpError(404, STATEMENT_MESSAGES.notFound, { code: 'NOT_FOUND' });
-  const satirlar = await queryRows<StatementLineAnswer>(
+  const satirlar = await queryRows<InsurerStatementLine>(
     db,
     sql`select id, policy_no as "policyNo", status as durum, statement_amount::text as "ekstreTutar",
                ledger_amount::text as "defterTutar", difference::text as fark, has_reversal as "stornoVarMi",
@@ -172,7 +140,7 @@ export async function reconcileStatement(
   actor: StatementActor,
   file: UploadedFile,
   fields: StatementUploadFields,
-): Promise<StatementUploadAnswer> {
+): Promise<StatementUploadResult> {
   const [insurer] = await queryRows<{ id: string }>(
     deps.db,
     sql`select id from insurers where id = ${fields.insurerId}::uuid`,
