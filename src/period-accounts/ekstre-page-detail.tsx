@@ -3,7 +3,7 @@ import { formatMoneyCompact, formatTry } from '../core/format';
 import { STATEMENT_LINE_STATUS_LABELS, type StatementLineStatus } from '../core/model/accounting';
 import { useTranslation } from '../core/texts/use-translation';
 import { Badge } from '../core/ui/badge';
-import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../core/ui/card';
+import { Card, CardContent, CardDescription, CardHeader } from '../core/ui/card';
 import { EmptyState } from '../core/ui/empty-state';
 import { Select } from '../core/ui/select';
 import { StatCard } from '../core/ui/stat-card';
@@ -144,7 +144,9 @@ export function RunDetail({
       <Card>
         <CardHeader className="flex flex-col gap-3 sm:flex-row sm:items-end sm:justify-between">
           <div className="min-w-0">
-            <CardTitle>{t('ekstre.detailTitle', { insurer: run.insurerName, period: run.period })}</CardTitle>
+            <h2 className="text-lg font-semibold leading-tight">
+              {t('ekstre.detailTitle', { insurer: run.insurerName, period: run.period })}
+            </h2>
             <CardDescription>{description}</CardDescription>
           </div>
           <StatusFilter value={status} onChange={onStatusChange} />

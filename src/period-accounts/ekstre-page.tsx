@@ -9,7 +9,7 @@ import { getCurrentPeriod } from '../core/period-calendar';
 import { useTranslation } from '../core/texts/use-translation';
 import { Badge } from '../core/ui/badge';
 import { Button } from '../core/ui/button';
-import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../core/ui/card';
+import { Card, CardContent, CardDescription, CardHeader } from '../core/ui/card';
 import { useConfirm } from '../core/ui/confirm-dialog';
 import { EmptyState } from '../core/ui/empty-state';
 import { FormField } from '../core/ui/form-field';
@@ -235,10 +235,10 @@ export function EkstrePage() {
 
       <Card>
         <CardHeader>
-          <CardTitle className="flex items-center gap-2">
+          <h2 className="flex items-center gap-2 text-lg font-semibold leading-tight">
             <FileUp aria-hidden="true" className="size-5" />
             {t('ekstre.uploadTitle')}
-          </CardTitle>
+          </h2>
           <CardDescription>{t('ekstre.uploadDescription')}</CardDescription>
         </CardHeader>
         <CardContent className="flex flex-col gap-4">
@@ -316,7 +316,7 @@ export function EkstrePage() {
 
       <Card>
         <CardHeader>
-          <CardTitle>{t('ekstre.runsTitle')}</CardTitle>
+          <h2 className="text-lg font-semibold leading-tight">{t('ekstre.runsTitle')}</h2>
           <CardDescription>{t('ekstre.runsDescription')}</CardDescription>
         </CardHeader>
         <CardContent>
