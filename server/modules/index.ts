@@ -21,6 +21,7 @@ import { settlementArchiveRoutes } from './period-accounts/settlement-archives-r
 import { settlementCloseRoutes } from './period-accounts/settlement-close-routes';
 import { settlementPaymentRoutes } from './period-accounts/settlement-payments-routes';
 import { settlementsReadRoutes } from './period-accounts/settlements-read-routes';
+import { statementRoutes } from './period-accounts/statement-routes';
 import { bulkClaimRoutes } from './policies/bulk-claim-routes';
 import { claimsOverviewRoutes } from './policies/claims-overview-routes';
 import { claimRoutes } from './policies/claims-routes';
@@ -84,6 +85,7 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...deductionTemplateRoutes,
   ...settlementCloseRoutes,
   ...settlementsReadRoutes,
+  ...statementRoutes,
   ...periodAccountsListRoutes,
   ...periodAccountsExportRoutes,
   ...settlementPaymentRoutes,

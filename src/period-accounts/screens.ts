@@ -37,7 +37,7 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'muhasebe/ekstre-mutabakat',
-    screen: placeholderScreen('ekstre.title'),
+    screen: lazy(() => import('./ekstre-page')),
     guards: [needsPermission('ekstre.read')],
   },
   {

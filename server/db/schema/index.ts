@@ -19,6 +19,7 @@ export * from './roles';
 export * from './salaries';
 export * from './settings';
 export * from './settlements';
+export * from './statements';
 export * from './tickets';
 export * from './user-avatars';
 export * from './user-permissions';
