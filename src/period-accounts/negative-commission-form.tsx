@@ -117,7 +117,14 @@ export function NegativeCommissionForm() {
     setFieldErrors({});
     setSubmitting(true);
     try {
-      await createNegativeCommission(checked.data);
+      const { policyId, userId: bearer, amount: taken, reason: why, period: month } = checked.data;
+      await createNegativeCommission({
+        policyId,
+        userId: bearer,
+        amount: taken,
+        reason: why,
+        ...(month ? { period: month } : {}),
+      });
       setSuccess(true);
       // Everything but the month empties: the next entry most often belongs to the same month.
       setPolicyNo('');
