@@ -25,6 +25,13 @@ import { allRoutes } from './modules';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
+/**
+ * The request line and headers together: the period-accounts export carries the chosen settlement
+ * ids in its query (up to 1,000, about 39 KB), so query strings up to 64 KB are taken, with room
+ * for the headers beside them (Node's own bound is 16 KB).
+ */
+export const MAX_REQUEST_HEAD_BYTES = 64 * 1024 + 16 * 1024;
+
 export interface BuildAppOptions {
   config: Config;
   db: Db;
@@ -52,6 +59,7 @@ export async function buildApp({
     },
     trustProxy: config.trustProxy,
     bodyLimit: JSON_BODY_LIMIT,
+    http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
     // Failures the framework would answer itself get the error body of the API instead.
     frameworkErrors: handleFrameworkError,
     clientErrorHandler: handleClientError,

@@ -6,6 +6,7 @@ import type { InjectOptions } from 'fastify';
 import { SignJWT } from 'jose';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
+import { MAX_REQUEST_HEAD_BYTES } from '../app';
 import { verifyPassword } from '../auth/passwords';
 import { signAccessToken } from '../auth/tokens';
 import * as schema from '../db/schema';
@@ -604,7 +605,7 @@ describe('answers the framework would otherwise give itself', () => {
       for (const [request, status, code] of [
         ['BOZUK İSTEK\r\n\r\n', 400, 'BAD_REQUEST'],
         [
-          `GET / HTTP/1.1\r\nHost: localhost\r\nX-Uzun: ${'y'.repeat(20_000)}\r\n\r\n`,
+          `GET / HTTP/1.1\r\nHost: localhost\r\nX-Uzun: ${'y'.repeat(MAX_REQUEST_HEAD_BYTES)}\r\n\r\n`,
           431,
           'HEADERS_TOO_LARGE',
         ],

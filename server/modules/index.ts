@@ -7,6 +7,12 @@ import { permissionRoutes } from './admin/permissions-routes';
 import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
+import { periodAccountsExportRoutes } from './period-accounts/period-accounts-export-routes';
+import { periodAccountsListRoutes } from './period-accounts/period-accounts-list-routes';
+import { settlementArchiveRoutes } from './period-accounts/settlement-archives-routes';
+import { settlementCloseRoutes } from './period-accounts/settlement-close-routes';
+import { settlementPaymentRoutes } from './period-accounts/settlement-payments-routes';
+import { settlementsReadRoutes } from './period-accounts/settlements-read-routes';
 import { bulkClaimRoutes } from './policies/bulk-claim-routes';
 import { claimsOverviewRoutes } from './policies/claims-overview-routes';
 import { claimRoutes } from './policies/claims-routes';
@@ -66,4 +72,10 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...dashboardRoutes,
   ...customerRoutes,
   ...expiringRoutes,
+  ...settlementCloseRoutes,
+  ...settlementsReadRoutes,
+  ...settlementPaymentRoutes,
+  ...settlementArchiveRoutes,
+  ...periodAccountsListRoutes,
+  ...periodAccountsExportRoutes,
 ];

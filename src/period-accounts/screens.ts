@@ -1,5 +1,8 @@
+import { lazy } from 'react';
 import { placeholderScreen } from '../core/screens/placeholder-screen';
 import { needsPermission, type ScreenEntry } from '../core/screens/screen-entry';
+
+const PeriodAccountsPage = lazy(() => import('./period-accounts-page'));
 
 const DEDUCTIONS_TAB = '/muhasebe/donem-hesaplari?tab=kesinti';
 
@@ -7,7 +10,7 @@ const DEDUCTIONS_TAB = '/muhasebe/donem-hesaplari?tab=kesinti';
 export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   {
     path: 'muhasebe/donem-hesaplari',
-    screen: placeholderScreen('nav.accounting.periodAccounts'),
+    screen: PeriodAccountsPage,
     guards: [needsPermission(['payment.manage', 'commission.negative', 'accounting.read'])],
     menu: { group: 'accounting', order: 30, labelKey: 'nav.accounting.periodAccounts' },
   },
@@ -25,7 +28,7 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'ayarlar/dijital-arsiv',
-    screen: placeholderScreen('nav.settings.digitalArchive'),
+    screen: lazy(() => import('./dijital-arsiv-page')),
     guards: [needsPermission('payment.manage')],
     menu: { group: 'accounting', order: 100, labelKey: 'nav.settings.digitalArchive' },
   },

@@ -5,6 +5,7 @@ import type {
   DashboardSummary,
 } from '../../../src/core/model/dashboard';
 import type { LineOfBusiness } from '../../../src/core/model/policy';
+import { SUPER_ADMIN_ROLE } from '../../../src/core/model/roles';
 import type { Id, Period } from '../../../src/core/model/values';
 import { formatDecimalAmount, toDecimal } from '../../../src/core/money';
 import { periodBefore } from '../../../src/core/period-calendar';
@@ -14,6 +15,8 @@ import type { DataScopeFilter } from '../../auth/scope';
 import type { DbExecutor } from '../../db/client';
 import { queryRows } from '../../db/rows';
 import { userScopeCondition } from '../admin/users-records';
+import { PERIOD_ACCOUNTS_READERS } from '../period-accounts/period-accounts-list-service';
+import { settlementScopeCondition } from '../period-accounts/settlements-read-scope';
 import { ownedRowScopeCondition } from './policy-scope';
 import { poolReachOf, reachCondition } from './pool-reach';
 import { countedPolicies, type ProductionDays, periodDays } from './reports/production-base';
@@ -143,6 +146,21 @@ function poolCountSql(auth: AuthContext, scope: DataScopeFilter): SQL {
              where p.status = 'IN_POOL' and ${reachCondition(poolReachOf(auth, scope))}`;
 }
 
+/** The period accounts' readers: only they are told of waiting payments, since the alarm leads there. */
+function mayOpenPeriodAccounts(auth: AuthContext): boolean {
+  return auth.role === SUPER_ADMIN_ROLE || PERIOD_ACCOUNTS_READERS.some((code) => auth.permissions.has(code));
+}
+
+/** The settlements of every closed month within the reach still waiting (PENDING). */
+async function pendingSettlementCount(db: DbExecutor, scope: DataScopeFilter): Promise<number> {
+  const [row] = await queryRows<{ n: number }>(
+    db,
+    sql`select count(*)::int as n from settlements s
+        where s.status = 'PENDING' and ${settlementScopeCondition(scope, 's')}`,
+  );
+  return row?.n ?? 0;
+}
+
 /**
  * The home screen's figures for a month, or for all months when none is given:
  * - production (total, counts, by line and insurer) and the net entitlement within the caller's
@@ -194,9 +212,6 @@ export async function getDashboardSummary(
     byInsurer: production.by_insurer.map((row) => ({ name: row.name, total: amount(row.total) })),
     ranking,
     rankingSelf,
-    // Period payments are waiting once the period accounts store their settlements; until then
-    // nothing waits. When they do, count them only for those who may open the period accounts
-    // (payment.manage, commission.negative, accounting.read), since the alarm leads there.
-    pendingSettlements: 0,
+    pendingSettlements: mayOpenPeriodAccounts(auth) ? await pendingSettlementCount(db, scope) : 0,
   };
 }

@@ -2,9 +2,8 @@ import { eq, sql } from 'drizzle-orm';
 import { deductionItems, policies } from '../../db/schema';
 import { createTestUser, type TestUser } from '../../test/fixtures';
 import type { TestApp } from '../../test/test-app';
-import { claimPolicies } from './claims/claim-engine';
 import {
-  CLAIM_PHASE_NOW,
+  claimOne,
   createBranch,
   createInsurer,
   insertPolicy,
@@ -27,15 +26,7 @@ export interface EntitlementFixture {
 }
 
 async function claim(ctx: TestApp, user: TestUser, policyId: string, period: string): Promise<string> {
-  const [outcome] = await ctx.db.transaction((tx) =>
-    claimPolicies(tx, {
-      policyIds: [policyId],
-      userId: user.id,
-      period,
-      now: CLAIM_PHASE_NOW,
-      actor: { userId: user.id, role: 'PERSONEL', permissions: new Set() },
-    }),
-  );
+  const outcome = await claimOne(ctx, user, policyId, period);
   if (outcome?.status !== 'CLAIMED' || !outcome.claimId)
     throw new Error(`fixture claim refused: ${outcome?.error}`);
   return outcome.claimId;

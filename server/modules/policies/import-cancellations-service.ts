@@ -11,6 +11,7 @@ import { isUniqueViolation } from '../../db/pg-errors';
 import { queryRows } from '../../db/rows';
 import { HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-types';
+import { firstOpenPeriod } from '../period-accounts/settlement-close-state';
 import { loadBatch } from './import/batches-service';
 
 /** A cancellation row of a batch as the review lists it. */
@@ -274,6 +275,8 @@ export async function applyImportCancellation(
           code: `CANCELLATION_${resolution.matchStatus}`,
         });
       }
+      // A target month closed since goes on to the next open one: the reversal is never lost in it.
+      resolution.targetPeriod = await firstOpenPeriod(tx, resolution.targetPeriod);
       await writeReversal(tx, row, resolution, actor, reason);
       await writeAudit(tx, {
         actorId: actor.userId,

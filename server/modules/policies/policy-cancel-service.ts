@@ -9,6 +9,7 @@ import type { Tx } from '../../db/client';
 import { queryRows } from '../../db/rows';
 import { HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-types';
+import { firstOpenPeriod } from '../period-accounts/settlement-close-state';
 
 export const CANCEL_REFUSALS = {
   notFound: 'Poliçe bulunamadı.',
@@ -103,13 +104,16 @@ export async function cancelPolicyClaim(
     const cancelled = claims.filter((claim) => claim.is_base || claim.user_id === base.user_id);
 
     const workingPeriod = getDefaultWorkingPeriod(now);
-    const lines = cancelled.map((claim) => {
+    const lines: { claim: ActiveClaim; amount: Big; gross: Big; period: Period }[] = [];
+    for (const claim of cancelled) {
       const net = toDecimal(claim.net_amount);
       const amount = net.lt(0) ? new Big(0) : net;
       const netGross = toDecimal(claim.net_gross);
       const gross = netGross.gt(amount) ? netGross : amount;
-      return { claim, amount, gross, period: laterPeriod(workingPeriod, claim.period) };
-    });
+      // A month closed since goes on to the next open one: the reversal is never lost in it.
+      const period = await firstOpenPeriod(tx, laterPeriod(workingPeriod, claim.period));
+      lines.push({ claim, amount, gross, period });
+    }
     const column = (pick: (line: (typeof lines)[number]) => string) => sql.param(lines.map(pick));
     await tx.execute(
       sql`insert into commissions (policy_id, claim_id, user_id, branch_id, type, origin, period, amount, gross,
@@ -154,7 +158,7 @@ export async function cancelPolicyClaim(
     return {
       policyId,
       status: 'IN_POOL',
-      period: laterPeriod(workingPeriod, base.period),
+      period: lines.find((line) => line.claim.claim_id === base.claim_id)?.period ?? workingPeriod,
       amount: formatDecimalAmount(total),
       zeyilSayisi: cancelled.length - 1,
     };

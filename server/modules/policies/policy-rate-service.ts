@@ -10,6 +10,7 @@ import type { DbExecutor } from '../../db/client';
 import { queryRows } from '../../db/rows';
 import { HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-types';
+import { isPeriodClosed } from '../period-accounts/settlement-close-state';
 import { type ClaimActor, isClaimWindowClosed, recalculateClaimCommission } from './claims/claim-engine';
 import { policyNotFound, readPolicyRelations } from './policy-relations-service';
 import { policyScopeCondition } from './policy-scope';
@@ -24,8 +25,9 @@ export interface RateActor extends ClaimActor {
 }
 
 /**
- * Whether the commission of a period may no longer change. The current month and later are
- * open. The month before stays open until its accounting phase begins (the phase of the period
+ * Whether the commission of a period may no longer change. A closed month (its settlements made)
+ * never changes again; inside a transaction an open month stays open until the change commits.
+ * Otherwise the current month and later are open. The month before stays open until its accounting phase begins (the phase of the period
  * calendar and settings, the administrator's override included), and in that phase only for the
  * holders of the late-claim right, as for claims. Anything older has had its accounting phase and
  * is closed.
@@ -36,6 +38,7 @@ export async function isCommissionPeriodClosed(
   actor: ClaimActor,
   now: Date,
 ): Promise<boolean> {
+  if (await isPeriodClosed(db, period)) return true;
   const current = getCurrentPeriod(now);
   if (period >= current) return false;
   if (period < periodBefore(current)) return true;

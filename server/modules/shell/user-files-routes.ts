@@ -1,6 +1,8 @@
 import { HttpError, MESSAGES } from '../../http/errors';
 import { sendImage } from '../../http/image-upload';
 import { defineRoute, type RouteDefinition, uuidParams } from '../../http/route-registry';
+import { sendDocument } from '../period-accounts/settlement-archives-send';
+import { loadPersonDocument } from '../period-accounts/settlement-archives-service';
 import { loadAvatar, readAvatarUpload, saveAvatar } from './avatar-service';
 import { findManagedUser, findReadableUser, mayManageOtherUsers } from './user-visibility';
 
@@ -48,12 +50,12 @@ export const userFileRoutes: RouteDefinition[] = [
     access: 'authenticated',
     dataScope: 'scoped',
     params: uuidParams('userId', 'dekontId'),
-    handler: async ({ auth, scope, params, deps }) => {
-      // Both refusals read alike, so the answer never tells whether a user exists.
+    handler: async ({ auth, scope, params, reply, deps }) => {
+      // Every refusal reads alike, so the answer never tells whether a user or a document exists.
       const owner = await findReadableUser(deps.db, auth, scope, params.userId);
-      if (!owner) throw notFound(DEKONT_NOT_FOUND);
-      // No payment slips are stored yet: the period accounts add them, to be looked up here.
-      throw notFound(DEKONT_NOT_FOUND);
+      const document = owner ? await loadPersonDocument(deps.db, owner.id, params.dekontId) : null;
+      if (!document) throw notFound(DEKONT_NOT_FOUND);
+      return sendDocument(reply, document);
     },
   }),
 ];

@@ -166,17 +166,17 @@ function minNotAboveMax(
 export const periodAccountsQuerySchema = z.strictObject(periodAccountsQueryShape).superRefine(minNotAboveMax);
 export type PeriodAccountsQuery = z.output<typeof periodAccountsQuerySchema>;
 
-/** The query of the period-accounts export: the list's query and, optionally, the chosen settlements. */
 /**
  * The most settlements one payment request or export names; a larger selection is sent in chunks
  * of this size.
  */
 export const MAX_SETTLEMENTS_PER_REQUEST = 1000;
 
+/** The query of the period-accounts export: the list's query and, optionally, the chosen settlements. */
 export const periodAccountsExportQuerySchema = z
   .strictObject({
     ...periodAccountsQueryShape,
-    /** Settlement ids joined by ",". */
+    /** Settlement ids joined by ","; 1,000 of them make an address of about 39 KB, within the service's 64 KB. */
     ids: z
       .string()
       .transform((value) => value.split(',').map((id) => id.trim()))

@@ -9,6 +9,7 @@ import { computePhaseInfo, getDefaultWorkingPeriod } from '../../../../src/core/
 import { writeAuditEntries } from '../../../audit';
 import type { DbExecutor, Tx } from '../../../db/client';
 import { queryRows } from '../../../db/rows';
+import { isPeriodClosed } from '../../period-accounts/settlement-close-state';
 import { getPeriodSettings } from '../../shell/shared-settings';
 import { type CommissionFacts, GrossRateTable, grossCommissionOf, roundAmount } from '../rates/gross-rate';
 
@@ -69,6 +70,7 @@ export const CLAIM_REFUSALS = {
   noRate: 'Personelin komisyon payı oranı tanımlı değil; sahiplenme yapılmadı.',
   locked:
     'Mutabakat aşamasında sahiplenme kapalıdır; geç sahiplenme düzeltmesini yalnızca ödeme yetkilisi yapabilir.',
+  periodClosed: (period: Period) => `${period} dönemi kapatılmış; kapalı döneme sahiplenme yapılamaz.`,
 } as const;
 
 /** How long a policy that a cancellation returned to the pool may be claimed again. */
@@ -278,6 +280,8 @@ export async function claimPolicies(tx: Tx, request: ClaimRequest): Promise<Clai
   if (!claimant?.is_active) return refuseAll('NOT_FOUND', CLAIM_REFUSALS.claimantMissing);
   if (claimant.branch_id === null) return refuseAll('NO_BRANCH', CLAIM_REFUSALS.noBranch);
   const period = request.period ?? getDefaultWorkingPeriod(now);
+  // A closed month takes no new commission; the month stays open until this transaction ends.
+  if (await isPeriodClosed(tx, period)) return refuseAll('CONFLICT', CLAIM_REFUSALS.periodClosed(period));
 
   const rows = await readPolicies(tx, request.policyIds, now, true);
   const byId = new Map(rows.map((row) => [row.id, row]));

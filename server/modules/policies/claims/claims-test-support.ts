@@ -5,6 +5,7 @@ import { queryRows } from '../../../db/rows';
 import { insurerGrossRates, insurers, periodSettings, policies, users } from '../../../db/schema';
 import { ensureTestBranches } from '../../../test/fixtures';
 import type { TestApp } from '../../../test/test-app';
+import { claimPolicies } from './claim-engine';
 
 /** An instant in the claim phase of March 2026 in Istanbul (day 5): the working period is 2026-02. */
 export const CLAIM_PHASE_NOW = new Date('2026-03-05T09:00:00Z');
@@ -105,4 +106,23 @@ export async function setPhase(db: Db, phase: 'auto' | 'production' | 'claim' | 
     .insert(periodSettings)
     .values({ id: 1, phaseOverride: phase })
     .onConflictDoUpdate({ target: periodSettings.id, set: { phaseOverride: phase } });
+}
+
+/** One policy claimed by a person for themselves in the claim phase of March 2026: the outcome. */
+export async function claimOne(
+  ctx: Pick<TestApp, 'db'>,
+  user: { id: string },
+  policyId: string,
+  period: string,
+) {
+  const [outcome] = await ctx.db.transaction((tx) =>
+    claimPolicies(tx, {
+      policyIds: [policyId],
+      userId: user.id,
+      period,
+      now: CLAIM_PHASE_NOW,
+      actor: { userId: user.id, role: 'PERSONEL', permissions: new Set() },
+    }),
+  );
+  return outcome;
 }

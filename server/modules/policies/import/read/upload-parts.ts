@@ -25,6 +25,8 @@ export interface UploadShape {
   maxFiles: number;
   /** The text parts that may come along, each at most once. */
   fieldNames: readonly string[];
+  /** The largest file taken, with the refusal of a larger one (413); 40 MB unless given. */
+  fileLimit?: { maxBytes: number; tooLarge: (name: string) => string };
 }
 
 /** The name a file was sent with, as shown back: no folders, no control characters, at most 255 characters. */
@@ -62,7 +64,7 @@ export async function readUploadParts(
     const parts = request.parts({
       limits: {
         files: shape.maxFiles,
-        fileSize: IMPORT_FILE_MAX_BYTES,
+        fileSize: shape.fileLimit?.maxBytes ?? IMPORT_FILE_MAX_BYTES,
         fields: shape.fieldNames.length,
         // One part more, so that one file too many is told as such.
         parts: shape.maxFiles + shape.fieldNames.length + 1,
@@ -96,7 +98,9 @@ export async function readUploadParts(
     if (error instanceof HttpError) throw error;
     switch (codeOf(error)) {
       case 'FST_REQ_FILE_TOO_LARGE':
-        throw new HttpError(413, UPLOAD_MESSAGES.fileTooLarge(currentName), { code: 'PAYLOAD_TOO_LARGE' });
+        throw new HttpError(413, (shape.fileLimit?.tooLarge ?? UPLOAD_MESSAGES.fileTooLarge)(currentName), {
+          code: 'PAYLOAD_TOO_LARGE',
+        });
       case 'FST_FILES_LIMIT':
         throw new HttpError(413, UPLOAD_MESSAGES.tooManyFiles(shape.maxFiles), { code: 'PAYLOAD_TOO_LARGE' });
       case 'FST_PARTS_LIMIT':
@@ -116,11 +120,12 @@ export async function readUploadParts(
 export async function readSingleFileUpload(
   request: FastifyRequest,
   fieldNames: readonly string[],
+  fileLimit?: UploadShape['fileLimit'],
 ): Promise<{ file: UploadedFile; fields: Record<string, string> }> {
   const files: UploadedFile[] = [];
   const fields = await readUploadParts(
     request,
-    { fileField: 'file', maxFiles: 1, fieldNames },
+    { fileField: 'file', maxFiles: 1, fieldNames, ...(fileLimit ? { fileLimit } : {}) },
     async (file) => {
       files.push(file);
     },
