@@ -7,8 +7,12 @@ import { permissionRoutes } from './admin/permissions-routes';
 import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
+import { deductionItemRoutes } from './period-accounts/deduction-items-routes';
+import { deductionListRoutes } from './period-accounts/deduction-list-routes';
+import { negativeCommissionRoutes } from './period-accounts/negative-commission-routes';
 import { periodAccountsExportRoutes } from './period-accounts/period-accounts-export-routes';
 import { periodAccountsListRoutes } from './period-accounts/period-accounts-list-routes';
+import { recurringDeductionRoutes } from './period-accounts/recurring-deductions-routes';
 import { settlementArchiveRoutes } from './period-accounts/settlement-archives-routes';
 import { settlementCloseRoutes } from './period-accounts/settlement-close-routes';
 import { settlementPaymentRoutes } from './period-accounts/settlement-payments-routes';
@@ -78,4 +82,8 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...settlementArchiveRoutes,
   ...periodAccountsListRoutes,
   ...periodAccountsExportRoutes,
+  ...deductionItemRoutes,
+  ...recurringDeductionRoutes,
+  ...deductionListRoutes,
+  ...negativeCommissionRoutes,
 ];

@@ -11,6 +11,7 @@ export * from './notifications';
 export * from './organisation';
 export * from './policies';
 export * from './pool-access';
+export * from './recurring-deductions';
 export * from './report-views';
 export * from './roles';
 export * from './settings';

@@ -25,9 +25,10 @@ import {
 import { isPeriod } from './values';
 import { z } from './zod-tr';
 
-const NOTE_REQUIRED_MESSAGE = 'Bu tür için açıklama zorunludur';
+export const NOTE_REQUIRED_MESSAGE = 'Bu tür için açıklama zorunludur';
 
-function needsNote(type: DeductionType | undefined, note: string | undefined): boolean {
+/** Whether a line of this type with this note (trimmed) lacks the note its type needs. */
+export function needsNote(type: DeductionType | undefined, note: string | undefined): boolean {
   return type !== undefined && NOTE_REQUIRED_DEDUCTION_TYPES.includes(type) && (note ?? '') === '';
 }
 
@@ -55,6 +56,17 @@ export const deductionItemCreateSchema = z
     }
   });
 export type DeductionItemCreateBody = z.output<typeof deductionItemCreateSchema>;
+
+/**
+ * A change of a deduction line: the amount and the note (the empty text clears it, leaving it out
+ * keeps it). Whether the line's type needs a note is known only from the stored line, so that rule
+ * is the service's.
+ */
+export const deductionItemUpdateSchema = z.strictObject({
+  amount: deductionAmountField(),
+  note: multilineText(500).optional(),
+});
+export type DeductionItemUpdateBody = z.output<typeof deductionItemUpdateSchema>;
 
 export const recurringDeductionCreateSchema = z
   .strictObject({
