@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
+import { MONTH_NAMES } from '../src/core/ui/calendar-names';
 import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
@@ -7,20 +8,6 @@ import { expect, test } from './support/test';
 import { ACCOUNTANT, ADMIN, BRANCH_STAFF, LEAD_BRANCH } from './support/users';
 
 const PASSWORD = 'Deneme-Parola-2026';
-const MONTH_NAMES = [
-  'Ocak',
-  'Şubat',
-  'Mart',
-  'Nisan',
-  'Mayıs',
-  'Haziran',
-  'Temmuz',
-  'Ağustos',
-  'Eylül',
-  'Ekim',
-  'Kasım',
-  'Aralık',
-];
 
 /** A tag no other run or test uses. */
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
