@@ -263,9 +263,13 @@ for (const view of WIDTHS) {
       });
       const dialog = page.getByRole('dialog', { name: 'Kesintileri Onayla' });
       await expect(dialog.getByText('kesinti-sablonu.xlsx okundu.', { exact: false })).toBeVisible();
-      await expect(dialog.getByText('Hazır satır').locator('xpath=..')).toContainText('1');
-      await expect(dialog.getByText('Geçersiz satır').locator('xpath=..')).toContainText('2');
-      await expect(dialog.getByText('İşaretli toplam').locator('xpath=..')).toContainText('-₺320,40');
+      await expect(dialog.getByText('Hazır satır', { exact: true }).locator('xpath=..')).toContainText('1');
+      await expect(dialog.getByText('Geçersiz satır', { exact: true }).locator('xpath=..')).toContainText(
+        '2',
+      );
+      await expect(dialog.getByText('İşaretli toplam', { exact: true }).locator('xpath=..')).toContainText(
+        '-₺320,40',
+      );
       await expect(dialog.getByRole('alert')).toContainText('Satır 3');
       await expect(dialog.getByRole('alert')).toContainText('Satır 4');
       await expectNoSidewaysScroll(page, view.width);
