@@ -436,7 +436,7 @@ export function DeductionItemsPanel() {
                 <TableHead>{t('harcama.columns.type')}</TableHead>
                 <TableHead className="hidden md:table-cell">{t('harcama.columns.branchType')}</TableHead>
                 <TableHead className="text-right">{t('harcama.columns.amount')}</TableHead>
-                <TableHead className="hidden sm:table-cell">{t('harcama.columns.note')}</TableHead>
+                <TableHead className="hidden min-[360px]:table-cell">{t('harcama.columns.note')}</TableHead>
                 <TableHead className="text-right">{t('harcama.columns.actions')}</TableHead>
               </TableRow>
             </TableHeader>
@@ -466,7 +466,7 @@ export function DeductionItemsPanel() {
                         <SignedAmount amount={line.amount} adds={adds} />
                       )}
                     </TableCell>
-                    <TableCell className="hidden sm:table-cell">
+                    <TableCell className="hidden min-[360px]:table-cell">
                       {editing ? (
                         <Input
                           aria-label={t('harcama.note')}
