@@ -13,15 +13,12 @@
  * own that is created and dropped again. BENCH_PORT sets the port (4760).
  * Run: npm run bench:claims
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql } from 'drizzle-orm';
 import { hashPassword } from '../server/auth/passwords';
 import { queryRows } from '../server/db/rows';
 import { periodSettings, users } from '../server/db/schema';
-import { destroyEmbeddedDatabase, loadConfig, prepareDatabase } from '../server/fixtures';
+import { type Config, prepareDatabase } from '../server/fixtures';
 import {
   BENCH_PASSWORD,
   BENCH_SHARE_RATE,
@@ -29,8 +26,7 @@ import {
   seedAgency,
   seededRandom,
 } from './support/agency-seed';
-import { createBenchDatabase } from './support/bench-database';
-import { benchServiceEnv } from './support/bench-env';
+import { runBench, runMain } from './support/bench-run';
 import { connect, send } from './support/load';
 import { openPoolGate, setPoolPassword } from './support/pool-gate';
 import { startService } from './support/service-process';
@@ -87,7 +83,7 @@ async function poolPage(url: string, session: Session, poolToken: string, query:
 }
 
 /** The claim phase, and 100 claimants in one branch besides the agency's own staff. */
-async function prepareRush(config: ReturnType<typeof loadConfig>, branchId: string): Promise<BenchUser[]> {
+async function prepareRush(config: Config, branchId: string): Promise<BenchUser[]> {
   const { handle } = await prepareDatabase(config);
   try {
     await handle.db
@@ -119,7 +115,7 @@ async function prepareRush(config: ReturnType<typeof loadConfig>, branchId: stri
 }
 
 /** Policies won more than once, by the database's own records. */
-async function doubleClaimsInDatabase(config: ReturnType<typeof loadConfig>) {
+async function doubleClaimsInDatabase(config: Config) {
   const { handle } = await prepareDatabase(config);
   try {
     const [row] = await queryRows<{ policies: number; lines: number; status: number }>(
@@ -139,149 +135,126 @@ async function doubleClaimsInDatabase(config: ReturnType<typeof loadConfig>) {
 }
 
 async function run(): Promise<void> {
-  const cleanup: (() => Promise<void> | void)[] = [];
-  const dataDir = mkdtempSync(join(tmpdir(), 'zefra-bench-claims-'));
-  cleanup.push(async () => {
-    await destroyEmbeddedDatabase(dataDir);
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-  try {
-    let databaseUrl = '';
-    let title = 'gömülü PostgreSQL sunucusu';
-    if (process.env.DATABASE_URL) {
-      const database = await createBenchDatabase(process.env.DATABASE_URL);
-      cleanup.push(database.drop);
-      databaseUrl = database.url;
-      title = `PostgreSQL sunucusu (geçici veritabanı ${database.name})`;
-    }
-    console.log(`\n=== Zefra ERP sahiplenme ölçümü: ${title} ===`);
-    const staticDir = join(dataDir, 'istemci-yok');
-    mkdirSync(staticDir);
-    const env = benchServiceEnv({ port: PORT, dataDir, databaseUrl, staticDir });
-    const config = loadConfig(env);
-    let started = performance.now();
-    const agency = await seedAgency(config);
-    const rushBranch = agency.branchIds[0] as string;
-    const rushers = await prepareRush(config, rushBranch);
-    console.log(
-      `Tohum (${((performance.now() - started) / 1000).toFixed(1)} s): ${agency.rows.policies} poliçe, ` +
-        `${agency.staff.length + rushers.length} personel`,
-    );
-
-    const service = await startService(env, PORT);
-    cleanup.push(service.stop);
-    const numberPeople = agency.staff.filter((user) => user.role === 'PERSONEL').slice(1, 1 + NUMBER_ROUNDS);
-    const owner = agency.staff.find((user) => user.role === 'OWNER') as BenchUser;
-    started = performance.now();
-    const [ownerSession, ...numberSessions] = await signIn(
-      service.url,
-      [owner, ...numberPeople],
-      BENCH_PASSWORD,
-      1,
-    );
-    const rushSessions = await signIn(service.url, rushers, BENCH_PASSWORD);
-    await setPoolPassword(service.url, ownerSession as Session);
-    const tokens = await openPoolGate(service.url, [...numberSessions, ...rushSessions]);
-    console.log(`Giriş ve havuz kapısı (${((performance.now() - started) / 1000).toFixed(1)} s)`);
-
-    // N: 200 numbers in one request.
-    const numberTimes: number[] = [];
-    let numbersClaimed = 0;
-    for (const session of numberSessions) {
-      const token = tokens.get(session.user.id) as string;
-      const page = await poolPage(service.url, session, token, `page=1&pageSize=100`);
-      const more = await poolPage(service.url, session, token, `page=2&pageSize=100`);
-      const numbers = [...page.items, ...more.items]
-        .map((item) => item.policyNo)
-        .slice(0, NUMBERS_PER_REQUEST);
-      if (numbers.length < NUMBERS_PER_REQUEST)
-        throw new Error(`Şubede ${numbers.length} poliçe var, ${NUMBERS_PER_REQUEST} gerekirdi.`);
-      const answer = await post(service.url, session, '/api/claims/by-policy-no', { policyNos: numbers });
-      numberTimes.push(answer.ms);
-      numbersClaimed += answer.results.filter((r) => r.status === 'CLAIMED').length;
-    }
-
-    // R: 100 people, the same page, at once.
-    const random = seededRandom(14);
-    const rushTimes: number[] = [];
-    let doubleInAnswers = 0;
-    let won = 0;
-    let conflicts = 0;
-    let offered = 0;
-    let unexpected = 0;
-    for (let round = 0; round < RUSH_ROUNDS; round += 1) {
-      const pages = await Promise.all(
-        rushSessions.map((session) =>
-          poolPage(service.url, session, tokens.get(session.user.id) as string, 'page=1&pageSize=25'),
-        ),
+  await runBench(
+    'claims',
+    PORT,
+    (title) => `Zefra ERP sahiplenme ölçümü: ${title}`,
+    async ({ env, config, title, onCleanup }) => {
+      let started = performance.now();
+      const agency = await seedAgency(config);
+      const rushBranch = agency.branchIds[0] as string;
+      const rushers = await prepareRush(config, rushBranch);
+      console.log(
+        `Tohum (${((performance.now() - started) / 1000).toFixed(1)} s): ${agency.rows.policies} poliçe, ` +
+          `${agency.staff.length + rushers.length} personel`,
       );
-      const first = pages[0]?.items.map((item) => item.id).join() ?? '';
-      if (pages.some((page) => page.items.map((item) => item.id).join() !== first)) {
-        throw new Error('Aynı şubenin kişileri havuzun ilk sayfasını farklı gördü.');
+
+      const service = await startService(env, PORT);
+      onCleanup(service.stop);
+      const numberPeople = agency.staff
+        .filter((user) => user.role === 'PERSONEL')
+        .slice(1, 1 + NUMBER_ROUNDS);
+      const owner = agency.staff.find((user) => user.role === 'OWNER') as BenchUser;
+      started = performance.now();
+      const [ownerSession, ...numberSessions] = await signIn(
+        service.url,
+        [owner, ...numberPeople],
+        BENCH_PASSWORD,
+        1,
+      );
+      const rushSessions = await signIn(service.url, rushers, BENCH_PASSWORD);
+      await setPoolPassword(service.url, ownerSession as Session);
+      const tokens = await openPoolGate(service.url, [...numberSessions, ...rushSessions]);
+      console.log(`Giriş ve havuz kapısı (${((performance.now() - started) / 1000).toFixed(1)} s)`);
+
+      // N: 200 numbers in one request.
+      const numberTimes: number[] = [];
+      let numbersClaimed = 0;
+      for (const session of numberSessions) {
+        const token = tokens.get(session.user.id) as string;
+        const page = await poolPage(service.url, session, token, `page=1&pageSize=100`);
+        const more = await poolPage(service.url, session, token, `page=2&pageSize=100`);
+        const numbers = [...page.items, ...more.items]
+          .map((item) => item.policyNo)
+          .slice(0, NUMBERS_PER_REQUEST);
+        if (numbers.length < NUMBERS_PER_REQUEST)
+          throw new Error(`Şubede ${numbers.length} poliçe var, ${NUMBERS_PER_REQUEST} gerekirdi.`);
+        const answer = await post(service.url, session, '/api/claims/by-policy-no', { policyNos: numbers });
+        numberTimes.push(answer.ms);
+        numbersClaimed += answer.results.filter((r) => r.status === 'CLAIMED').length;
       }
-      offered += pages[0]?.items.length ?? 0;
-      const selections = pages.map((page) =>
-        page.items
-          .map((item) => ({ id: item.id, key: random() }))
-          .sort((a, b) => a.key - b.key)
-          .slice(0, RUSH_PICK)
-          .map((item) => item.id),
-      );
-      const answers = await Promise.all(
-        rushSessions.map((session, i) =>
-          post(service.url, session, '/api/claims', { policyIds: selections[i] }),
-        ),
-      );
-      const winners = new Map<string, number>();
-      for (const answer of answers) {
-        rushTimes.push(answer.ms);
-        for (const result of answer.results) {
-          if (result.status === 'CLAIMED')
-            winners.set(result.policyId as string, (winners.get(result.policyId as string) ?? 0) + 1);
-          else if (result.status === 'CONFLICT') conflicts += 1;
-          else unexpected += 1;
+
+      // R: 100 people, the same page, at once.
+      const random = seededRandom(14);
+      const rushTimes: number[] = [];
+      let doubleInAnswers = 0;
+      let won = 0;
+      let conflicts = 0;
+      let offered = 0;
+      let unexpected = 0;
+      for (let round = 0; round < RUSH_ROUNDS; round += 1) {
+        const pages = await Promise.all(
+          rushSessions.map((session) =>
+            poolPage(service.url, session, tokens.get(session.user.id) as string, 'page=1&pageSize=25'),
+          ),
+        );
+        const first = pages[0]?.items.map((item) => item.id).join() ?? '';
+        if (pages.some((page) => page.items.map((item) => item.id).join() !== first)) {
+          throw new Error('Aynı şubenin kişileri havuzun ilk sayfasını farklı gördü.');
         }
+        offered += pages[0]?.items.length ?? 0;
+        const selections = pages.map((page) =>
+          page.items
+            .map((item) => ({ id: item.id, key: random() }))
+            .sort((a, b) => a.key - b.key)
+            .slice(0, RUSH_PICK)
+            .map((item) => item.id),
+        );
+        const answers = await Promise.all(
+          rushSessions.map((session, i) =>
+            post(service.url, session, '/api/claims', { policyIds: selections[i] }),
+          ),
+        );
+        const winners = new Map<string, number>();
+        for (const answer of answers) {
+          rushTimes.push(answer.ms);
+          for (const result of answer.results) {
+            if (result.status === 'CLAIMED')
+              winners.set(result.policyId as string, (winners.get(result.policyId as string) ?? 0) + 1);
+            else if (result.status === 'CONFLICT') conflicts += 1;
+            else unexpected += 1;
+          }
+        }
+        won += winners.size;
+        doubleInAnswers += [...winners.values()].filter((n) => n > 1).length;
       }
-      won += winners.size;
-      doubleInAnswers += [...winners.values()].filter((n) => n > 1).length;
-    }
-    await service.stop();
-    const inDatabase = await doubleClaimsInDatabase(config);
+      await service.stop();
+      const inDatabase = await doubleClaimsInDatabase(config);
 
-    const sortedNumbers = [...numberTimes].sort((a, b) => a - b);
-    const sortedRush = [...rushTimes].sort((a, b) => a - b);
-    const doubles = doubleInAnswers + inDatabase.policies + inDatabase.lines + inDatabase.status;
-    console.log(`\nSonuçlar — ${title}\n`);
-    console.log(
-      `N  ${NUMBER_ROUNDS} × ${NUMBERS_PER_REQUEST} numara tek istekte (POST /api/claims/by-policy-no): ` +
-        `${sortedNumbers.map(ms).join(', ')}; en çok ${ms(sortedNumbers.at(-1) ?? 0)}, hedef ≤ ${ms(NUMBERS_TARGET_MS)}: ` +
-        `${(sortedNumbers.at(-1) ?? Infinity) <= NUMBERS_TARGET_MS && numbersClaimed === NUMBER_ROUNDS * NUMBERS_PER_REQUEST ? 'tuttu' : 'tutmadı'} ` +
-        `(${numbersClaimed}/${NUMBER_ROUNDS * NUMBERS_PER_REQUEST} sahiplenildi)`,
-    );
-    console.log(
-      `R  ${RUSH_ROUNDS} tur × ${RUSH_USERS} kişi aynı anda, aynı ilk sayfadan ${RUSH_PICK}'er poliçe (POST /api/claims): ` +
-        `p50 ${ms(percentile(sortedRush, 50))}, p99 ${ms(percentile(sortedRush, 99))}, en çok ${ms(sortedRush.at(-1) ?? 0)}`,
-    );
-    console.log(
-      `   sunulan ${offered} poliçe, kazanılan ${won}, çakışma (CONFLICT) ${conflicts}, beklenmeyen sonuç ${unexpected}`,
-    );
-    console.log(
-      `   çift sahiplenme: yanıtlarda ${doubleInAnswers}, veritabanında iki etkin sahiplenme ${inDatabase.policies}, ` +
-        `bir sahiplenmeye iki komisyon satırı ${inDatabase.lines}, sahipsiz CLAIMED ${inDatabase.status} — ` +
-        `toplam ${doubles}, hedef 0: ${doubles === 0 && won === offered ? 'tuttu' : 'tutmadı'}`,
-    );
-  } finally {
-    for (const step of cleanup.reverse()) {
-      try {
-        await step();
-      } catch (error) {
-        console.error(`Temizlik adımı başarısız: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    }
-  }
+      const sortedNumbers = [...numberTimes].sort((a, b) => a - b);
+      const sortedRush = [...rushTimes].sort((a, b) => a - b);
+      const doubles = doubleInAnswers + inDatabase.policies + inDatabase.lines + inDatabase.status;
+      console.log(`\nSonuçlar — ${title}\n`);
+      console.log(
+        `N  ${NUMBER_ROUNDS} × ${NUMBERS_PER_REQUEST} numara tek istekte (POST /api/claims/by-policy-no): ` +
+          `${sortedNumbers.map(ms).join(', ')}; en çok ${ms(sortedNumbers.at(-1) ?? 0)}, hedef ≤ ${ms(NUMBERS_TARGET_MS)}: ` +
+          `${(sortedNumbers.at(-1) ?? Infinity) <= NUMBERS_TARGET_MS && numbersClaimed === NUMBER_ROUNDS * NUMBERS_PER_REQUEST ? 'tuttu' : 'tutmadı'} ` +
+          `(${numbersClaimed}/${NUMBER_ROUNDS * NUMBERS_PER_REQUEST} sahiplenildi)`,
+      );
+      console.log(
+        `R  ${RUSH_ROUNDS} tur × ${RUSH_USERS} kişi aynı anda, aynı ilk sayfadan ${RUSH_PICK}'er poliçe (POST /api/claims): ` +
+          `p50 ${ms(percentile(sortedRush, 50))}, p99 ${ms(percentile(sortedRush, 99))}, en çok ${ms(sortedRush.at(-1) ?? 0)}`,
+      );
+      console.log(
+        `   sunulan ${offered} poliçe, kazanılan ${won}, çakışma (CONFLICT) ${conflicts}, beklenmeyen sonuç ${unexpected}`,
+      );
+      console.log(
+        `   çift sahiplenme: yanıtlarda ${doubleInAnswers}, veritabanında iki etkin sahiplenme ${inDatabase.policies}, ` +
+          `bir sahiplenmeye iki komisyon satırı ${inDatabase.lines}, sahipsiz CLAIMED ${inDatabase.status} — ` +
+          `toplam ${doubles}, hedef 0: ${doubles === 0 && won === offered ? 'tuttu' : 'tutmadı'}`,
+      );
+    },
+  );
 }
 
-run().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-  process.exit(1);
-});
+runMain(run);

@@ -23,9 +23,16 @@ function slipCharacters() {
   return `${text}ÇĞİÖŞÜçğıöşüÂÎÛâîû\u20BA\u2212\u2014\u2013\u00B7\u2026`;
 }
 
+const CHARACTERS = slipCharacters();
+
+/** The text as the inside of a single-quoted literal, as the formatter writes it. */
+function quoted(text) {
+  return text.replaceAll('\\', '\\\\').replaceAll("'", "\\'");
+}
+
 async function subsetBase64(fileName) {
   const source = readFileSync(join(SOURCE_DIR, fileName));
-  const subset = await subsetFont(source, slipCharacters(), {
+  const subset = await subsetFont(source, CHARACTERS, {
     targetFormat: 'sfnt',
     // The slip draws glyph by glyph: no layout features, no hinting.
     keepFeatures: [],
@@ -41,6 +48,10 @@ const bold = await subsetBase64('Roboto-Bold.ttf');
 const module = `// Written by scripts/make-dekont-font.mjs; do not edit by hand.
 // Roboto, Copyright 2015 Google Inc., under the Apache License 2.0 (dekont-font.LICENSE.txt beside
 // this file); cut down to the characters of a payment slip.
+
+/** Every character both faces draw; the PDF writer is given no other. */
+export const ROBOTO_TR_CHARACTERS =
+  '${quoted(CHARACTERS)}';
 
 /** Roboto Regular (TrueType), the slip's characters only, as Base64. */
 export const ROBOTO_TR_REGULAR_B64 =

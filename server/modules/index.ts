@@ -12,6 +12,7 @@ import { deductionListRoutes } from './period-accounts/deduction-list-routes';
 import { negativeCommissionRoutes } from './period-accounts/negative-commission-routes';
 import { periodAccountsExportRoutes } from './period-accounts/period-accounts-export-routes';
 import { periodAccountsListRoutes } from './period-accounts/period-accounts-list-routes';
+import { periodSettingsRoutes } from './period-accounts/period-settings-routes';
 import { recurringDeductionRoutes } from './period-accounts/recurring-deductions-routes';
 import { settlementArchiveRoutes } from './period-accounts/settlement-archives-routes';
 import { settlementCloseRoutes } from './period-accounts/settlement-close-routes';
@@ -82,8 +83,11 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...settlementArchiveRoutes,
   ...periodAccountsListRoutes,
   ...periodAccountsExportRoutes,
+  ...settlementPaymentRoutes,
+  ...settlementArchiveRoutes,
   ...deductionItemRoutes,
   ...recurringDeductionRoutes,
   ...deductionListRoutes,
   ...negativeCommissionRoutes,
+  ...periodSettingsRoutes,
 ];

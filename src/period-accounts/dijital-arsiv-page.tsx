@@ -60,7 +60,9 @@ function archiveColumns(
       key: 'fileName',
       header: t('digitalArchive.columns.fileName'),
       sortValue: (item) => item.fileName,
-      render: (item) => <span className="break-all">{item.fileName}</span>,
+      render: (item) => (
+        <span className="inline-block min-w-40 [overflow-wrap:anywhere]">{item.fileName}</span>
+      ),
     },
     {
       key: 'size',
@@ -98,6 +100,7 @@ function archiveColumns(
     },
     {
       key: 'actions',
+      header: <span className="sr-only">{t('common.actions')}</span>,
       render: (item) => (
         <Button
           type="button"

@@ -3,6 +3,8 @@ import { placeholderScreen } from '../core/screens/placeholder-screen';
 import { needsPermission, type ScreenEntry } from '../core/screens/screen-entry';
 
 const PeriodAccountsPage = lazy(() => import('./period-accounts-page'));
+const SettlementsPage = lazy(() => import('./settlements-page'));
+const PeriodSettingsPage = lazy(() => import('./period-settings-page'));
 
 const DEDUCTIONS_TAB = '/muhasebe/donem-hesaplari?tab=kesinti';
 
@@ -44,7 +46,7 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'donem-ayarlar',
-    screen: placeholderScreen('settlements.title'),
+    screen: SettlementsPage,
     guards: [needsPermission('settlement.close')],
   },
   {
@@ -61,7 +63,7 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'ayarlar/donem',
-    screen: placeholderScreen('nav.periodSettings'),
+    screen: PeriodSettingsPage,
     guards: [needsPermission('system.settings')],
     menu: { group: 'admin', order: 100, labelKey: 'nav.periodSettings' },
   },

@@ -29,6 +29,11 @@ function renderDialog(props: Partial<Parameters<typeof SettlementArchiveDialog>[
   return { ...view, onClose };
 }
 
+/** The dialog for another settlement or opened anew, as the screen would render it. */
+const dialog = (props: { settlementId: string; open: boolean }) => (
+  <SettlementArchiveDialog settlementName="Ayşe Kaya" onClose={() => {}} {...props} />
+);
+
 const fileField = () => screen.getByLabelText('Ödeme Arşivi', { selector: 'input' }) as HTMLInputElement;
 
 afterEach(() => {
@@ -139,6 +144,28 @@ describe('SettlementArchiveDialog', () => {
     expect(saved).toHaveLength(1);
   });
 
+  it('never shows one settlement’s documents under another’s name, and keeps them when it closes', async () => {
+    let answer!: (response: Response) => void;
+    stubService({
+      [LIST]: [json(documents.slice(0, 1)), json(documents.slice(0, 1))],
+      [`GET /settlements/${OTHER}/archives`]: () =>
+        new Promise<Response>((resolve) => {
+          answer = resolve;
+        }),
+    });
+    const { rerender } = renderDialog();
+    expect(await screen.findByText('dekont-2026-03-Ayşe Kaya.pdf')).toBeInTheDocument();
+    rerender(dialog({ settlementId: OTHER, open: true }));
+    expect(screen.queryByText('dekont-2026-03-Ayşe Kaya.pdf')).not.toBeInTheDocument();
+    expect(screen.getByText('Bu kayıt için arşiv belgesi yok.')).toBeInTheDocument();
+    answer(Response.json(documents.slice(2)));
+    expect(await screen.findByText('eski.png')).toBeInTheDocument();
+
+    rerender(dialog({ settlementId: OTHER, open: false }));
+    rerender(dialog({ settlementId: OTHER, open: true }));
+    expect(screen.getByText('eski.png')).toBeInTheDocument();
+  });
+
   it('loads again at each opening and for another settlement, and drops an answer that came too late', async () => {
     let late!: (response: Response) => void;
     const service = stubService({
@@ -152,9 +179,6 @@ describe('SettlementArchiveDialog', () => {
       [`GET /settlements/${OTHER}/archives`]: json(documents.slice(2)),
     });
     const { rerender } = renderDialog();
-    const dialog = (props: { settlementId: string; open: boolean }) => (
-      <SettlementArchiveDialog settlementName="Ayşe Kaya" onClose={() => {}} {...props} />
-    );
     rerender(dialog({ settlementId: OTHER, open: true }));
     expect(await screen.findByText('eski.png')).toBeInTheDocument();
     late(Response.json(documents.slice(0, 1)));

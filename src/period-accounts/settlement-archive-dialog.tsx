@@ -35,7 +35,13 @@ export function SettlementArchiveDialog({
 }: SettlementArchiveDialogProps) {
   const { t } = useTranslation();
   const toast = useToast();
-  const [documents, setDocuments] = useState<PaymentArchive[]>(NO_DOCUMENTS);
+  // The list is kept when the dialog closes, with the settlement it belongs to: another
+  // settlement's documents are never shown under this one's name.
+  const [list, setList] = useState<{ of: Id | null; documents: PaymentArchive[] }>({
+    of: null,
+    documents: NO_DOCUMENTS,
+  });
+  const documents = list.of === settlementId ? list.documents : NO_DOCUMENTS;
   const [uploading, setUploading] = useState(false);
   const fileField = useRef<HTMLInputElement>(null);
   // The settlement whose list may be shown; an answer for another one (the row changed meanwhile) is dropped.
@@ -44,10 +50,10 @@ export function SettlementArchiveDialog({
   const load = useCallback(async (id: Id) => {
     try {
       const answer = await listSettlementArchives(id);
-      if (shown.current === id) setDocuments(answer);
+      if (shown.current === id) setList({ of: id, documents: answer });
     } catch {
       // A list that cannot be had shows as an empty one.
-      if (shown.current === id) setDocuments(NO_DOCUMENTS);
+      if (shown.current === id) setList({ of: id, documents: NO_DOCUMENTS });
     }
   }, []);
 

@@ -17,11 +17,8 @@ import { fieldError, HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-types';
 import { policyScopeCondition } from '../policies/policy-scope';
 import { type LineActor, personForLine, personScopeCondition } from './deduction-items-people';
-import {
-  assertPeriodOpen,
-  isPeriodClosedForWrites,
-  LOCKED_PERIOD_MESSAGE,
-} from './deduction-items-period-lock';
+import { assertPeriodOpen, LOCKED_PERIOD_MESSAGE } from './deduction-items-period-lock';
+import { isPeriodClosed } from './settlement-close-state';
 
 export const DEDUCTION_ITEM_REFUSALS = {
   notFound: 'Kesinti kalemi bulunamadı.',
@@ -153,7 +150,7 @@ async function lockChangeableItem(tx: Tx, actor: LineActor, id: string): Promise
     );
   const [seen] = await find(false);
   if (!seen) throw new HttpError(404, DEDUCTION_ITEM_REFUSALS.notFound, { code: 'NOT_FOUND' });
-  const closed = await isPeriodClosedForWrites(tx, seen.period);
+  const closed = await isPeriodClosed(tx, seen.period);
   const [row] = await find(true);
   if (!row) throw new HttpError(404, DEDUCTION_ITEM_REFUSALS.notFound, { code: 'NOT_FOUND' });
   if (closed || row.lockedAt !== null) {

@@ -10,6 +10,7 @@ import { accessTokenFor, bearer, createTestUser } from '../../test/fixtures';
 import type { TestApp } from '../../test/test-app';
 import type { SignedInUser } from '../shell/shell-test-support';
 import type { NewUserInput } from '../shell/users-store';
+import { lockPeriodForClose } from './settlement-close-state';
 
 /** A signed-in user of the role, with rights granted or taken away on top of it. */
 export async function signedInWith(
@@ -94,7 +95,7 @@ export function auditOf(db: Db, entityId: string) {
 }
 
 /**
- * Holds a month's write lock the way a close holds it (exclusively, in an open transaction), until
+ * Holds a month's lock the way a close holds it (exclusively, in an open transaction), until
  * the returned release is called; `waiting` answers once some other transaction waits for it.
  */
 export async function holdMonthLikeAClose(db: Db, period: string) {
@@ -107,7 +108,7 @@ export async function holdMonthLikeAClose(db: Db, period: string) {
     held = resolve;
   });
   const done = db.transaction(async (tx) => {
-    await tx.execute(sql`select pg_advisory_xact_lock(hashtext('period_writes'), hashtext(${period}))`);
+    await lockPeriodForClose(tx, period);
     await tx.execute(sql`insert into settlement_periods (period) values (${period})`);
     held();
     await released;
@@ -117,7 +118,9 @@ export async function holdMonthLikeAClose(db: Db, period: string) {
     for (let attempt = 0; attempt < 200; attempt += 1) {
       const [row] = await queryRows<{ n: number }>(
         db,
-        sql`select count(*)::int as n from pg_locks where locktype = 'advisory' and not granted`,
+        sql`select count(*)::int as n from pg_locks
+            where locktype = 'advisory' and not granted
+              and database = (select oid from pg_database where datname = current_database())`,
       );
       if ((row?.n ?? 0) > 0) return true;
       await new Promise((resolve) => setTimeout(resolve, 25));

@@ -10,8 +10,8 @@ import { queryRows } from '../../db/rows';
 import { fieldError, HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-types';
 import { type LineActor, personForLine, personScopeCondition } from './deduction-items-people';
-import { isPeriodClosedForWrites } from './deduction-items-period-lock';
 import { DEDUCTION_ITEM_REFUSALS } from './deduction-items-service';
+import { isPeriodClosed } from './settlement-close-state';
 
 export const RECURRING_NOT_FOUND = 'Sabit kesinti tanımı bulunamadı.';
 
@@ -142,7 +142,7 @@ export function applyRecurringDeductions(
   period: Period,
 ): Promise<RecurringApplyAnswer> {
   return deps.db.transaction(async (tx) => {
-    const closed = await isPeriodClosedForWrites(tx, period);
+    const closed = await isPeriodClosed(tx, period);
     const due = await queryRows<{ id: string; written: boolean }>(
       tx,
       sql`select r.id,

@@ -95,18 +95,29 @@ export async function sendPeriodZip(
   const names = zipEntryNames(documents);
   // The documents are PDFs and pictures, packed already: stored as they are.
   const zip = archiver('zip', { store: true });
+  // A download broken off ends the stream; the reading stops with it.
+  let ended = false;
+  const closed = once(zip, 'close').then(
+    () => {
+      ended = true;
+    },
+    () => {
+      ended = true;
+    },
+  );
   const fill = async () => {
     for (const [index, document] of documents.entries()) {
+      if (ended) return;
       const [row] = await queryRows<{ bytes: Buffer }>(
         db,
         sql`select bytes from settlement_archives where id = ${document.id}::uuid`,
       );
-      if (!row) continue;
+      if (!row || ended) continue;
       const added = once(zip, 'entry');
       zip.append(row.bytes, { name: names[index] as string, date: new Date(document.uploadedAt) });
-      await added;
+      await Promise.race([added, closed]);
     }
-    await zip.finalize();
+    if (!ended) await zip.finalize();
   };
   fill().catch((error: unknown) => {
     zip.destroy(error instanceof Error ? error : new Error(String(error)));

@@ -1,11 +1,12 @@
 import { sql } from 'drizzle-orm';
 import type { PaymentStatus } from '../../../src/core/model/accounting';
 import type { Period } from '../../../src/core/model/values';
-import { type DataScopeFilter, scopeCondition } from '../../auth/scope';
+import type { DataScopeFilter } from '../../auth/scope';
 import type { DbExecutor, Tx } from '../../db/client';
 import { queryRows } from '../../db/rows';
-import { settlements } from '../../db/schema';
 import { HttpError } from '../../http/errors';
+import { isPeriodClosed, periodAfter } from './settlement-close-state';
+import { settlementScopeCondition } from './settlements-read-scope';
 
 export const SETTLEMENT_NOT_FOUND = 'Dönem hesabı bulunamadı.';
 
@@ -16,12 +17,9 @@ export interface SettlementActor {
   ip?: string | null;
 }
 
-/**
- * A settlement is within a scope as its person's record: the person themselves, and the branch the
- * person belonged to when the month was closed (the account is a frozen copy of that month).
- */
+/** The settlements (table `settlements`, not aliased) the caller reaches, by the one rule of the lists. */
 export function settlementScope(scope: DataScopeFilter) {
-  return scopeCondition(scope, { owner: settlements.userId, branch: settlements.branchId }) ?? sql`true`;
+  return settlementScopeCondition(scope, 'settlements');
 }
 
 /** The payment state of a settlement, as the transitions read it (amounts as exact decimal texts). */
@@ -83,18 +81,20 @@ export async function assertSettlementInScope(
 }
 
 /**
- * Whether the month after `period` is closed, read in a statement of its own so that it sees a
- * close committed while this transaction waited for a settlement's lock.
+ * Locks a settlement for a change that carries its balance into the next month, or takes such a
+ * carry back, and tells whether that next month is closed (its close took in what was carried).
+ * The next month's lock is taken first and shared until the transaction ends, then the row's: the
+ * close of the next month takes the month's lock before it touches this month's rows, so a close
+ * under way is waited for and seen, and one that starts later waits until this change has committed.
  */
-export async function isNextPeriodClosed(tx: DbExecutor, period: Period): Promise<boolean> {
-  const [row] = await queryRows<{ closed: boolean }>(
-    tx,
-    sql`select exists (
-          select 1 from settlement_periods
-          where period = to_char(to_date(${period} || '-01', 'YYYY-MM-DD') + interval '1 month', 'YYYY-MM')
-        ) as closed`,
-  );
-  return row?.closed === true;
+export async function lockSettlementForCarry(
+  tx: Tx,
+  scope: DataScopeFilter,
+  id: string,
+): Promise<{ settlement: SettlementPaymentState; nextClosed: boolean }> {
+  const { period } = await assertSettlementInScope(tx, scope, id);
+  const nextClosed = await isPeriodClosed(tx, periodAfter(period));
+  return { settlement: await lockSettlement(tx, scope, id), nextClosed };
 }
 
 export function conflict(message: string, code = 'CONFLICT'): HttpError {

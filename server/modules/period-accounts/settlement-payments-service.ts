@@ -10,8 +10,7 @@ import { fieldError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-types';
 import {
   conflict,
-  isNextPeriodClosed,
-  lockSettlement,
+  lockSettlementForCarry,
   type SettlementActor,
   type SettlementPaymentState,
   settlementScope,
@@ -89,7 +88,8 @@ export async function markSettlementsPaid(
   };
   const paid = await deps.db.transaction(async (tx) => {
     await tx.execute(
-      sql`select id from settlements where id = any(${sql.param(ids)}::uuid[]) order by id for update`,
+      sql`select id from settlements where id = any(${sql.param(ids)}::uuid[]) and ${settlementScope(actor.scope)}
+          order by id for update`,
     );
     const rows = await queryRows<{ id: string; userId: string; period: string; finalPayable: string }>(
       tx,
@@ -198,12 +198,9 @@ export async function unmarkSettlementPaid(
   id: string,
 ): Promise<PaymentStateAnswer> {
   return deps.db.transaction(async (tx) => {
-    const before = await lockSettlement(tx, actor.scope, id);
+    const { settlement: before, nextClosed } = await lockSettlementForCarry(tx, actor.scope, id);
     if (before.status === 'PENDING') throw conflict(PAYMENT_REFUSALS.alreadyPending);
-    if (
-      (before.status === 'CARRIED' || before.status === 'PARTIAL') &&
-      (await isNextPeriodClosed(tx, before.period))
-    ) {
+    if ((before.status === 'CARRIED' || before.status === 'PARTIAL') && nextClosed) {
       throw conflict(PAYMENT_REFUSALS.carryUsed, 'CARRY_USED');
     }
     const after = await applyTransition(tx, before, {
@@ -258,11 +255,11 @@ export async function markSettlementNegative(
   body: MarkNegativeBody,
 ): Promise<PaymentStateAnswer> {
   return deps.db.transaction(async (tx) => {
-    const before = await lockSettlement(tx, actor.scope, id);
+    const { settlement: before, nextClosed } = await lockSettlementForCarry(tx, actor.scope, id);
     if (toDecimal(before.finalPayable).gte(0)) throw conflict(PAYMENT_REFUSALS.notNegative, 'NOT_NEGATIVE');
     if (before.status !== 'PENDING') throw conflict(PAYMENT_REFUSALS.alreadySettled);
     const outcome = negativeOutcome(before.finalPayable, body);
-    if (outcome.status !== 'COLLECTED' && (await isNextPeriodClosed(tx, before.period))) {
+    if (outcome.status !== 'COLLECTED' && nextClosed) {
       throw conflict(PAYMENT_REFUSALS.nextClosed, 'NEXT_PERIOD_CLOSED');
     }
     const note = body.note ? body.note : null;

@@ -11,7 +11,9 @@ import {
   branchPaymentManager,
   call,
   closeMonths,
+  monthCounter,
   pdfBytes,
+  periodPlus,
   seedSettlement,
   settlementState,
   uploadDocument,
@@ -21,13 +23,8 @@ const ctx = setUpTestApp();
 
 let accountant: SignedInUser;
 let person: SignedInUser;
-let month = 0;
-
-/** A fresh month for each case, so that no two settlements of the person collide. */
-function nextMonth(): string {
-  month += 2;
-  return `20${String(10 + Math.floor(month / 12)).padStart(2, '0')}-${String((month % 12) + 1).padStart(2, '0')}`;
-}
+/** A fresh month for each case (two apart, so that no case's next month is another's). */
+const nextMonth = monthCounter('2010-01', 2);
 
 beforeAll(async () => {
   accountant = await signedIn(ctx.current, 'ACCOUNTING');
@@ -271,7 +268,7 @@ describe('carrying into a closed month', () => {
     for (const [body, status] of cases) {
       const period = nextMonth();
       const id = await seedSettlement(ctx.current, { userId: person.user.id, period, net: '-200' });
-      await closeMonths(ctx.current, nextPeriodOf(period));
+      await closeMonths(ctx.current, periodPlus(period, 1));
       const res = await call(ctx.current, accountant, 'PATCH', `/settlements/${id}/mark-negative`, body);
       expect(res.statusCode, JSON.stringify(body)).toBe(status);
       if (status === 409) expect(res.json().message).toBe(PAYMENT_REFUSALS.nextClosed);
@@ -289,7 +286,7 @@ describe('carrying into a closed month', () => {
         paidAmount: start.paidAmount ?? null,
         carriedOut: start.carriedOut ?? null,
       });
-      await closeMonths(ctx.current, nextPeriodOf(period));
+      await closeMonths(ctx.current, periodPlus(period, 1));
       const res = await act('unmark', id);
       expect(res.statusCode).toBe(409);
       expect(res.json().message).toBe(PAYMENT_REFUSALS.carryUsed);
@@ -305,16 +302,10 @@ describe('carrying into a closed month', () => {
       paidAmount: '150',
       carriedOut: '0',
     });
-    await closeMonths(ctx.current, nextPeriodOf(period));
+    await closeMonths(ctx.current, periodPlus(period, 1));
     expect((await act('unmark', paid)).statusCode).toBe(200);
   });
 });
-
-function nextPeriodOf(period: string): string {
-  const [year, monthNumber] = period.split('-').map(Number) as [number, number];
-  const next = monthNumber === 12 ? [year + 1, 1] : [year, monthNumber + 1];
-  return `${next[0]}-${String(next[1]).padStart(2, '0')}`;
-}
 
 describe('mark paid', () => {
   it('records the details, skips what it may not pay and audits each payment with its amount', async () => {

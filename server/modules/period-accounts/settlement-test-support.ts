@@ -20,6 +20,23 @@ export interface SettlementSeed {
   carriedOut?: string | null;
 }
 
+/** The month `months` after `period` (YYYY-MM). */
+export function periodPlus(period: string, months: number): string {
+  const [year, month] = period.split('-').map(Number) as [number, number];
+  const index = year * 12 + (month - 1) + months;
+  return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
+}
+
+/** Hands out months from `first` on, `step` apart, so that each test case has months of its own. */
+export function monthCounter(first: string, step = 1): () => string {
+  let next = 0;
+  return () => {
+    const period = periodPlus(first, next);
+    next += step;
+    return period;
+  };
+}
+
 /** Marks months closed (as a close would, before it writes the settlements). */
 export async function closeMonths(ctx: Pick<TestApp, 'db'>, ...periods: string[]): Promise<void> {
   for (const period of periods) {

@@ -14,6 +14,7 @@ import { queryRows } from '../../db/rows';
 import { bulkClaimBatches } from '../../db/schema';
 import { fieldError, HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-types';
+import { isPeriodClosed } from '../period-accounts/settlement-close-state';
 import {
   CLAIM_REFUSALS,
   type ClaimActor,
@@ -115,6 +116,8 @@ export async function validateBulkClaim(
   const candidates = await findPoliciesByNumber(deps.db, { auth, scope }, body.policyNos, body.insurerId);
   // In the accounting phase only a late-claim correction may go through; the commit would refuse the rest.
   const windowClosed = await isClaimWindowClosed(deps.db, actor, new Date());
+  // A closed month takes no claim; the commit would refuse them all.
+  const periodClosed = await isPeriodClosed(deps.db, body.period);
 
   const seenTexts = new Set<string>();
   const seenPolicies = new Set<string>();
@@ -129,8 +132,12 @@ export async function validateBulkClaim(
       return { rowNum, policyNo: text, status: 'INVALID', note: CLAIM_REFUSALS.repeated };
     }
     if (verdict.policyId) seenPolicies.add(verdict.policyId);
-    if (verdict.status === 'ELIGIBLE' && (windowClosed || target.branch_id === null)) {
-      const note = windowClosed ? CLAIM_REFUSALS.locked : CLAIM_REFUSALS.noBranch;
+    if (verdict.status === 'ELIGIBLE' && (periodClosed || windowClosed || target.branch_id === null)) {
+      const note = periodClosed
+        ? CLAIM_REFUSALS.periodClosed(body.period)
+        : windowClosed
+          ? CLAIM_REFUSALS.locked
+          : CLAIM_REFUSALS.noBranch;
       return { rowNum, policyNo: text, status: 'INVALID', note };
     }
     return { rowNum, policyNo: text, ...verdict };

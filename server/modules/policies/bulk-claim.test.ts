@@ -257,6 +257,25 @@ describe('POST /claims/bulk-validate', () => {
   });
 });
 
+describe('a bulk claim into a closed month', () => {
+  it('is judged invalid line by line, and its commit claims nothing', async () => {
+    const free = await policy();
+    await ctx.current.db.execute(sql`insert into settlement_periods (period) values ('2025-12')`);
+    const res = await validate([free.policyNo], { period: '2025-12' });
+    expect(res.statusCode).toBe(200);
+    const preview = res.json();
+    expect(preview.rows).toEqual([
+      expect.objectContaining({ status: 'INVALID', note: CLAIM_REFUSALS.periodClosed('2025-12') }),
+    ]);
+    expect((await commit(preview.batchId)).statusCode).toBe(200);
+    const [row] = await ctx.current.db
+      .select({ status: policies.status })
+      .from(policies)
+      .where(eq(policies.id, free.id));
+    expect(row?.status).toBe('IN_POOL');
+  });
+});
+
 describe('POST /claims/bulk/:batchId/commit', () => {
   it('claims the eligible rows for the target’s branch in the batch’s period, checking each row again', async () => {
     const first = await policy();

@@ -22,9 +22,14 @@ import { createNegativeCommission, getPolicyByNo } from './policy-api';
 import { getUserDossier, getUserProfile, updateUserProfile } from './profile-api';
 import {
   getGuvenlikSettings,
+  getPeriodSettings,
+  getSettings,
   getUretimDusukEsik,
   getWhatsAppSettings,
+  updateCarryForward,
   updateOtpRequired,
+  updatePeriodPhase,
+  updatePeriodSettings,
   updateUretimDusukEsik,
   updateWhatsAppSettings,
 } from './settings-api';
@@ -58,6 +63,12 @@ import {
 
 const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
 const ID = '3f1c9a2e-7b4d-4c8e-9f0a-1b2c3d4e5f60';
+/** Settings as a screen holds them: the override must not travel with the days. */
+const STORED_PERIOD_SETTINGS = {
+  productionCutoffDay: 4,
+  mutabakatCutoffDay: 16,
+  phaseOverride: 'claim' as const,
+};
 
 beforeEach(() => {
   fetchMock.mockReset();
@@ -107,6 +118,29 @@ describe('request wrappers build the documented requests', () => {
       'PUT',
       '/settings/whatsapp',
       { enabled: true, phone: '905321234567', message: 'Merhaba' },
+    ],
+    ['getSettings', () => getSettings(), 'GET', '/settings', undefined],
+    [
+      'updateCarryForward',
+      () => updateCarryForward(false),
+      'PATCH',
+      '/settings/carry-forward',
+      { enabled: false },
+    ],
+    ['getPeriodSettings', () => getPeriodSettings(), 'GET', '/settings/period', undefined],
+    [
+      'updatePeriodSettings sends the two days only',
+      () => updatePeriodSettings(STORED_PERIOD_SETTINGS),
+      'PUT',
+      '/settings/period',
+      { productionCutoffDay: 4, mutabakatCutoffDay: 16 },
+    ],
+    [
+      'updatePeriodPhase',
+      () => updatePeriodPhase('accounting'),
+      'PUT',
+      '/settings/period-phase',
+      { phase: 'accounting' },
     ],
     ['getUserProfile', () => getUserProfile(ID), 'GET', `/users/${ID}/profile`, undefined],
     [

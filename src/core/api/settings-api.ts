@@ -1,4 +1,6 @@
+import type { GeneralSettings, PeriodSettings, PhaseOverride } from '../model/accounting';
 import type { WhatsAppSettings } from '../model/organisation';
+import type { PeriodCutoffsBody } from '../model/period-account-schemas';
 import { apiRequest } from './api-client';
 
 export type { WhatsAppSettings } from '../model/organisation';
@@ -44,7 +46,38 @@ export function updateWhatsAppSettings(settings: WhatsAppSettings): Promise<What
   return apiRequest<WhatsAppSettings>('/settings/whatsapp', { method: 'PUT', body: settings });
 }
 
+/** The general settings of the period accounts: the carry-forward switch. */
+export function getSettings(): Promise<GeneralSettings> {
+  return apiRequest<GeneralSettings>('/settings');
+}
+
+export function updateCarryForward(enabled: boolean): Promise<GeneralSettings> {
+  return apiRequest<GeneralSettings>('/settings/carry-forward', { method: 'PATCH', body: { enabled } });
+}
+
+/** The cut-off days and the pinned phase, read afresh (not through the shared period-settings cache). */
+export function getPeriodSettings(): Promise<PeriodSettings> {
+  return apiRequest<PeriodSettings>('/settings/period');
+}
+
+export function updatePeriodSettings(days: PeriodCutoffsBody): Promise<PeriodSettings> {
+  return apiRequest<PeriodSettings>('/settings/period', {
+    method: 'PUT',
+    body: { productionCutoffDay: days.productionCutoffDay, mutabakatCutoffDay: days.mutabakatCutoffDay },
+  });
+}
+
+/** Pins the phase, or hands it back to the cut-off days with "auto". */
+export function updatePeriodPhase(phase: PhaseOverride): Promise<{ phase: PhaseOverride }> {
+  return apiRequest<{ phase: PhaseOverride }>('/settings/period-phase', { method: 'PUT', body: { phase } });
+}
+
 export const settingsApi = {
+  getSettings,
+  updateCarryForward,
+  getPeriodSettings,
+  updatePeriodSettings,
+  updatePeriodPhase,
   getGuvenlikSettings,
   updateOtpRequired,
   getUretimDusukEsik,

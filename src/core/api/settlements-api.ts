@@ -16,7 +16,7 @@ import type {
 } from '../model/accounting';
 import type { MarkNegativeBody, SettlementAdjustmentBody } from '../model/period-account-schemas';
 import type { Id, Period } from '../model/values';
-import { saveBlob } from '../ui/export';
+import { saveBlob } from '../save-file';
 import { apiRequest } from './api-client';
 import { pathId } from './path-segment';
 import { fetchFileBlob, readRefusalMessage, sendRaw } from './raw-transfer';

@@ -567,6 +567,12 @@ export interface TahsilatFilter {
   endDate?: IsoDate;
 }
 
+/** The agency's general settings of the period accounts (GET /settings). */
+export interface GeneralSettings {
+  /** At a close, the month before's negative balances still waiting are carried into the new month. */
+  carryForwardEnabled: boolean;
+}
+
 export interface PeriodSettings {
   /** 2 to 27. */
   productionCutoffDay: number;

@@ -119,6 +119,7 @@ describe('the multi-line fields of the shared schemas', () => {
       'cashBoxTransactionCreateSchema.note',
       'companyDeclarationSchema.aciklama',
       'deductionItemCreateSchema.note',
+      'deductionItemUpdateSchema.note',
       'izinKararSchema.not',
       'izinTalepCreateSchema.aciklama',
       'manualPolicySchema.note',

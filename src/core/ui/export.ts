@@ -1,4 +1,7 @@
+import { saveBlob } from '../save-file';
 import { guardSpreadsheetCell } from '../value-checks';
+
+export { saveBlob };
 
 /** One CSV cell: a text, a number, or nothing (an empty field). */
 export type CsvCell = string | number | null | undefined;
@@ -29,17 +32,4 @@ export function downloadCsv(
     fileName.endsWith('.csv') ? fileName : `${fileName}.csv`,
     new Blob([content], { type: 'text/csv;charset=utf-8;' }),
   );
-}
-
-/** Offers a file made in the browser for download; its object address is released right after the click. */
-export function saveBlob(fileName: string, blob: Blob): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  URL.revokeObjectURL(url);
 }

@@ -3,7 +3,8 @@ import { formatTry } from '../../core/format';
 import { DEDUCTION_TYPE_LABELS, DEDUCTION_TYPE_SIGNS, DEDUCTION_TYPES } from '../../core/model/accounting';
 import { computeFinalPayable } from '../../core/money';
 import { downloadBulkPaymentSlips } from './bulk-download';
-import { buildPaymentSlipPdf, buildSinglePaymentSlipPdf } from './slip-pdf';
+import { ROBOTO_TR_CHARACTERS } from './dekont-font';
+import { buildPaymentSlipPdf, buildSinglePaymentSlipPdf, drawableText } from './slip-pdf';
 import { pdfFonts, pdfPages, slipRow } from './slip-test-support';
 
 /** The page's lines with runs of spaces (the layout's columns) made one. */
@@ -101,6 +102,26 @@ describe('the PDF of one slip', () => {
       expect(lines).toContain(`${DEDUCTION_TYPE_LABELS[type]} ${sign}₺1,00`);
     }
     expect(lines.at(-2)).toBe('Hesap Sahibi Şükrü Çağlar İnönü');
+  });
+});
+
+describe('characters the slip font does not have', () => {
+  const drawable = new Set(ROBOTO_TR_CHARACTERS);
+
+  it.each([
+    ['José Ñoño', 'Jose Nono'],
+    ['Kâmil Işık', 'Kâmil Işık'],
+    ['李 Ali 😀', '? Ali ?'],
+    ['Œdipe', '?dipe'],
+  ])('draws %s as %s', (text, drawn) => {
+    expect(drawableText(text, drawable)).toBe(drawn);
+  });
+
+  it('prints the whole name, its letters without accents, rather than stopping at the first such character', async () => {
+    const row = slipRow({ fullName: 'José Ñoño 李 Kâmil', paymentBankName: 'Crédit Bank' });
+    const lines = linesOf((await pdfPages(await buildSinglePaymentSlipPdf(row, '2026-03')))[0]);
+    expect(lines[2]).toBe('Jose Nono ? Kâmil');
+    expect(lines).toContain('Banka Credit Bank');
   });
 });
 

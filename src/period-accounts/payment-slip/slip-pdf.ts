@@ -1,5 +1,5 @@
 import type { jsPDF as JsPdf } from 'jspdf';
-import { saveBlob } from '../../core/ui/export';
+import { saveBlob } from '../../core/save-file';
 import {
   DEFAULT_SLIP_BRANDING,
   type PaymentSlipRow,
@@ -35,6 +35,26 @@ interface PdfKit {
   JsPdf: typeof JsPdf;
   regular: string;
   bold: string;
+  /** What the faces can draw. */
+  drawable: ReadonlySet<string>;
+}
+
+/**
+ * The text with every character the faces cannot draw replaced: by its letter without accents
+ * where the faces have that ("José" → "Jose"), else by "?". The writer would otherwise stop
+ * drawing the text at the first such character.
+ */
+export function drawableText(text: string, drawable: ReadonlySet<string>): string {
+  let out = '';
+  for (const char of text) {
+    if (drawable.has(char)) {
+      out += char;
+      continue;
+    }
+    const letters = [...char.normalize('NFD')].filter((part) => !/\p{M}/u.test(part));
+    out += letters.length > 0 && letters.every((part) => drawable.has(part)) ? letters.join('') : '?';
+  }
+  return out;
 }
 
 let pdfKit: Promise<PdfKit> | null = null;
@@ -47,12 +67,38 @@ function loadPdfKit(): Promise<PdfKit> {
   pdfKit ??= (async () => {
     const { jsPDF } = await import('jspdf');
     const fonts = await import('./dekont-font');
-    return { JsPdf: jsPDF, regular: fonts.ROBOTO_TR_REGULAR_B64, bold: fonts.ROBOTO_TR_BOLD_B64 };
+    return {
+      JsPdf: jsPDF,
+      regular: fonts.ROBOTO_TR_REGULAR_B64,
+      bold: fonts.ROBOTO_TR_BOLD_B64,
+      drawable: new Set(fonts.ROBOTO_TR_CHARACTERS),
+    };
   })().catch((error: unknown) => {
     pdfKit = null;
     throw error;
   });
   return pdfKit;
+}
+
+/** The slip with each text the faces could not draw made drawable. */
+function drawableSlip(slip: SlipContent, drawable: ReadonlySet<string>): SlipContent {
+  const drawn = (text: string) => drawableText(text, drawable);
+  return {
+    ...slip,
+    brandTitle: drawn(slip.brandTitle),
+    period: drawn(slip.period),
+    date: drawn(slip.date),
+    fullName: drawn(slip.fullName),
+    branchName: drawn(slip.branchName),
+    lines: slip.lines.map((line) => ({ label: drawn(line.label), value: drawn(line.value) })),
+    finalPayableText: drawn(slip.finalPayableText),
+    status: drawn(slip.status),
+    details: slip.details.map((detail) => ({
+      label: drawn(detail.label),
+      value: detail.value === null ? null : drawn(detail.value),
+    })),
+    footerBrand: drawn(slip.footerBrand),
+  };
 }
 
 function newDocument(kit: PdfKit): JsPdf {
@@ -153,7 +199,7 @@ export async function buildPaymentSlipPdf(
   const date = slipDate();
   rows.forEach((row, index) => {
     if (index > 0) doc.addPage();
-    drawSlip(doc, slipContent(row, period, branding, date));
+    drawSlip(doc, drawableSlip(slipContent(row, period, branding, date), kit.drawable));
   });
   return doc.output('blob');
 }

@@ -209,6 +209,8 @@ export const settlements = {
   closing: 'Kapatılıyor...',
   closeSuccess: 'Dönem kapatıldı.',
   alreadyClosed: 'Bu dönem zaten kapatılmış.',
+  closeConfirm:
+    "{{period}} dönemi kapatılacak ve hakediş snapshot'ları oluşturulacak. Kapalı bir dönem yeniden açılamaz. Devam edilsin mi?",
   listTitle: 'Kapanmış Hakedişler',
   list: 'Listele',
   columns: {
