@@ -79,8 +79,6 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...expiringRoutes,
   ...settlementCloseRoutes,
   ...settlementsReadRoutes,
-  ...settlementPaymentRoutes,
-  ...settlementArchiveRoutes,
   ...periodAccountsListRoutes,
   ...periodAccountsExportRoutes,
   ...settlementPaymentRoutes,
