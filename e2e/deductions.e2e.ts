@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { MONTH_NAMES } from '../src/core/ui/calendar-names';
 import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
+import { expectNoSeriousFinding } from './support/axe';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
 import { expect, test } from './support/test';
@@ -126,6 +127,7 @@ for (const view of WIDTHS) {
       await expect(row).toContainText('Avans');
       await expect(row).toContainText('−₺150,50');
       await expectNoSidewaysScroll(page, view.width);
+      await expectNoSeriousFinding(page, `deduction entry at ${view.name}`);
 
       await row.getByRole('button', { name: 'Düzenle' }).click();
       await row.getByLabel('Tutar').fill('200');
@@ -169,6 +171,7 @@ for (const view of WIDTHS) {
       await dialog.getByRole('button', { name: 'Döneme Uygula' }).click();
       await expect(page.getByText('0 kalem yazıldı, 1 atlandı, 0 kilitli dönem')).toBeVisible();
       await expectNoSidewaysScroll(page, view.width);
+      await expectNoSeriousFinding(page, `recurring deductions at ${view.name}`);
       await dialog.getByRole('button', { name: 'Kapat' }).click();
 
       await pickMonth(page, page, 'Ay / Yıl', month);
@@ -237,6 +240,7 @@ for (const view of WIDTHS) {
       await expect(entry).toContainText('−₺75,25');
       await expect(entry).toContainText('Poliçe iptal edildi');
       await expectNoSidewaysScroll(page, view.width);
+      await expectNoSeriousFinding(page, `deduction list at ${view.name}`);
     });
 
     test('a filled template is previewed without writing and then processed into a month', async ({
@@ -273,6 +277,7 @@ for (const view of WIDTHS) {
       await expect(dialog.getByRole('alert')).toContainText('Satır 3');
       await expect(dialog.getByRole('alert')).toContainText('Satır 4');
       await expectNoSidewaysScroll(page, view.width);
+      await expectNoSeriousFinding(page, `template preview at ${view.name}`);
 
       // Nothing is written before the processing.
       const before = await apiOk<{ userName: string }[]>(

@@ -4,7 +4,7 @@ import { useAuth } from '../core/api/session';
 import { hasPermission } from '../core/permission-checks';
 import { useTranslation } from '../core/texts/use-translation';
 import { Button } from '../core/ui/button';
-import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../core/ui/card';
+import { Card, CardContent, CardDescription, CardHeader } from '../core/ui/card';
 import { DeductionItemsPanel, useUserList } from './deduction-entry-tab-panel';
 import { DeductionTemplateImport } from './deduction-template-import';
 import { NegativeCommissionForm } from './negative-commission-form';
@@ -34,7 +34,7 @@ export function DeductionEntryTab({ embedded = true }: DeductionEntryTabProps) {
       {managesPayments ? (
         <Card>
           <CardHeader>
-            <CardTitle>{t('kesintiSablon.baslik')}</CardTitle>
+            <h2 className="text-lg font-semibold leading-tight">{t('kesintiSablon.baslik')}</h2>
             <CardDescription>{t('kesintiSablon.aciklama')}</CardDescription>
           </CardHeader>
           <CardContent className="flex flex-wrap items-center gap-2">
