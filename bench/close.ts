@@ -1,7 +1,7 @@
 /**
  * Month-end figures of the service: 1,000 people of 20 branches with 50 claimed policies each in
- * one past month (50,000 commission lines), a social-security line each and a large advance for
- * every 20th person (whose balance turns negative), and 10,000 unclaimed current-pool policies.
+ * one past month (50,000 commission lines), a social-security line each and an advance for every
+ * 20th person (every balance stays payable), and 10,000 unclaimed current-pool policies.
  *   C  the close: POST /settlements/close over HTTP; target ≤ 5 s. The settlements and the locked
  *      lines and moved pool policies are counted in the database afterwards.
  *   L  the period-accounts list of the month (GET /settlements/period-accounts), for the record.
@@ -99,7 +99,7 @@ async function seedMonth(db: Db): Promise<BenchUser> {
     sql`insert into deduction_items (user_id, period, type, amount)
         select id, ${PERIOD}, 'SSK', 150 from users where email like 'donem%@olcum.zefra.test'
         union all
-        select id, ${PERIOD}, 'AVANS', 20000 from users
+        select id, ${PERIOD}, 'AVANS', 2000 from users
         where email like 'donem%@olcum.zefra.test' and substring(username from 6)::int % 20 = 0`,
   );
   await db.execute(
@@ -219,6 +219,8 @@ async function run(): Promise<void> {
         .filter((row) => row.paymentStatus === 'PENDING' && !row.finalPayable.startsWith('-'))
         .map((row) => row.settlementId);
 
+      if (payable.length !== PEOPLE)
+        throw new Error(`${payable.length} hesap ödenebilir, ${PEOPLE} beklenirdi.`);
       const paidTimes: number[] = [];
       let markPaid = 'yok';
       for (let i = 0; i < payable.length; i += MAX_SETTLEMENTS_PER_REQUEST) {

@@ -7,7 +7,7 @@ import { getCurrentPeriod } from '../../../src/core/period-calendar';
 import { queryRows } from '../../db/rows';
 import { accessTokenFor, bearer, createTestUser } from '../../test/fixtures';
 import { setUpTestApp } from '../../test/test-app';
-import { CLAIM_REFUSALS } from '../policies/claims/claim-engine';
+import { CLAIM_REFUSALS, claimPolicies } from '../policies/claims/claim-engine';
 import { CLAIM_PHASE_NOW, claimOne, insertPolicy } from '../policies/claims/claims-test-support';
 import { cancelPolicyClaim } from '../policies/policy-cancel-service';
 import { CLOSE_REFUSALS } from './settlement-close-service';
@@ -324,6 +324,68 @@ describe('two closes of one month at once', () => {
       sql`select count(*)::int as n from audit_logs where action = 'SETTLEMENT_PERIOD_CLOSE'`,
     )) as [{ n: number }];
     expect(n).toBe(1);
+  });
+});
+
+/** Whether a statement of this database waits for a lock another transaction holds. */
+async function someoneWaits(): Promise<boolean> {
+  const [row] = await queryRows<{ waiting: boolean }>(
+    ctx.current.db,
+    sql`select exists (select 1 from pg_locks l join pg_database d on d.oid = l.database
+                       where not l.granted and d.datname = current_database()) as waiting`,
+  );
+  return row?.waiting === true;
+}
+
+describe('a claim into the month while it closes', () => {
+  it('is either in the month’s settlement or refused, never a line outside every settlement', async () => {
+    await ctx.current.reset();
+    const fixture = await buildCloseFixture(ctx.current);
+    const policy = await insertPolicy(ctx.current.db, {
+      insurerId: fixture.insurerId,
+      branchId: fixture.branchA,
+    });
+    let claimed: () => void = () => {};
+    const claimMade = new Promise<void>((resolve) => {
+      claimed = resolve;
+    });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The claim is written but not committed when the close starts.
+    const claim = ctx.current.db.transaction(async (tx) => {
+      const [outcome] = await claimPolicies(tx, {
+        policyIds: [policy],
+        userId: fixture.ayse.id,
+        period: FEB,
+        now: CLAIM_PHASE_NOW,
+        actor: { userId: fixture.ayse.id, role: 'PERSONEL', permissions: new Set() },
+      });
+      claimed();
+      await held;
+      return outcome;
+    });
+    await claimMade;
+    let answered = false;
+    const closing = closeMonth(ctx.current, fixture.closerHeaders, FEB).finally(() => {
+      answered = true;
+    });
+    // The claim goes on once the close waits for it (or has finished without waiting).
+    while (!answered && !(await someoneWaits())) await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    const [outcome, closed] = await Promise.all([claim, closing]);
+    expect(outcome?.status).toBe('CLAIMED');
+    expect(closed.statusCode).toBe(200);
+    const [lines] = await queryRows<{ positive: string }>(
+      ctx.current.db,
+      sql`select sum(amount)::text as positive from commissions
+          where user_id = ${fixture.ayse.id}::uuid and period = ${FEB} and type = 'POSITIVE'`,
+    );
+    expect(lines?.positive).toBe(fixed('280'));
+    expect((await storedSettlements(ctx.current, FEB)).get(fixture.ayse.id)?.total_positive).toBe(
+      fixed('280'),
+    );
   });
 });
 

@@ -194,9 +194,18 @@ export async function listImportCancellations(
   const rows = await stagedRows(deps.db, batchId);
   const matches = await matchPolicies(deps.db, rows);
   const workingPeriod = getDefaultWorkingPeriod(now);
-  return rows.map((row) =>
-    toAnswer(row, row.applied ? null : resolve(matches.get(row.row_id), workingPeriod)),
+  const resolutions = rows.map((row) =>
+    row.applied ? null : resolve(matches.get(row.row_id), workingPeriod),
   );
+  // The month shown is the one applying would write into: a closed month passes to the next open one.
+  const openFrom = new Map<Period, Period>();
+  for (const resolution of resolutions) {
+    if (resolution?.matchStatus !== 'MATCHED') continue;
+    const asked = resolution.targetPeriod;
+    if (!openFrom.has(asked)) openFrom.set(asked, await firstOpenPeriod(deps.db, asked));
+    resolution.targetPeriod = openFrom.get(asked) as Period;
+  }
+  return rows.map((row, index) => toAnswer(row, resolutions[index] ?? null));
 }
 
 export interface CancellationActor {

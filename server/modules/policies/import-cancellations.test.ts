@@ -270,3 +270,24 @@ describe('POST /import/batches/:id/cancellations/:rowId/apply', () => {
     expect((await claimAt(new Date(Date.now() + 10 * day)))[0]?.status).toBe('CLAIMED');
   });
 });
+
+describe('a cancellation whose month has closed', () => {
+  it('is shown and written in the next open month', async () => {
+    const { db } = ctx.current;
+    const policyId = await insertPolicy(db, { insurerId, branchId, policyNo: '8901' });
+    await claimFor(policyId, '2098-07');
+    await db.execute(sql`insert into settlement_periods (period) values ('2098-07')`);
+    const { batchId, rowIds } = await batchOf([{ policyNo: '8901' }]);
+    expect((await list(batchId)).json()).toEqual([
+      expect.objectContaining({ matchStatus: 'MATCHED', targetPeriod: '2098-08' }),
+    ]);
+    const res = await apply(batchId, rowIds[0] as string);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().targetPeriod).toBe('2098-08');
+    const lines = await commissionLines(db, [policyId]);
+    expect(lines.map((l) => [l.origin, l.period])).toEqual([
+      ['CLAIM', '2098-07'],
+      ['IMPORT_CANCELLATION', '2098-08'],
+    ]);
+  });
+});
