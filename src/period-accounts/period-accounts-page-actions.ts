@@ -16,6 +16,7 @@ import { useToast } from '../core/ui/toast';
 import {
   chunked,
   EMPTY_PAYMENT_DRAFT,
+  isSelectableForPayment,
   newlyPaidSlips,
   type PaymentDetailsDraft,
   paymentDetailsOfDraft,
@@ -58,7 +59,8 @@ export function usePaymentActions(state: PeriodAccountsState) {
   const retryListRef = useRef(retryList);
   retryListRef.current = retryList;
   const bankReceiptRow = useRef<PeriodAccountRow | null>(null);
-  const { rows, selection, takeBusy, releaseBusy, reload, showActionError, loadedPeriod } = state;
+  const { rows, selection, setSelection, takeBusy, releaseBusy, reload, showActionError, loadedPeriod } =
+    state;
   const failed = t('common.actionFailed');
 
   /** Files the slips one after another; the failed ones stay on the retry list. */
@@ -117,6 +119,11 @@ export function usePaymentActions(state: PeriodAccountsState) {
         // A failed reload says nothing of the slips: they wait on the retry list with their period.
         if (reloadFailed) setRetryList((current) => mergeEntries(current, entries));
         else await archivePaymentSlips(entries, retryListRef.current);
+        if (failure !== null && reloaded !== null) {
+          // What the refused requests named stays selected, so the open dialog can send it again.
+          const open = new Set(reloaded.filter(isSelectableForPayment).map((row) => row.settlementId));
+          setSelection(ids.filter((id) => !sent.has(id) && open.has(id)));
+        }
       }
       if (failure !== null) {
         showActionError(failure);
@@ -138,6 +145,7 @@ export function usePaymentActions(state: PeriodAccountsState) {
     showActionError,
     failed,
     releaseBusy,
+    setSelection,
   ]);
 
   const retryPaymentSlipArchive = useCallback(async () => {

@@ -1,5 +1,5 @@
 import { Banknote, CircleCheck, FileDown, FileSpreadsheet, TriangleAlert, Users, Wallet } from 'lucide-react';
-import { Suspense, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { useAuth } from '../core/api/session';
 import { formatPeriodLong, formatPeriodRange, formatTry } from '../core/format';
@@ -97,12 +97,15 @@ export function PaymentsSection({
   const allSelected = selectable.length > 0 && selection.length === selectable.length;
 
   const toggleAll = () => setSelection(allSelected ? [] : selectable.map((row) => row.settlementId));
-  const toggle = (row: PeriodAccountRow) =>
-    setSelection((current) =>
-      current.includes(row.settlementId)
-        ? current.filter((id) => id !== row.settlementId)
-        : [...current, row.settlementId],
-    );
+  const toggle = useCallback(
+    (row: PeriodAccountRow) =>
+      setSelection((current) =>
+        current.includes(row.settlementId)
+          ? current.filter((id) => id !== row.settlementId)
+          : [...current, row.settlementId],
+      ),
+    [setSelection],
+  );
 
   const apply = () => {
     const outcome = applyFilterDraft(draft);
@@ -120,7 +123,7 @@ export function PaymentsSection({
     void state.load(pickedPeriod, {});
   };
 
-  const rowActions: RowActions = {
+  const currentActions: RowActions = {
     onCollect: (row) => setNegativeDialog({ row, action: 'COLLECTED', note: '' }),
     onCarry: (row) => setNegativeDialog({ row, action: 'CARRIED', note: '' }),
     onPartial: (row) => setPartialRow(row),
@@ -136,6 +139,22 @@ export function PaymentsSection({
     onPrint: (row) => void actions.printSlip(row),
     onArchive: (row) => setArchiveRow(row),
   };
+  // The rows are drawn once per change of their own figures: their buttons call through a ref.
+  const actionsRef = useRef(currentActions);
+  actionsRef.current = currentActions;
+  const rowActions = useMemo<RowActions>(
+    () => ({
+      onCollect: (row) => actionsRef.current.onCollect(row),
+      onCarry: (row) => actionsRef.current.onCarry(row),
+      onPartial: (row) => actionsRef.current.onPartial(row),
+      onUnmark: (row) => actionsRef.current.onUnmark(row),
+      onAdjust: (row) => actionsRef.current.onAdjust(row),
+      onBankReceipt: (row) => actionsRef.current.onBankReceipt(row),
+      onPrint: (row) => actionsRef.current.onPrint(row),
+      onArchive: (row) => actionsRef.current.onArchive(row),
+    }),
+    [],
+  );
 
   const tabItems: TabItem[] = STATUS_TABS.map((tab) => ({
     id: tab,

@@ -9,7 +9,7 @@ import {
   SlidersHorizontal,
   TriangleAlert,
 } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode, useMemo, useRef } from 'react';
 import { formatPaymentStatus, formatTry, getPaymentStatusTone } from '../core/format';
 import { formatIban } from '../core/iban';
 import type { PeriodAccountRow } from '../core/model/accounting';
@@ -28,6 +28,10 @@ import {
   isSelectableForPayment,
   type StatusTab,
 } from './period-accounts-page-rules';
+import { useWindowedRows } from './use-windowed-rows';
+
+/** A row's height before it is measured (one line of text and the action buttons). */
+const ROW_ESTIMATE_PX = 57;
 
 /** Where a column shows: always, or from a breakpoint up. */
 const FROM_SM = 'hidden sm:table-cell';
@@ -113,7 +117,7 @@ function RowActionCell({
   const negativeHint = pending ? undefined : t('periodAccounts.eksiIslendi');
   const iconClass = 'size-4';
   return (
-    <div className="flex max-w-[8.5rem] flex-wrap justify-end gap-0.5 sm:max-w-none sm:flex-nowrap">
+    <div className="flex w-[8.5rem] flex-wrap justify-end gap-0.5 sm:w-auto sm:flex-nowrap">
       {negative ? (
         <>
           <IconAction
@@ -190,23 +194,25 @@ function GrossPremiumCell({ row }: { row: PeriodAccountRow }) {
   return <Money value={row.grossPremiumTotal} />;
 }
 
-function PeriodAccountRowView({
+const PeriodAccountRowView = memo(function PeriodAccountRowView({
   row,
   selected,
   onToggle,
   busy,
   actions,
+  measure,
 }: {
   row: PeriodAccountRow;
   selected: boolean;
   onToggle: (row: PeriodAccountRow) => void;
   busy: boolean;
   actions: RowActions;
+  measure: (key: string, element: HTMLElement | null) => void;
 }) {
   const { t } = useTranslation();
   const negative = hasNegativeBalance(row);
   return (
-    <TableRow data-settlement-id={row.settlementId}>
+    <TableRow data-settlement-id={row.settlementId} ref={(element) => measure(row.settlementId, element)}>
       <TableCell>
         <input
           type="checkbox"
@@ -263,6 +269,15 @@ function PeriodAccountRowView({
         <RowActionCell row={row} busy={busy} actions={actions} />
       </TableCell>
     </TableRow>
+  );
+});
+
+/** Stands in for the rows not drawn. */
+function Spacer({ height }: { height: number }) {
+  return (
+    <tr style={{ height }}>
+      <td colSpan={14} aria-hidden="true" className="p-0" />
+    </tr>
   );
 }
 
@@ -333,6 +348,10 @@ export function PeriodAccountsTable({
 }: PeriodAccountsTableProps) {
   const { t } = useTranslation();
   const sortProps = { sort, onSort };
+  const bodyRef = useRef<HTMLTableSectionElement>(null);
+  const keys = useMemo(() => rows.map((row) => row.settlementId), [rows]);
+  // A month of a thousand people draws only the rows near the window.
+  const windowed = useWindowedRows(bodyRef, keys, ROW_ESTIMATE_PX);
   return (
     <Table>
       <TableHeader>
@@ -382,7 +401,7 @@ export function PeriodAccountsTable({
           <TableHead className={cn(PINNED, 'bg-muted')}>{t('periodAccounts.columns.actions')}</TableHead>
         </TableRow>
       </TableHeader>
-      <TableBody>
+      <TableBody ref={bodyRef}>
         {rows.length === 0 ? (
           <TableRow>
             <TableCell colSpan={14} className="py-8 text-center text-muted-foreground">
@@ -390,16 +409,21 @@ export function PeriodAccountsTable({
             </TableCell>
           </TableRow>
         ) : (
-          rows.map((row) => (
-            <PeriodAccountRowView
-              key={row.settlementId}
-              row={row}
-              selected={selected.has(row.settlementId)}
-              onToggle={onToggle}
-              busy={busy}
-              actions={actions}
-            />
-          ))
+          <>
+            {windowed.before > 0 ? <Spacer height={windowed.before} /> : null}
+            {rows.slice(windowed.start, windowed.end).map((row) => (
+              <PeriodAccountRowView
+                key={row.settlementId}
+                row={row}
+                selected={selected.has(row.settlementId)}
+                onToggle={onToggle}
+                busy={busy}
+                actions={actions}
+                measure={windowed.measure}
+              />
+            ))}
+            {windowed.after > 0 ? <Spacer height={windowed.after} /> : null}
+          </>
         )}
       </TableBody>
       {rows.length > 0 ? <FooterRow rows={rows} tab={tab} /> : null}

@@ -273,6 +273,42 @@ describe('PeriodAccountsPage', () => {
     );
   });
 
+  it('pays a selection above the request limit in chunks, and files the slips of the chunks that went through', async () => {
+    const user = userEvent.setup();
+    const month = Array.from({ length: 1001 }, (_, index) =>
+      accountRow({ settlementId: `s-${index}`, fullName: `Kişi ${String(index).padStart(4, '0')}` }),
+    );
+    list.mockResolvedValue(month);
+    renderSignedIn(<PeriodAccountsPage />, MANAGER);
+    await screen.findByText('Kişi 0000');
+    await user.click(screen.getByRole('checkbox', { name: 'Tümünü seç' }));
+    expect(screen.getByText('1001 kişi seçildi')).toBeInTheDocument();
+    // The service pays the first thousand, then refuses the last request.
+    markPaid.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('Bağlantı koptu'));
+    list.mockResolvedValue(month.map((row, index) => (index < 1000 ? paid(row) : row)));
+    await user.click(screen.getByRole('button', { name: 'Seçilenleri Ödendi İşaretle' }));
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Ödendi İşaretle' }),
+    );
+
+    expect(
+      await screen.findByText('1000 dekont otomatik arşivlendi', {}, { timeout: 10_000 }),
+    ).toBeInTheDocument();
+    expect(markPaid.mock.calls.map(([ids]) => [ids.length, ids[0], ids.at(-1)])).toEqual([
+      [1000, 's-0', 's-999'],
+      [1, 's-1000', 's-1000'],
+    ]);
+    expect(upload).toHaveBeenCalledTimes(1000);
+    expect(screen.getByText('İşlem başarısız oldu')).toBeInTheDocument();
+    // The page's error line, behind the dialog that stays open.
+    expect(screen.getByText('Bağlantı koptu')).toHaveAttribute('role', 'alert');
+    const dialog = screen.getByRole('dialog', { name: 'Ödeme Detayı' });
+    expect(dialog).toHaveTextContent('1 kayıt ödendi olarak işaretlenecek.');
+    markPaid.mockResolvedValueOnce(undefined);
+    await user.click(within(dialog).getByRole('button', { name: 'Ödendi İşaretle' }));
+    await waitFor(() => expect(markPaid).toHaveBeenLastCalledWith(['s-1000'], {}));
+  });
+
   it('keeps the payment dialog open with its values when the service refuses', async () => {
     const user = userEvent.setup();
     await openPage();
