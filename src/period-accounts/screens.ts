@@ -3,6 +3,7 @@ import { placeholderScreen } from '../core/screens/placeholder-screen';
 import { needsPermission, type ScreenEntry } from '../core/screens/screen-entry';
 
 const PeriodAccountsPage = lazy(() => import('./period-accounts-page'));
+const MaasOdemeleriPage = lazy(() => import('./maas-odemeleri-page'));
 const SettlementsPage = lazy(() => import('./settlements-page'));
 const PeriodSettingsPage = lazy(() => import('./period-settings-page'));
 
@@ -18,7 +19,7 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'muhasebe/maas-odemeleri',
-    screen: placeholderScreen('nav.accounting.maas'),
+    screen: MaasOdemeleriPage,
     guards: [needsPermission('payment.manage')],
     menu: { group: 'accounting', order: 40, labelKey: 'nav.accounting.maas' },
   },
