@@ -58,13 +58,24 @@ interface Person {
   email: string;
 }
 
-/** A new staff member of a branch of the test's own. */
-async function newPerson(request: APIRequestContext, admin: ApiSession, label: string): Promise<Person> {
-  const id = tag();
-  const branch = await apiOk<{ id: string }>(request, admin, 'POST', '/api/org/branches', {
-    name: `Kesinti Şubesi ${id}`,
+let ownBranch: Promise<{ id: string }> | null = null;
+
+/**
+ * The branch of this file's people: one per test process, so that the branch lists of other tests
+ * (the low-production page shows 25 a page) meet as few new branches as can be.
+ */
+function deductionBranch(request: APIRequestContext, admin: ApiSession): Promise<{ id: string }> {
+  ownBranch ??= apiOk<{ id: string }>(request, admin, 'POST', '/api/org/branches', {
+    name: `Kesinti Şubesi ${tag()}`,
     iban: LEAD_BRANCH.iban,
   });
+  return ownBranch;
+}
+
+/** A new staff member of the deduction tests' branch. */
+async function newPerson(request: APIRequestContext, admin: ApiSession, label: string): Promise<Person> {
+  const id = tag();
+  const branch = await deductionBranch(request, admin);
   const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
   const person = { fullName: `${label} Kesinti ${id}`, email: `kesinti-${id}@e2e.zefra.test` };
   const created = await apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
