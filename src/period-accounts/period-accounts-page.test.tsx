@@ -144,17 +144,23 @@ describe('PeriodAccountsPage', () => {
   });
 
   it.each([
-    [['accounting.read'], null, 'Kesinti Listesi', false],
-    [['accounting.read'], '?tab=kesinti', 'Kesinti Listesi', false],
-    [['payment.manage', 'commission.negative'], '?tab=kesinti', 'Kesinti / Giriş', true],
-  ])('with %j and %s opens %s', async (permissions, query, section, withTabs) => {
+    [['accounting.read'], null, 'Kesinti Listesi', false, 'Kesinti Adedi'],
+    [['accounting.read'], '?tab=kesinti', 'Kesinti Listesi', false, 'Kesinti Adedi'],
+    [
+      ['payment.manage', 'commission.negative'],
+      '?tab=kesinti',
+      'Kesinti / Giriş',
+      true,
+      'Eksi komisyon ve maaş / SSK / harcama kalemlerini buradan girin.',
+    ],
+  ])('with %j and %s opens %s', async (permissions, query, section, withTabs, firstLine) => {
     renderSignedIn(
       <PeriodAccountsPage />,
       { role: 'ACCOUNTING', permissions: permissions as PermissionCode[] },
       `/muhasebe/donem-hesaplari${query ?? ''}`,
     );
     await waitFor(() => expect(list).toHaveBeenCalledWith('2026-03', {}));
-    expect(screen.getByText('Bu modül sonraki sprintte geliştirilecektir.')).toBeInTheDocument();
+    expect(await screen.findByText(firstLine)).toBeInTheDocument();
     if (withTabs) expect(screen.getByRole('tab', { name: section, selected: true })).toBeInTheDocument();
     else expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
     // The period controls belong to the payments section only.

@@ -6,13 +6,14 @@ import type { PeriodAccountRow } from '../core/model/accounting';
 import { getPreviousPeriod } from '../core/period-calendar';
 import { useTranslation } from '../core/texts/use-translation';
 import { Button } from '../core/ui/button';
-import { Card, CardContent, CardHeader } from '../core/ui/card';
 import { useConfirm } from '../core/ui/confirm-dialog';
 import { FormField } from '../core/ui/form-field';
 import { MonthPicker } from '../core/ui/month-picker';
 import { PageHeader } from '../core/ui/page-header';
 import { type TabItem, Tabs } from '../core/ui/tabs';
 import { useSort } from '../core/ui/use-sort';
+import { DeductionEntryTab } from './deduction-entry-tab';
+import { DeductionListTab } from './deduction-list-tab';
 import { usePaymentActions } from './period-accounts-page-actions';
 import { PaymentsSection } from './period-accounts-page-payments';
 import {
@@ -25,19 +26,6 @@ import {
   visibleOuterTabs,
 } from './period-accounts-page-rules';
 import { usePeriodAccountsState } from './period-accounts-page-state';
-
-/** A section whose screen is built elsewhere: says so, and shows nothing else. */
-function NotBuiltSection() {
-  const { t } = useTranslation();
-  return (
-    <Card>
-      <CardHeader>
-        <h2 className="text-lg font-semibold leading-tight">{t('placeholder.badge')}</h2>
-      </CardHeader>
-      <CardContent className="text-sm text-muted-foreground">{t('placeholder.description')}</CardContent>
-    </Card>
-  );
-}
 
 const OUTER_TAB_TEXT: Record<OuterTab, string> = {
   odeme: 'periodAccounts.outerTabs.payments',
@@ -84,8 +72,10 @@ export default function PeriodAccountsPage() {
           onDraftChange={setDraft}
           confirm={confirm}
         />
+      ) : tab === 'kesinti' ? (
+        <DeductionEntryTab embedded />
       ) : (
-        <NotBuiltSection />
+        <DeductionListTab embedded />
       ),
   }));
 

@@ -44,6 +44,17 @@ describe('parseApiError', () => {
     expect(error.message).toBe('Geçersiz');
   });
 
+  it('keeps the decoded object of the answer, and none for a body that is not an object', async () => {
+    const choice = '{"message":"Birden çok","code":"AMBIGUOUS_POLICY","insurers":[{"id":"i1","name":"A"}]}';
+    expect((await parseApiError(answer(choice, 409))).body).toEqual({
+      message: 'Birden çok',
+      code: 'AMBIGUOUS_POLICY',
+      insurers: [{ id: 'i1', name: 'A' }],
+    });
+    expect((await parseApiError(answer('["x"]', 409))).body).toBeNull();
+    expect((await parseApiError(answer('<html>', 502))).body).toBeNull();
+  });
+
   it('builds an error whose issues default to none and code to null', () => {
     const error = new ApiError(500, 'Sunucu hatası');
     expect(error).toBeInstanceOf(Error);
@@ -53,6 +64,7 @@ describe('parseApiError', () => {
       message: 'Sunucu hatası',
       issues: [],
       code: null,
+      body: null,
     });
   });
 });

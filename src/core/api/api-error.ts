@@ -16,13 +16,22 @@ export class ApiError extends Error {
   readonly status: number;
   readonly issues: ApiIssue[];
   readonly code: string | null;
+  /** The decoded JSON object of the answer, for refusals that carry more than a message (a choice list). */
+  readonly body: Readonly<Record<string, unknown>> | null;
 
-  constructor(status: number, message: string, issues: ApiIssue[] = [], code: string | null = null) {
+  constructor(
+    status: number,
+    message: string,
+    issues: ApiIssue[] = [],
+    code: string | null = null,
+    body: Readonly<Record<string, unknown>> | null = null,
+  ) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.issues = issues;
     this.code = code;
+    this.body = body;
   }
 }
 
@@ -69,6 +78,7 @@ export async function parseApiError(response: Response): Promise<ApiError> {
     issues = readIssues(body.issues);
     if (typeof body.code === 'string' && body.code !== '') code = body.code;
     message = readMessage(body.message) ?? (issues[0]?.message || message);
+    return new ApiError(response.status, message, issues, code, body);
   }
   return new ApiError(response.status, message, issues, code);
 }

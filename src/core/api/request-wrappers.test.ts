@@ -18,6 +18,7 @@ import {
   markAllNotificationsRead,
   markNotificationRead,
 } from './notifications-api';
+import { createNegativeCommission, getPolicyByNo } from './policy-api';
 import { getUserDossier, getUserProfile, updateUserProfile } from './profile-api';
 import {
   getGuvenlikSettings,
@@ -388,6 +389,27 @@ describe('request wrappers build the documented requests', () => {
       'POST',
       '/settlements/close',
       { period: '2025-03' },
+    ],
+    [
+      'a policy looked up by a number holding letters, a slash and a space',
+      () => getPolicyByNo('AB-12/3 4&x'),
+      'GET',
+      '/policies/by-no?policyNo=AB-12%2F3+4%26x',
+      undefined,
+    ],
+    [
+      'a policy looked up at one insurer',
+      () => getPolicyByNo('12345', ID),
+      'GET',
+      `/policies/by-no?policyNo=12345&insurerId=${ID}`,
+      undefined,
+    ],
+    [
+      'a negative commission booked',
+      () => createNegativeCommission({ policyId: ID, userId: ID, amount: '10.5', reason: 'İptal' }),
+      'POST',
+      '/commissions/negative',
+      { policyId: ID, userId: ID, amount: '10.5', reason: 'İptal' },
     ],
   ])('%s', async (_name, call, method, path, body) => {
     await call();

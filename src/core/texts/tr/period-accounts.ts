@@ -34,7 +34,8 @@ export const harcama = {
   deleted: 'Kalem silindi',
   deleteConfirm: 'Bu kesinti kalemini silmek istediğinize emin misiniz?',
   locked: 'Kilitli',
-  lockedHint: "Bu kalem 13'ü kapanışında kilitlendi; düzenlenemez/silinemez.",
+  /** `gun`: the configured cut-off day with its suffix, as in "13'ü". */
+  lockedHint: 'Bu kalem {{gun}} kapanışında kilitlendi; düzenlenemez/silinemez.',
   empty: 'Bu filtre için kesinti kalemi yok.',
   filterType: 'Tür (filtre)',
   filterBranchType: 'Şube Tipi',
@@ -169,6 +170,8 @@ export const negativeCommission = {
   policyNotFound: 'Bu poliçe no ile kapsamınızda poliçe bulunamadı.',
   policyAmbiguous: 'Bu poliçe no birden çok şirkette bulundu; şirket seçerek tekrar arayın.',
   policyLookupError: 'Poliçe aranamadı. Lütfen tekrar deneyin.',
+  insurer: 'Sigorta Şirketi',
+  insurerPlaceholder: 'Şirket seçin',
   changePolicy: 'Değiştir',
   userId: 'Hedef Kullanıcı',
   userPlaceholder: 'Kullanıcı seçiniz',
