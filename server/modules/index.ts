@@ -9,6 +9,7 @@ import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
 import { deductionItemRoutes } from './period-accounts/deduction-items-routes';
 import { deductionListRoutes } from './period-accounts/deduction-list-routes';
+import { insurerGrossRateRoutes } from './period-accounts/insurer-gross-rates-routes';
 import { negativeCommissionRoutes } from './period-accounts/negative-commission-routes';
 import { periodAccountsExportRoutes } from './period-accounts/period-accounts-export-routes';
 import { periodAccountsListRoutes } from './period-accounts/period-accounts-list-routes';
@@ -88,4 +89,5 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...deductionListRoutes,
   ...negativeCommissionRoutes,
   ...periodSettingsRoutes,
+  ...insurerGrossRateRoutes,
 ];
