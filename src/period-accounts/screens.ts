@@ -56,7 +56,7 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'ayarlar/brut-oranlar',
-    screen: placeholderScreen('nav.settings.grossRates'),
+    screen: lazy(() => import('./insurer-gross-rates-page')),
     guards: [needsPermission('rate.manage')],
     menu: { group: 'settings', order: 30, labelKey: 'nav.settings.grossRates' },
   },
