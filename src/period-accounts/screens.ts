@@ -40,7 +40,7 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'raporlar/hareket',
-    screen: placeholderScreen('movement.title'),
+    screen: lazy(() => import('./movement-page')),
     guards: [needsPermission('movement.report')],
   },
   {
