@@ -4,7 +4,7 @@ import { formatLineOfBusiness } from '../core/model/policy';
 import type { Period } from '../core/model/values';
 import { getDefaultWorkingPeriod } from '../core/period-calendar';
 import { useTranslation } from '../core/texts/use-translation';
-import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../core/ui/card';
+import { Card, CardContent, CardDescription, CardHeader } from '../core/ui/card';
 import { cn } from '../core/ui/class-names';
 import { MonthPicker } from '../core/ui/month-picker';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../core/ui/table';
@@ -47,7 +47,7 @@ export function GrossRateComparisonCard() {
     <Card>
       <CardHeader className="gap-3 sm:flex-row sm:items-start sm:justify-between">
         <div className="min-w-0 space-y-1.5">
-          <CardTitle>{t('grossRates.karsilastirma.title')}</CardTitle>
+          <h2 className="text-lg font-semibold leading-tight">{t('grossRates.karsilastirma.title')}</h2>
           <CardDescription>{t('grossRates.karsilastirma.subtitle')}</CardDescription>
         </div>
         <MonthPicker

@@ -11,7 +11,7 @@ import {
 } from '../core/model/policy';
 import { useTranslation } from '../core/texts/use-translation';
 import { Button } from '../core/ui/button';
-import { Card, CardContent, CardHeader, CardTitle } from '../core/ui/card';
+import { Card, CardContent } from '../core/ui/card';
 import { useConfirm } from '../core/ui/confirm-dialog';
 import { EmptyState } from '../core/ui/empty-state';
 import { FormField } from '../core/ui/form-field';
@@ -188,10 +188,7 @@ export function InsurerGrossRatesPage() {
       ) : null}
 
       <Card>
-        <CardHeader>
-          <CardTitle>{t('grossRates.title')}</CardTitle>
-        </CardHeader>
-        <CardContent>
+        <CardContent className="pt-6">
           {loading ? (
             <p className="text-sm text-muted-foreground">{t('common.loading')}</p>
           ) : rates.length === 0 ? (
