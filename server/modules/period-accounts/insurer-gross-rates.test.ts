@@ -21,8 +21,12 @@ let alfa: string;
 let beta: string;
 let gama: string;
 
-const call = (caller: SignedInUser, method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, body?: unknown) =>
-  api(ctx.current, caller, method, url, body);
+const call = (
+  caller: SignedInUser,
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  url: string,
+  body?: unknown,
+) => api(ctx.current, caller, method, url, body);
 
 beforeAll(async () => {
   const { db } = ctx.current;
@@ -33,7 +37,10 @@ beforeAll(async () => {
   beta = await createInsurer(db, 'Beta Sigorta');
   alfa = await createInsurer(db, 'Alfa Sigorta');
   accountant = await signedInWith(ctx.current, 'ACCOUNTING');
-  branchManager = await signedInWith(ctx.current, 'SUBE_SORUMLUSU', { branchId: branch, grant: ['rate.manage'] });
+  branchManager = await signedInWith(ctx.current, 'SUBE_SORUMLUSU', {
+    branchId: branch,
+    grant: ['rate.manage'],
+  });
   seller = await signedInWith(ctx.current, 'PERSONEL', { branchId: branch });
 });
 
@@ -57,9 +64,9 @@ describe('the gross-rate table', () => {
       [alfa, 'TRAFIK', '1'],
       [alfa, 'KASKO', '0'],
     ]) {
-      expect((await call(accountant, 'POST', '/insurer-gross-rates', { insurerId, lineOfBusiness, rate })).status).toBe(
-        201,
-      );
+      expect(
+        (await call(accountant, 'POST', '/insurer-gross-rates', { insurerId, lineOfBusiness, rate })).status,
+      ).toBe(201);
     }
     const pairs = (rows: { insurerName: string; lineOfBusiness: string; rate: string }[]) =>
       rows.map((row) => `${row.insurerName} ${row.lineOfBusiness} ${row.rate}`);
@@ -75,11 +82,13 @@ describe('the gross-rate table', () => {
       'Beta Sigorta TRAFIK 0.1500',
     ]);
     expect(
-      pairs((await call(accountant, 'GET', `/insurer-gross-rates?insurerId=${alfa}&lineOfBusiness=TRAFIK`)).body),
+      pairs(
+        (await call(accountant, 'GET', `/insurer-gross-rates?insurerId=${alfa}&lineOfBusiness=TRAFIK`)).body,
+      ),
     ).toEqual(['Alfa Sigorta TRAFIK 1.0000']);
-    expect(pairs((await call(accountant, 'GET', '/insurer-gross-rates?insurerId=&lineOfBusiness=')).body)).toHaveLength(
-      4,
-    );
+    expect(
+      pairs((await call(accountant, 'GET', '/insurer-gross-rates?insurerId=&lineOfBusiness=')).body),
+    ).toHaveLength(4);
 
     const id = added.body.id as string;
     const changed = await call(accountant, 'PATCH', `/insurer-gross-rates/${id}`, { rate: '0.1525' });
@@ -116,7 +125,11 @@ describe('the gross-rate table', () => {
     const again = await call(accountant, 'POST', '/insurer-gross-rates', body);
     expect(again.status).toBe(409);
     expect(again.body).toMatchObject({ code: 'DUPLICATE_GROSS_RATE', issues: [{ path: 'lineOfBusiness' }] });
-    const stored = await call(accountant, 'GET', `/insurer-gross-rates?insurerId=${gama}&lineOfBusiness=SAGLIK`);
+    const stored = await call(
+      accountant,
+      'GET',
+      `/insurer-gross-rates?insurerId=${gama}&lineOfBusiness=SAGLIK`,
+    );
     expect(stored.body).toHaveLength(1);
   });
 
@@ -170,22 +183,46 @@ describe('GET /insurer-gross-rates/karsilastirma', () => {
     await insertPolicy(db, february({ premium: '1000.0000', commissionAmount: '140.0000' }));
     await insertPolicy(
       db,
-      february({ premium: '100.0000', currency: 'USD', premiumTry: '3000.0000', commissionAmount: '12.0000' }),
+      february({
+        premium: '100.0000',
+        currency: 'USD',
+        premiumTry: '3000.0000',
+        commissionAmount: '12.0000',
+      }),
     );
     await insertPolicy(db, february({ premium: '800.0000', commissionAmount: null }));
     await insertPolicy(db, february({ premium: '500.0000', commissionAmount: '400.0000', source: 'MANUAL' }));
-    await insertPolicy(db, february({ premium: '900.0000', commissionAmount: '900.0000', status: 'CANCELLED' }));
-    await insertPolicy(db, february({ premium: '900.0000', commissionAmount: '900.0000', issueDate: '2026-03-01' }));
     await insertPolicy(
       db,
-      february({ premium: '900.0000', commissionAmount: '900.0000', issueDate: '2026-01-31', startDate: '2026-02-01' }),
+      february({ premium: '900.0000', commissionAmount: '900.0000', status: 'CANCELLED' }),
+    );
+    await insertPolicy(
+      db,
+      february({ premium: '900.0000', commissionAmount: '900.0000', issueDate: '2026-03-01' }),
+    );
+    await insertPolicy(
+      db,
+      february({
+        premium: '900.0000',
+        commissionAmount: '900.0000',
+        issueDate: '2026-01-31',
+        startDate: '2026-02-01',
+      }),
     );
     // Issued in February although it starts in January.
-    await insertPolicy(db, february({ premium: '0.0000', commissionAmount: '0.0000', startDate: '2026-01-20' }));
+    await insertPolicy(
+      db,
+      february({ premium: '0.0000', commissionAmount: '0.0000', startDate: '2026-01-20' }),
+    );
     // Beta · Kasko in another branch: 140 of 1000, the table 15 %.
     await insertPolicy(
       db,
-      february({ insurerId: beta, branchId: otherBranch, premium: '1000.0000', commissionAmount: '140.0000' }),
+      february({
+        insurerId: beta,
+        branchId: otherBranch,
+        premium: '1000.0000',
+        commissionAmount: '140.0000',
+      }),
     );
     // Beta · Hayat: no table rate, no file commission.
     await insertPolicy(db, february({ insurerId: beta, lineOfBusiness: 'HAYAT', premium: '300.0000' }));
@@ -203,7 +240,11 @@ describe('GET /insurer-gross-rates/karsilastirma', () => {
   });
 
   it('compares the table with the files of the policies issued in the month, pair by pair', async () => {
-    const { status, body } = await call(accountant, 'GET', '/insurer-gross-rates/karsilastirma?period=2026-02');
+    const { status, body } = await call(
+      accountant,
+      'GET',
+      '/insurer-gross-rates/karsilastirma?period=2026-02',
+    );
     expect(status).toBe(200);
     expect(body).toEqual([
       {
@@ -252,13 +293,17 @@ describe('GET /insurer-gross-rates/karsilastirma', () => {
 
   it('counts only the production within the caller’s reach, and a month without production is empty', async () => {
     const { body } = await call(branchManager, 'GET', '/insurer-gross-rates/karsilastirma?period=2026-02');
-    expect(body.map((row: { insurerName: string; lineOfBusiness: string }) => `${row.insurerName} ${row.lineOfBusiness}`)).toEqual([
-      'Alfa Sigorta KASKO',
-      'Beta Sigorta HAYAT',
-      'Gama Sigorta YANGIN',
-    ]);
-    expect((await call(accountant, 'GET', '/insurer-gross-rates/karsilastirma?period=2025-12')).body).toEqual([]);
-    expect((await call(accountant, 'GET', '/insurer-gross-rates/karsilastirma?period=2026-13')).status).toBe(400);
+    expect(
+      body.map(
+        (row: { insurerName: string; lineOfBusiness: string }) => `${row.insurerName} ${row.lineOfBusiness}`,
+      ),
+    ).toEqual(['Alfa Sigorta KASKO', 'Beta Sigorta HAYAT', 'Gama Sigorta YANGIN']);
+    expect((await call(accountant, 'GET', '/insurer-gross-rates/karsilastirma?period=2025-12')).body).toEqual(
+      [],
+    );
+    expect((await call(accountant, 'GET', '/insurer-gross-rates/karsilastirma?period=2026-13')).status).toBe(
+      400,
+    );
     expect((await call(accountant, 'GET', '/insurer-gross-rates/karsilastirma')).status).toBe(400);
   });
 });
