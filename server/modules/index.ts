@@ -11,6 +11,7 @@ import { companyDeclarationRoutes } from './period-accounts/company-declarations
 import { deductionItemRoutes } from './period-accounts/deduction-items-routes';
 import { deductionListRoutes } from './period-accounts/deduction-list-routes';
 import { deductionTemplateRoutes } from './period-accounts/deduction-template-routes';
+import { insurerGrossRateRoutes } from './period-accounts/insurer-gross-rates-routes';
 import { negativeCommissionRoutes } from './period-accounts/negative-commission-routes';
 import { periodAccountsExportRoutes } from './period-accounts/period-accounts-export-routes';
 import { periodAccountsListRoutes } from './period-accounts/period-accounts-list-routes';
@@ -96,4 +97,5 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...deductionListRoutes,
   ...negativeCommissionRoutes,
   ...periodSettingsRoutes,
+  ...insurerGrossRateRoutes,
 ];

@@ -42,7 +42,7 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'raporlar/hareket',
-    screen: placeholderScreen('movement.title'),
+    screen: lazy(() => import('./movement-page')),
     guards: [needsPermission('movement.report')],
   },
   {
@@ -58,7 +58,7 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'ayarlar/brut-oranlar',
-    screen: placeholderScreen('nav.settings.grossRates'),
+    screen: lazy(() => import('./insurer-gross-rates-page')),
     guards: [needsPermission('rate.manage')],
     menu: { group: 'settings', order: 30, labelKey: 'nav.settings.grossRates' },
   },

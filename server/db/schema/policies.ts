@@ -159,11 +159,13 @@ export const policies = pgTable(
 
 /**
  * The insurer × line-of-business gross commission rate (a fraction), used for a policy that carries
- * no commission amount and no rate of its own.
+ * no commission amount and no rate of its own. One rate per insurer and line; `id` names a rate in
+ * the screens' addresses.
  */
 export const insurerGrossRates = pgTable(
   'insurer_gross_rates',
   {
+    id: uuid('id').notNull().defaultRandom(),
     insurerId: uuid('insurer_id')
       .notNull()
       .references(() => insurers.id, { onDelete: 'restrict' }),
@@ -174,6 +176,7 @@ export const insurerGrossRates = pgTable(
   },
   (t) => [
     primaryKey({ columns: [t.insurerId, t.lineOfBusiness] }),
+    uniqueIndex('insurer_gross_rates_id_uq').on(t.id),
     check('insurer_gross_rates_line_valid', sql.raw(`line_of_business in ${LINE_OF_BUSINESS_CHECK}`)),
     check('insurer_gross_rates_fraction', sql`${t.rate} >= 0 and ${t.rate} <= 1`),
   ],

@@ -93,6 +93,9 @@ export interface MovementReportPage {
   page: number;
   pageSize: number;
   total: number;
+  /** The days the page covers, both included, as the service applied them. */
+  startDate: IsoDate;
+  endDate: IsoDate;
 }
 
 /** Where a branch's production target comes from. */

@@ -47,7 +47,7 @@ const NAMESPACES: ReadonlyArray<readonly [string, number]> = [
   ['sirketMutabakat', 31],
   ['kasa', 25],
   ['kasaEkstre', 10],
-  ['movement', 12],
+  ['movement', 13],
   ['archive', 4],
   ['digitalArchive', 29],
   ['negativeCommission', 25],
@@ -174,14 +174,14 @@ describe('the Turkish dictionary', () => {
     expect(actual).toEqual(NAMESPACES.map(([ns, count]) => [ns, count]));
   });
 
-  it('has 2,283 keys: 1,424 of two segments, 832 of three and 27 of four', () => {
+  it('has 2,284 keys: 1,425 of two segments, 832 of three and 27 of four', () => {
     const byDepth = new Map<number, number>();
     for (const leaf of leaves) {
       const depth = leaf.key.split('.').length;
       byDepth.set(depth, (byDepth.get(depth) ?? 0) + 1);
     }
-    expect(leaves.length).toBe(2283);
-    expect(Object.fromEntries(byDepth)).toEqual({ 2: 1424, 3: 832, 4: 27 });
+    expect(leaves.length).toBe(2284);
+    expect(Object.fromEntries(byDepth)).toEqual({ 2: 1425, 3: 832, 4: 27 });
   });
 
   it('has no path that is both a text and a group', () => {

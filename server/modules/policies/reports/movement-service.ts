@@ -22,6 +22,16 @@ export interface MovementPage {
   page: number;
   pageSize: number;
   total: number;
+  /** The days the page covers, both included (a period's first and last day). */
+  startDate: string;
+  endDate: string;
+}
+
+/** The last day of a range whose end is excluded. */
+function dayBefore(day: string): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  date.setUTCDate(date.getUTCDate() - 1);
+  return date.toISOString().slice(0, 10);
 }
 
 interface Line {
@@ -38,7 +48,8 @@ interface Line {
  * The commission lines written in the days (Istanbul calendar) within reach, in the order they were
  * written (the id breaks ties, so pages never overlap), each with the balance after it: the
  * running sum from the start of the range, carried across pages. A positive line adds its amount,
- * a negative one takes it away; `amount` carries that sign.
+ * a negative one takes it away; `amount` carries that sign. The answer names the page and the days
+ * it applied, so a screen pages and names its file after what it shows.
  */
 export async function getMovementReport(
   db: DbExecutor,
@@ -82,5 +93,7 @@ export async function getMovementReport(
     page: query.page,
     pageSize: query.pageSize,
     total: counted[0]?.total ?? 0,
+    startDate: query.days.from,
+    endDate: dayBefore(query.days.until),
   };
 }

@@ -53,11 +53,15 @@ export function rangeDays(startDate: string, endDate: string): ProductionDays {
   return { from: startDate, until: end.toISOString().slice(0, 10) };
 }
 
+/** Whether the policy row behind `alias` is in lira (currency none, "", TRY or TL in any case). */
+export function isLiraPolicySql(alias = 'p'): SQL {
+  return sql`(upper(btrim(coalesce(${sql.raw(alias)}.currency, ''))) in ('', 'TRY', 'TL'))`;
+}
+
 /** The premium in lira of the policy row behind `alias`. */
 export function liraPremiumSql(alias = 'p'): SQL {
   const p = sql.raw(alias);
-  return sql`(case when upper(btrim(coalesce(${p}.currency, ''))) in ('', 'TRY', 'TL') then ${p}.premium
-                   else coalesce(${p}.premium_try, 0) end)`;
+  return sql`(case when ${isLiraPolicySql(alias)} then ${p}.premium else coalesce(${p}.premium_try, 0) end)`;
 }
 
 /**

@@ -356,8 +356,9 @@ describe('GET /reports/movement', () => {
       (await get(`/reports/movement?startDate=2025-06-01&endDate=2025-06-02&page=${n}&pageSize=2`)).body;
     const first = await page(1);
     const second = await page(2);
-    expect(first).toMatchObject({ page: 1, pageSize: 2, total: 3 });
-    expect(second).toMatchObject({ page: 2, pageSize: 2, total: 3 });
+    const applied = { pageSize: 2, total: 3, startDate: '2025-06-01', endDate: '2025-06-02' };
+    expect(first).toMatchObject({ page: 1, ...applied });
+    expect(second).toMatchObject({ page: 2, ...applied });
     const rows = [...first.rows, ...second.rows];
     expect(new Set(rows.map((row: { id: string }) => row.id)).size).toBe(3);
     expect(
@@ -376,6 +377,15 @@ describe('GET /reports/movement', () => {
     });
     // The same page asked twice is the same page.
     expect((await page(1)).rows).toEqual(first.rows);
+    // A month applies its first and last day; the default page is the first, of 50.
+    expect((await get('/reports/movement?period=2024-02')).body).toEqual({
+      rows: [],
+      page: 1,
+      pageSize: 50,
+      total: 0,
+      startDate: '2024-02-01',
+      endDate: '2024-02-29',
+    });
     expect((await get('/reports/movement?period=2025-06', kuzeyManager)).status).toBe(403);
   });
 });

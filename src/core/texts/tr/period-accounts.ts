@@ -100,6 +100,7 @@ export const movement = {
   subtitle: 'Dönemin komisyon hareketleri (tarih sıralı) + yürüyen bakiye.',
   show: 'Görüntüle',
   empty: 'Bu dönem için hareket yok.',
+  rangeRequired: 'Başlangıç ve bitiş tarihini seçin.',
   columns: {
     date: 'Tarih',
     user: 'Personel',

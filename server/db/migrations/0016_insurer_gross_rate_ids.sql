@@ -1,0 +1,2 @@
+ALTER TABLE "insurer_gross_rates" ADD COLUMN "id" uuid DEFAULT gen_random_uuid() NOT NULL;--> statement-breakpoint
+CREATE UNIQUE INDEX "insurer_gross_rates_id_uq" ON "insurer_gross_rates" USING btree ("id");
