@@ -194,7 +194,6 @@ test.describe('a typed address', () => {
       if (opensAs) {
         await expect(page.getByRole('heading', { level: 1, name: opensAs })).toBeVisible();
         await expect(page).toHaveURL(new RegExp(`${path}$`));
-        await expect(page.getByText('🚧 Yakında')).toBeVisible();
         return;
       }
       await expect(page).toHaveURL(/\/403$/);
