@@ -7,6 +7,7 @@ import { permissionRoutes } from './admin/permissions-routes';
 import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
+import { commissionRatesRoutes } from './period-accounts/commission-rates-routes';
 import { deductionItemRoutes } from './period-accounts/deduction-items-routes';
 import { deductionListRoutes } from './period-accounts/deduction-list-routes';
 import { negativeCommissionRoutes } from './period-accounts/negative-commission-routes';
@@ -88,4 +89,5 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...deductionListRoutes,
   ...negativeCommissionRoutes,
   ...periodSettingsRoutes,
+  ...commissionRatesRoutes,
 ];
