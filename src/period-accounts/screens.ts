@@ -50,7 +50,7 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'ayarlar/komisyon-oranlari',
-    screen: placeholderScreen('nav.settings.commissionRates'),
+    screen: lazy(() => import('./commission-rates-page')),
     guards: [needsPermission('rate.manage')],
     menu: { group: 'settings', order: 20, labelKey: 'nav.settings.commissionRates' },
   },
