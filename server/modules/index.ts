@@ -10,11 +10,13 @@ import { userRoutes } from './admin/users-routes';
 import { commissionRatesRoutes } from './period-accounts/commission-rates-routes';
 import { deductionItemRoutes } from './period-accounts/deduction-items-routes';
 import { deductionListRoutes } from './period-accounts/deduction-list-routes';
+import { deductionTemplateRoutes } from './period-accounts/deduction-template-routes';
 import { negativeCommissionRoutes } from './period-accounts/negative-commission-routes';
 import { periodAccountsExportRoutes } from './period-accounts/period-accounts-export-routes';
 import { periodAccountsListRoutes } from './period-accounts/period-accounts-list-routes';
 import { periodSettingsRoutes } from './period-accounts/period-settings-routes';
 import { recurringDeductionRoutes } from './period-accounts/recurring-deductions-routes';
+import { salaryRoutes } from './period-accounts/salaries-routes';
 import { settlementArchiveRoutes } from './period-accounts/settlement-archives-routes';
 import { settlementCloseRoutes } from './period-accounts/settlement-close-routes';
 import { settlementPaymentRoutes } from './period-accounts/settlement-payments-routes';
@@ -78,6 +80,8 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...dashboardRoutes,
   ...customerRoutes,
   ...expiringRoutes,
+  ...salaryRoutes,
+  ...deductionTemplateRoutes,
   ...settlementCloseRoutes,
   ...settlementsReadRoutes,
   ...periodAccountsListRoutes,

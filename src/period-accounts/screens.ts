@@ -2,6 +2,8 @@ import { lazy } from 'react';
 import { placeholderScreen } from '../core/screens/placeholder-screen';
 import { needsPermission, type ScreenEntry } from '../core/screens/screen-entry';
 
+const PeriodAccountsPage = lazy(() => import('./period-accounts-page'));
+const MaasOdemeleriPage = lazy(() => import('./maas-odemeleri-page'));
 const SettlementsPage = lazy(() => import('./settlements-page'));
 const PeriodSettingsPage = lazy(() => import('./period-settings-page'));
 
@@ -11,13 +13,13 @@ const DEDUCTIONS_TAB = '/muhasebe/donem-hesaplari?tab=kesinti';
 export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   {
     path: 'muhasebe/donem-hesaplari',
-    screen: placeholderScreen('nav.accounting.periodAccounts'),
+    screen: PeriodAccountsPage,
     guards: [needsPermission(['payment.manage', 'commission.negative', 'accounting.read'])],
     menu: { group: 'accounting', order: 30, labelKey: 'nav.accounting.periodAccounts' },
   },
   {
     path: 'muhasebe/maas-odemeleri',
-    screen: placeholderScreen('nav.accounting.maas'),
+    screen: MaasOdemeleriPage,
     guards: [needsPermission('payment.manage')],
     menu: { group: 'accounting', order: 40, labelKey: 'nav.accounting.maas' },
   },

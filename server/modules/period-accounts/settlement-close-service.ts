@@ -13,6 +13,7 @@ import {
   commissionTotals,
   NO_COMMISSION_TOTALS,
 } from '../policies/entitlement-service';
+import { salariesForClose, withSalaryLines } from './salaries-close';
 import { lockPeriodForClose } from './settlement-close-state';
 import { listSettlements } from './settlements-read-service';
 
@@ -62,6 +63,8 @@ interface PersonAccount {
   carriedIn: Big;
   carriedFromId: string | null;
   deductions: Record<string, string>;
+  /** The salary of the month, whether it counts or is a record only. */
+  salary: string | null;
   net: Big;
   finalPayable: string;
   grossPremiumTotal: string | null;
@@ -159,6 +162,7 @@ function accountOf(
     carriedIn,
     carriedFromId: carried?.id ?? null,
     deductions,
+    salary: null,
     net,
     finalPayable: computeFinalPayable(formatDecimalAmount(net), deductions as DeductionAmounts),
     grossPremiumTotal: premium?.gross_premium_total ?? null,
@@ -172,10 +176,10 @@ async function insertSettlements(tx: Tx, period: Period, accounts: readonly Pers
   const fixed = (value: Big) => formatDecimalAmount(value);
   await tx.execute(
     sql`insert into settlements (user_id, period, branch_id, total_gross, total_positive, total_center_share,
-                                 total_negative, carried_in, carried_from_id, net, deductions, maas_alacak,
+                                 total_negative, carried_in, carried_from_id, net, deductions, salary, maas_alacak,
                                  maas_kesintisi, final_payable, gross_premium_total, gross_premium_eksik)
         select t.user_id, ${period}, u.branch_id, t.total_gross, t.total_positive, t.total_center_share,
-               t.total_negative, t.carried_in, t.carried_from_id, t.net, t.deductions::jsonb, t.maas_alacak,
+               t.total_negative, t.carried_in, t.carried_from_id, t.net, t.deductions::jsonb, t.salary, t.maas_alacak,
                t.maas_kesintisi, t.final_payable, t.gross_premium_total, t.gross_premium_eksik
         from unnest(${column((a) => a.userId)}::uuid[],
                     ${column((a) => fixed(a.totals.totalGross))}::numeric[],
@@ -186,13 +190,14 @@ async function insertSettlements(tx: Tx, period: Period, accounts: readonly Pers
                     ${column((a) => a.carriedFromId)}::uuid[],
                     ${column((a) => fixed(a.net))}::numeric[],
                     ${column((a) => JSON.stringify(a.deductions))}::text[],
+                    ${column((a) => a.salary)}::numeric[],
                     ${column((a) => a.deductions.MAAS ?? '0')}::numeric[],
                     ${column((a) => a.deductions.MAAS_KESINTISI ?? '0')}::numeric[],
                     ${column((a) => a.finalPayable)}::numeric[],
                     ${column((a) => a.grossPremiumTotal)}::numeric[],
                     ${column((a) => a.grossPremiumEksik)}::int[])
              as t(user_id, total_gross, total_positive, total_center_share, total_negative, carried_in,
-                  carried_from_id, net, deductions, maas_alacak, maas_kesintisi, final_payable, gross_premium_total,
+                  carried_from_id, net, deductions, salary, maas_alacak, maas_kesintisi, final_payable, gross_premium_total,
                   gross_premium_eksik)
         join users u on u.id = t.user_id`,
   );
@@ -210,8 +215,9 @@ async function countOf(tx: Tx, statement: ReturnType<typeof sql>): Promise<numbe
  * Closes a month that has ended, in one transaction: the month's row first (a second or a
  * concurrent close finds it and is refused), then, with carrying on, the month before's PENDING
  * negatives carried; one settlement per person with commission lines or deduction lines in the
- * month or a balance carried from the month before, frozen with the entitlement's totals, the
- * deductions per type and what is carried in; the month's deduction lines locked; the unclaimed
+ * month, a salary that counts in it or a balance carried from the month before, frozen with the
+ * entitlement's totals, the deductions per type (the salaries among them as MAAS or
+ * MAAS_KESINTISI lines) and what is carried in; the month's deduction lines and salaries locked; the unclaimed
  * current-pool policies of the month and earlier moved to the old pool. Audited.
  */
 export async function closePeriod(
@@ -238,22 +244,24 @@ export async function closePeriod(
     if (!opened) throw new HttpError(409, CLOSE_REFUSALS.alreadyClosed, { code: 'PERIOD_ALREADY_CLOSED' });
 
     const carriedNow = carryForward ? await carryPendingNegatives(tx, previous) : [];
+    const salaries = await salariesForClose(tx, period);
     const [totals, carried, deductions, premiums] = [
       await commissionTotals(tx, period, undefined),
       await carriedBalances(tx, previous),
-      await deductionSums(tx, period),
+      withSalaryLines(await deductionSums(tx, period), salaries),
       await grossPremiums(tx, period),
     ];
     const people = new Set([...totals.keys(), ...deductions.keys(), ...carried.keys()]);
-    const accounts = [...people].map((userId) =>
-      accountOf(
+    const accounts = [...people].map((userId) => ({
+      ...accountOf(
         userId,
         totals.get(userId) ?? NO_COMMISSION_TOTALS,
         carried.get(userId),
         deductions.get(userId) ?? {},
         premiums.get(userId),
       ),
-    );
+      salary: salaries.get(userId)?.salary ?? null,
+    }));
     await insertSettlements(tx, period, accounts);
 
     const lockedDeductionLines = await countOf(

@@ -3,8 +3,10 @@ import { type SQL, sql } from 'drizzle-orm';
 import type { Entitlement } from '../../../src/core/model/accounting';
 import type { Period } from '../../../src/core/model/values';
 import { formatDecimalAmount, toDecimal } from '../../../src/core/money';
+import { periodBefore } from '../../../src/core/period-calendar';
 import type { DbExecutor } from '../../db/client';
 import { queryRows } from '../../db/rows';
+import { kadroOf } from '../period-accounts/salaries-service';
 
 /** A person's commission lines of a period (or of all periods) added up. */
 export interface CommissionTotals {
@@ -69,30 +71,106 @@ export const NO_COMMISSION_TOTALS: Readonly<CommissionTotals> = {
   totalNegative: new Big(0),
 };
 
-/**
- * What a person carries in from earlier periods and earns as salary. Both belong to the period
- * accounts (closed settlements and salary rows), which are not stored yet: until they are, nothing
- * is carried, there is no salary, and carrying forward counts as off.
- */
-const NO_CARRY_OR_SALARY = {
-  carryForwardEnabled: false,
-  carriedIn: new Big(0),
-  salary: new Big(0),
-  /** The salary as it enters the payable: plus for internal staff … */
-  maasAlacak: new Big(0),
-  /** … minus for external staff whose salary is deducted. */
-  maasKesintisi: new Big(0),
-} as const;
+/** What a person carries in from the month before, and the salary of the month as it enters the payable. */
+interface CarryAndSalary {
+  carryForwardEnabled: boolean;
+  carriedIn: Big;
+  salary: Big;
+  /** The salary credited: internal staff. */
+  maasAlacak: Big;
+  /** The salary deducted: external staff whose salary is taken from the commission. */
+  maasKesintisi: Big;
+}
 
-/** The net of a person's totals: share less negatives, plus what is carried in when carrying is on. */
+interface CarryRow {
+  carry_forward_enabled: boolean;
+  frozen_carried_in: string | null;
+  frozen_salary: string | null;
+  frozen_maas_alacak: string | null;
+  frozen_maas_kesintisi: string | null;
+  closed: boolean;
+  previous_status: string | null;
+  previous_carried_out: string | null;
+  previous_final_payable: string | null;
+  branch_type: string | null;
+}
+
+/**
+ * The carry and salary of a person's month. A closed month answers what its close froze. An open
+ * one answers what its close would take in: the month before's carried or partly collected
+ * remainder, or, with carrying forward on, its still PENDING negative balance; and the month's
+ * salary by the staff rule (internal staff credited, ticked external staff deducted, the rest a
+ * record only). Every month together carries nothing in (carries move between months) and adds up
+ * the salaries.
+ */
+async function carryAndSalary(
+  db: DbExecutor,
+  userId: string,
+  period: Period | null,
+): Promise<CarryAndSalary> {
+  const previous = period ? periodBefore(period) : null;
+  const [row] = await queryRows<CarryRow>(
+    db,
+    sql`select coalesce((select carry_forward_enabled from agency_settings where id = 1), false) as carry_forward_enabled,
+               st.carried_in::text as frozen_carried_in, st.salary::text as frozen_salary,
+               st.maas_alacak::text as frozen_maas_alacak, st.maas_kesintisi::text as frozen_maas_kesintisi,
+               exists (select 1 from settlement_periods sp where sp.period = ${period}) as closed,
+               prev.status as previous_status, prev.carried_out::text as previous_carried_out,
+               prev.final_payable::text as previous_final_payable, u.branch_type
+        from users u
+        left join settlements st on st.user_id = u.id and st.period = ${period}
+        left join settlements prev on prev.user_id = u.id and prev.period = ${previous}
+        where u.id = ${userId}::uuid`,
+  );
+  const enabled = row?.carry_forward_enabled ?? false;
+  if (row?.closed) {
+    return {
+      carryForwardEnabled: enabled,
+      carriedIn: toDecimal(row.frozen_carried_in),
+      salary: toDecimal(row.frozen_salary),
+      maasAlacak: toDecimal(row.frozen_maas_alacak),
+      maasKesintisi: toDecimal(row.frozen_maas_kesintisi),
+    };
+  }
+  let carriedIn = new Big(0);
+  if (period && row) {
+    if (row.previous_status === 'CARRIED' || row.previous_status === 'PARTIAL') {
+      carriedIn = toDecimal(row.previous_carried_out);
+    } else if (enabled && row.previous_status === 'PENDING' && toDecimal(row.previous_final_payable).lt(0)) {
+      carriedIn = toDecimal(row.previous_final_payable);
+    }
+  }
+  const salaries = await queryRows<{ amount: string; kesinti_uygula: boolean }>(
+    db,
+    sql`select amount::text, kesinti_uygula from salaries
+        where user_id = ${userId}::uuid and (${period}::text is null or period = ${period})`,
+  );
+  const internal = kadroOf(row?.branch_type) === 'IC';
+  const result = {
+    carryForwardEnabled: enabled,
+    carriedIn,
+    salary: new Big(0),
+    maasAlacak: new Big(0),
+    maasKesintisi: new Big(0),
+  };
+  for (const entry of salaries) {
+    const amount = toDecimal(entry.amount);
+    result.salary = result.salary.plus(amount);
+    if (internal) result.maasAlacak = result.maasAlacak.plus(amount);
+    else if (entry.kesinti_uygula) result.maasKesintisi = result.maasKesintisi.plus(amount);
+  }
+  return result;
+}
+
+/** The net of a person's totals: share less negatives, plus what is carried in. */
 export function netOf(totals: CommissionTotals, carriedIn: Big = new Big(0)): Big {
   return totals.totalPositive.minus(totals.totalNegative).plus(carriedIn);
 }
 
 /**
  * The signed-in person's entitlement of a period, or of all periods when none is given:
- * net = positive − negative + carried in (only while carrying forward is on), payable = net +
- * salary credited − salary deducted.
+ * net = positive − negative + carried in, payable = net + salary credited − salary deducted. A
+ * closed month shows what its close froze; an open one what its close would take.
  */
 export async function getEntitlement(
   db: DbExecutor,
@@ -101,8 +179,8 @@ export async function getEntitlement(
 ): Promise<Entitlement> {
   const totals =
     (await commissionTotals(db, period, sql`users.id = ${userId}::uuid`)).get(userId) ?? NO_COMMISSION_TOTALS;
-  const extra = NO_CARRY_OR_SALARY;
-  const carriedIn = extra.carryForwardEnabled ? extra.carriedIn : new Big(0);
+  const extra = await carryAndSalary(db, userId, period);
+  const carriedIn = extra.carriedIn;
   const net = netOf(totals, carriedIn);
   return {
     period: period ?? '',

@@ -1,7 +1,10 @@
 import Big from 'big.js';
+import { sql } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { accessTokenFor, bearer } from '../../test/fixtures';
 import { setUpTestApp } from '../../test/test-app';
+import { createStaff } from '../period-accounts/salaries-test-support';
+import { seedSettlement } from '../period-accounts/settlement-test-support';
 import { buildEntitlementFixture, type EntitlementFixture } from './entitlement-test-support';
 
 const ctx = setUpTestApp();
@@ -84,6 +87,86 @@ describe('GET /entitlement', () => {
       expect((await get(`/entitlement${query}`)).status).toBe(400);
     }
     expect((await ctx.current.app.inject({ method: 'GET', url: '/api/entitlement' })).statusCode).toBe(401);
+  });
+});
+
+describe('GET /entitlement: what is carried in and the salary', () => {
+  async function entitlementOf(user: { id: string }, period: string) {
+    const headers = bearer(await accessTokenFor(ctx.current, user as never));
+    return (await get(`/entitlement?period=${period}`, headers)).body;
+  }
+
+  async function setCarryForward(enabled: boolean) {
+    await ctx.current.db.execute(
+      sql`update agency_settings set carry_forward_enabled = ${enabled} where id = 1`,
+    );
+  }
+
+  it('takes in the month before’s carried remainder, and a PENDING debt only while carrying forward is on', async () => {
+    const carried = await createStaff(ctx.current, { fullName: 'Devreden Kişi', kullaniciTipi: 'RESMI' });
+    await seedSettlement(ctx.current, {
+      userId: carried.id,
+      period: '2025-10',
+      net: '-80',
+      status: 'CARRIED',
+      carriedOut: '-80',
+    });
+    const pending = await createStaff(ctx.current, { fullName: 'Bekleyen Kişi', kullaniciTipi: 'TALI' });
+    await seedSettlement(ctx.current, { userId: pending.id, period: '2025-10', net: '-40' });
+
+    try {
+      await setCarryForward(false);
+      expect(await entitlementOf(carried, '2025-11')).toMatchObject({
+        carriedIn: '-80.0000',
+        net: '-80.0000',
+      });
+      expect(await entitlementOf(pending, '2025-11')).toMatchObject({
+        carriedIn: '0.0000',
+        carryForwardEnabled: false,
+      });
+      await setCarryForward(true);
+      expect(await entitlementOf(pending, '2025-11')).toMatchObject({
+        carriedIn: '-40.0000',
+        net: '-40.0000',
+        carryForwardEnabled: true,
+      });
+    } finally {
+      await setCarryForward(false);
+    }
+  });
+
+  it.each([
+    ['internal staff are credited', 'RESMI' as const, true, '1000.0000'],
+    ['ticked external staff have it deducted', 'PRODUKTOR' as const, true, '-1000.0000'],
+    ['unticked external staff only record it', 'PRODUKTOR' as const, false, '0.0000'],
+  ])('a salary of an open month: %s', async (_label, kullaniciTipi, kesintiUygula, payable) => {
+    const person = await createStaff(ctx.current, { fullName: `Maaşlı ${kullaniciTipi}`, kullaniciTipi });
+    await ctx.current.db.execute(
+      sql`insert into salaries (user_id, period, amount, kesinti_uygula) values (${person.id}, '2025-09', 1000, ${kesintiUygula})`,
+    );
+    expect(await entitlementOf(person, '2025-09')).toMatchObject({
+      salary: '1000.0000',
+      payable,
+      net: '0.0000',
+    });
+  });
+
+  it('a closed month shows what its close froze', async () => {
+    const person = await createStaff(ctx.current, { fullName: 'Kapanmış Ay', kullaniciTipi: 'RESMI' });
+    const id = await seedSettlement(ctx.current, { userId: person.id, period: '2025-06', net: '-25' });
+    await ctx.current.db.execute(
+      sql`update settlements set carried_in = -25, salary = 300, maas_alacak = 300 where id = ${id}`,
+    );
+    // A salary written after the close (no road allows it) does not change the frozen figures.
+    await ctx.current.db.execute(
+      sql`insert into salaries (user_id, period, amount, kesinti_uygula) values (${person.id}, '2025-06', 999, true)`,
+    );
+    expect(await entitlementOf(person, '2025-06')).toMatchObject({
+      carriedIn: '-25.0000',
+      net: '-25.0000',
+      salary: '300.0000',
+      payable: '275.0000',
+    });
   });
 });
 

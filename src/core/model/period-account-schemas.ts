@@ -3,6 +3,7 @@ import type { DeductionType } from './accounting';
 import {
   ARCHIVE_KINDS,
   DEDUCTION_TYPES,
+  KADROS,
   NOTE_REQUIRED_DEDUCTION_TYPES,
   PAYMENT_CHANNELS,
   PAYMENT_STATUSES,
@@ -91,6 +92,28 @@ export const recurringDeductionCreateSchema = z
     }
   });
 export type RecurringDeductionCreateBody = z.output<typeof recurringDeductionCreateSchema>;
+
+/** The body that stores a person's salary of a period (the amount exactly as typed, then checked). */
+export const salarySaveSchema = z.strictObject({
+  userId: idField(),
+  period: periodField(),
+  amount: deductionAmountField(),
+  kesintiUygula: z.boolean().optional(),
+  /** A short remark (no screen types it in a text area). */
+  note: trimmedText(500).optional(),
+});
+export type SalarySaveBody = z.output<typeof salarySaveSchema>;
+
+/** The query of the salary list: a period, optionally one staff kind and a name search. */
+export const salaryListQuerySchema = z.strictObject({
+  period: periodField(),
+  kadro: z.enum(KADROS).optional(),
+  q: trimmedText(100).optional(),
+});
+export type SalaryListQuery = z.output<typeof salaryListQuerySchema>;
+
+/** The body that writes an uploaded deduction template into a period. */
+export const deductionImportProcessSchema = z.strictObject({ period: periodField() });
 
 export const markNegativeSchema = z
   .strictObject({

@@ -382,6 +382,7 @@ export const periodAccounts = {
     amountPlaceholder: 'Örn. 500 veya -250',
     reasonLabel: 'Gerekçe',
     reasonPlaceholder: 'Düzeltmenin nedeni',
+    net: 'Net',
     add: 'Ekle',
     adding: 'Ekleniyor…',
     existing: 'Mevcut Düzeltmeler',
@@ -392,6 +393,7 @@ export const periodAccounts = {
     removed: 'Düzeltme silindi',
     errInvalid: 'Geçerli bir tutar giriniz (sıfır olamaz).',
     errReason: 'Gerekçe zorunludur.',
+    onlyPending: 'Düzeltme yalnızca bekleyen hesaplarda eklenip silinebilir.',
   },
   collectTitle: 'Tahsil Edildi Olarak İşaretle',
   carryTitle: 'Sonraki Aya Aktar',
@@ -415,9 +417,8 @@ export const periodAccounts = {
     next: 'Devam',
     confirmTitle: 'Kısmi ödemeyi onaylıyor musunuz?',
     confirmBody:
-      '{{name}} kişisinden {{amount}} tahsil edilecek. Kalan {{remaining}} sonraki aya devredecek. Bu işlem geri alınamaz.',
-    confirmBodyFull:
-      '{{name}} kişisinden {{amount}} tahsil edilerek bakiye tamamen kapatılacak. Bu işlem geri alınamaz.',
+      '{{name}} kişisinden {{amount}} tahsil edilecek. Kalan {{remaining}} sonraki aya devredecek.',
+    confirmBodyFull: '{{name}} kişisinden {{amount}} tahsil edilerek bakiye tamamen kapatılacak.',
     confirmPay: 'Ödemeyi Onayla',
     cancel: 'Vazgeç',
     back: 'Geri',

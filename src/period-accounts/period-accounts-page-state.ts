@@ -1,0 +1,128 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { apiRequest } from '../core/api/api-client';
+import { listPeriodAccounts } from '../core/api/settlements-api';
+import type { CariHesap, PeriodAccountRow, PeriodAccountsFilters } from '../core/model/accounting';
+import type { Id, Period } from '../core/model/values';
+import { getPreviousPeriod } from '../core/period-calendar';
+
+export type BankAccount = Pick<CariHesap, 'id' | 'accountName' | 'bankName'>;
+
+/** The company's bank current accounts that a payment may be booked on (first 100). */
+async function listBankAccounts(): Promise<BankAccount[]> {
+  const answer = await apiRequest<{ items?: BankAccount[] }>('/cari-hesap?tur=BANKA&pageSize=100');
+  return Array.isArray(answer?.items) ? answer.items : [];
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : '';
+}
+
+/**
+ * The payments section's page state: the picked and the loaded period, the rows, the loading and
+ * error line, the selection (in tick order), the applied filters, the shared busy flag and the
+ * bank accounts. It lives in the page, so it outlasts a visit to another section.
+ */
+export function usePeriodAccountsState() {
+  const [pickedPeriod, setPickedPeriod] = useState<Period>(() => getPreviousPeriod());
+  const [loadedPeriod, setLoadedPeriod] = useState<Period>(pickedPeriod);
+  const [rows, setRows] = useState<PeriodAccountRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<{ message: string } | null>(null);
+  const [selection, setSelection] = useState<Id[]>([]);
+  const [appliedFilters, setAppliedFilters] = useState<PeriodAccountsFilters>({});
+  const [busy, setBusyFlag] = useState(false);
+  const busyRef = useRef(false);
+  const [bankAccounts, setBankAccounts] = useState<BankAccount[]>([]);
+  const loadCounter = useRef(0);
+  const loadedRef = useRef({ period: loadedPeriod, filters: appliedFilters });
+
+  /** Loads a period; the rows on success, null on failure. Only the latest load changes the screen. */
+  const load = useCallback(
+    async (period: Period, filters: PeriodAccountsFilters): Promise<PeriodAccountRow[] | null> => {
+      const turn = ++loadCounter.current;
+      setLoading(true);
+      setError(null);
+      setSelection([]);
+      try {
+        const answer = await listPeriodAccounts(period, filters);
+        if (turn === loadCounter.current) {
+          setRows(answer);
+          setLoadedPeriod(period);
+          loadedRef.current = { period, filters };
+        }
+        return answer;
+      } catch (failure) {
+        if (turn === loadCounter.current) {
+          setError({ message: messageOf(failure) });
+          setRows([]);
+        }
+        return null;
+      } finally {
+        if (turn === loadCounter.current) setLoading(false);
+      }
+    },
+    [],
+  );
+
+  /** After an action: the period on screen again, with the filters it was loaded with. */
+  const reload = useCallback(() => {
+    const { period, filters } = loadedRef.current;
+    return load(period, filters);
+  }, [load]);
+
+  /** Takes the busy flag; false when another action holds it. */
+  const takeBusy = useCallback(() => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusyFlag(true);
+    return true;
+  }, []);
+  const releaseBusy = useCallback(() => {
+    busyRef.current = false;
+    setBusyFlag(false);
+  }, []);
+
+  /** Shows the error line after a failed action, with the failure's message when it has one. */
+  const showActionError = useCallback((failure: unknown) => {
+    setError({ message: messageOf(failure) });
+  }, []);
+
+  // The first load (the previous period, no filters) and the bank accounts, whichever section is open.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the screen opens
+  useEffect(() => {
+    let gone = false;
+    void load(pickedPeriod, {});
+    listBankAccounts().then(
+      (accounts) => {
+        if (!gone) setBankAccounts(accounts);
+      },
+      () => {},
+    );
+    return () => {
+      gone = true;
+    };
+  }, []);
+
+  return {
+    pickedPeriod,
+    setPickedPeriod,
+    loadedPeriod,
+    rows,
+    loading,
+    error,
+    setError,
+    showActionError,
+    selection,
+    setSelection,
+    appliedFilters,
+    setAppliedFilters,
+    busy,
+    takeBusy,
+    releaseBusy,
+    bankAccounts,
+    load,
+    reload,
+  };
+}
+
+export type PeriodAccountsState = ReturnType<typeof usePeriodAccountsState>;

@@ -1,0 +1,69 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useRef } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useWindowedRows } from './use-windowed-rows';
+
+const KEYS = Array.from({ length: 500 }, (_, index) => `k${index}`);
+const ROW_PX = 50;
+
+function LongBody({ keys }: { keys: readonly string[] }) {
+  const body = useRef<HTMLTableSectionElement>(null);
+  const windowed = useWindowedRows(body, keys, ROW_PX);
+  return (
+    <table>
+      <tbody ref={body} data-testid="body">
+        {windowed.before > 0 ? <tr data-testid="before" style={{ height: windowed.before }} /> : null}
+        {keys.slice(windowed.start, windowed.end).map((key) => (
+          <tr key={key} data-testid="row">
+            <td>{key}</td>
+          </tr>
+        ))}
+        {windowed.after > 0 ? <tr data-testid="after" style={{ height: windowed.after }} /> : null}
+      </tbody>
+    </table>
+  );
+}
+
+/** Places the body so that its top edge lies `top` pixels from the top of the window. */
+function placeBody(top: number) {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    return { top: this.tagName === 'TBODY' ? top : 0, height: 0 } as DOMRect;
+  });
+}
+
+const drawn = () => screen.getAllByTestId('row').map((row) => row.textContent);
+const heightOf = (id: string) => screen.queryByTestId(id)?.style.height ?? null;
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('useWindowedRows', () => {
+  it('draws the rows in and near the window and keeps the height of the rest', async () => {
+    vi.stubGlobal('innerHeight', 500);
+    placeBody(100);
+    render(<LongBody keys={KEYS} />);
+    // 400 px of body on screen: 8 rows of 50, and 12 more below.
+    expect(drawn()).toEqual(KEYS.slice(0, 20));
+    expect(heightOf('before')).toBeNull();
+    expect(heightOf('after')).toBe(`${(500 - 20) * ROW_PX}px`);
+
+    // Scrolled down so that the body's row 200 is at the top of the window.
+    placeBody(-200 * ROW_PX);
+    act(() => {
+      window.dispatchEvent(new Event('scroll'));
+    });
+    await waitFor(() => expect(drawn()[0]).toBe('k188'));
+    expect(drawn().at(-1)).toBe('k221');
+    expect(heightOf('before')).toBe(`${188 * ROW_PX}px`);
+    expect(heightOf('after')).toBe(`${(500 - 222) * ROW_PX}px`);
+    vi.unstubAllGlobals();
+  });
+
+  it('draws a short list whole', () => {
+    vi.stubGlobal('innerHeight', 800);
+    placeBody(0);
+    render(<LongBody keys={KEYS.slice(0, 5)} />);
+    expect(drawn()).toEqual(KEYS.slice(0, 5));
+    expect(heightOf('after')).toBeNull();
+    vi.unstubAllGlobals();
+  });
+});
