@@ -97,7 +97,8 @@ for (const { label, width, height } of [
       await page.goto('/ayarlar/komisyon-oranlari');
       await expect(page.getByRole('heading', { level: 1, name: 'Komisyon Oranları' })).toBeVisible();
       await page.getByPlaceholder('İsim veya e-posta ile ara...').fill(claimed.fullName);
-      const row = page.getByRole('row').filter({ hasText: claimed.fullName });
+      // Narrow screens show each person as a card.
+      const row = page.getByRole(width < 640 ? 'listitem' : 'row').filter({ hasText: claimed.fullName });
       await expect(row).toHaveCount(1);
       await expect(row).toContainText('%70');
       await expect(row).toContainText('Standart');

@@ -7,6 +7,7 @@ import { formatBranchType } from '../core/model/roles';
 import { useTranslation } from '../core/texts/use-translation';
 import { Badge } from '../core/ui/badge';
 import { Button } from '../core/ui/button';
+import { cn } from '../core/ui/class-names';
 import { Input } from '../core/ui/input';
 import { TableCell, TableRow } from '../core/ui/table';
 import { COMMISSION_RATES_BRANCH_TONES } from './commission-rates-page-rules';
@@ -47,6 +48,7 @@ function IconButton({
       type="button"
       size="icon"
       variant="ghost"
+      className="h-8 w-8"
       title={title}
       aria-label={title}
       disabled={disabled}
@@ -125,7 +127,13 @@ function EditButtons({
   );
 }
 
-/** One person's row: the standing rate, the period rate and their inline edits. */
+/** How the screen draws its people: table rows, or cards on narrow screens. */
+export type CommissionRateLayout = 'row' | 'card';
+
+/**
+ * One person: the standing rate, the period rate and their inline edits, as a table row or, on a
+ * narrow screen, as a card whose lines carry the column headers.
+ */
 export function CommissionRateRow({
   row,
   busy,
@@ -135,18 +143,19 @@ export function CommissionRateRow({
   onPeriodEdit,
   onSaveStanding,
   onSavePeriod,
-}: CommissionRateRowProps) {
+  layout,
+  headers,
+}: CommissionRateRowProps & { layout: CommissionRateLayout; headers: readonly string[] }) {
   const { t } = useTranslation();
-  const roleLabel = t(`role.${row.roleCode}`, { defaultValue: row.roleCode });
-  return (
-    <TableRow>
-      <TableCell className="font-medium">{row.fullName}</TableCell>
-      <TableCell className="text-xs text-muted-foreground">{row.email}</TableCell>
-      <TableCell>
-        {row.branchName === null ? (
+  const cells: { className?: string; content: ReactNode }[] = [
+    { className: 'font-medium', content: row.fullName },
+    { className: 'break-all text-xs text-muted-foreground', content: row.email },
+    {
+      content:
+        row.branchName === null ? (
           '—'
         ) : (
-          <span className="inline-flex flex-wrap items-center gap-1.5">
+          <span className="inline-flex flex-wrap items-center justify-end gap-1.5 sm:justify-start">
             {row.branchName}
             {row.branchType ? (
               <Badge variant={COMMISSION_RATES_BRANCH_TONES[row.branchType]}>
@@ -154,20 +163,24 @@ export function CommissionRateRow({
               </Badge>
             ) : null}
           </span>
-        )}
-      </TableCell>
-      <TableCell>{roleLabel}</TableCell>
-      <TableCell className="text-right">
-        {standingText !== null ? (
+        ),
+    },
+    { content: t(`role.${row.roleCode}`, { defaultValue: row.roleCode }) },
+    {
+      className: 'text-right',
+      content:
+        standingText !== null ? (
           <RateInput label={t('commissionRates.rateLabel')} value={standingText} onChange={onStandingEdit} />
         ) : row.commissionRate === null ? (
           <Badge variant="neutral">{t('commissionRates.defaultBadge')}</Badge>
         ) : (
           <span className="font-semibold tabular-nums">{formatRatePercent(row.commissionRate)}</span>
-        )}
-      </TableCell>
-      <TableCell className="text-right">
-        <div className="inline-flex items-center justify-end gap-1">
+        ),
+    },
+    {
+      className: 'text-right',
+      content: (
+        <span className="inline-flex items-center justify-end gap-0.5">
           {periodText !== null ? (
             <RateInput
               label={t('commissionRates.periodRateLabel')}
@@ -187,10 +200,13 @@ export function CommissionRateRow({
             onEdit={onPeriodEdit}
             onSave={onSavePeriod}
           />
-        </div>
-      </TableCell>
-      <TableCell className="text-right">
-        <div className="inline-flex items-center justify-end gap-1">
+        </span>
+      ),
+    },
+    {
+      className: 'text-right',
+      content: (
+        <span className="inline-flex items-center justify-end gap-0.5">
           <EditButtons
             busy={busy}
             text={standingText}
@@ -199,8 +215,34 @@ export function CommissionRateRow({
             onEdit={onStandingEdit}
             onSave={onSaveStanding}
           />
-        </div>
-      </TableCell>
-    </TableRow>
+        </span>
+      ),
+    },
+  ];
+
+  if (layout === 'row') {
+    return (
+      <TableRow>
+        {cells.map((cell, index) => (
+          <TableCell key={headers[index]} className={cell.className}>
+            {cell.content}
+          </TableCell>
+        ))}
+      </TableRow>
+    );
+  }
+  return (
+    <li className="rounded-xl border border-border bg-card p-4 shadow-sm">
+      <dl className="flex flex-col gap-2 text-sm">
+        {cells.map((cell, index) => (
+          <div key={headers[index]} className="flex items-center justify-between gap-3">
+            <dt className="text-xs font-medium uppercase tracking-wide text-muted-foreground">
+              {headers[index]}
+            </dt>
+            <dd className={cn('min-w-0 text-right', cell.className)}>{cell.content}</dd>
+          </div>
+        ))}
+      </dl>
+    </li>
   );
 }

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../core/api/test-support';
 import type { CommissionRateUser } from '../core/model/commission-rates';
-import { stubResizeObserver } from '../core/ui/test-helpers';
+import { stubMatchMedia, stubResizeObserver } from '../core/ui/test-helpers';
 import { CommissionRatesPage } from './commission-rates-page';
 import { commissionRateSortValues } from './commission-rates-page-rules';
 import { fakeService, renderForUser } from './settings-screens-test-support';
@@ -261,5 +261,28 @@ describe('CommissionRatesPage: saving a period rate', () => {
     );
     expect(await screen.findByText('Kaydedildi')).toBeInTheDocument();
     expect(service.bodiesOf(clear)).toEqual([{ period: '2025-04', rate: null }]);
+  });
+});
+
+describe('CommissionRatesPage: on a narrow screen', () => {
+  it('shows each person as a card whose lines carry the headers, with the same edits', async () => {
+    stubMatchMedia({ '(max-width: 639px)': true });
+    const route = `PATCH /commission-rates/users/${BURAK.id}/period`;
+    const { service, user } = open({ [route]: () => jsonResponse({ atlananKismiIptalli: 2 }) });
+    const card = within((await screen.findByText('Burak Demir')).closest('li') as HTMLElement);
+    expect(screen.queryByRole('table')).toBeNull();
+    expect(screen.getAllByRole('listitem')).toHaveLength(3);
+    expect(card.getByText('Bu Dönem (Nisan 2025)')).toBeInTheDocument();
+    expect(card.getByText('%70 (varsayılan)')).toBeInTheDocument();
+
+    await user.click(card.getAllByRole('button', { name: 'Düzenle' })[0] as HTMLElement);
+    await user.type(card.getByRole('textbox', { name: 'Bu dönem oranı (%)' }), '12,5');
+    await user.click(card.getByRole('button', { name: 'Kaydet' }));
+    expect(
+      await screen.findByText(
+        'Oran kaydedildi. 2 komisyon kısmi iptalli olduğu için yeniden hesaplanmadı — tutarları bilinçli olarak değişmedi.',
+      ),
+    ).toBeInTheDocument();
+    expect(service.bodiesOf(route)).toEqual([{ period: '2025-04', rate: '0.1250' }]);
   });
 });

@@ -15,6 +15,7 @@ import { Pagination } from '../core/ui/pagination';
 import { SortHeader } from '../core/ui/sort-header';
 import { Table, TableBody, TableHead, TableHeader, TableRow } from '../core/ui/table';
 import { useToast } from '../core/ui/toast';
+import { useMediaQuery } from '../core/ui/use-media-query';
 import { useResource } from '../core/ui/use-resource';
 import { useSort } from '../core/ui/use-sort';
 import {
@@ -31,6 +32,10 @@ import {
 } from './commission-rates-page-rules';
 
 const NO_ROWS: CommissionRateUser[] = [];
+/** The sortable columns in their order; the rates from `RIGHT_FROM` on sit at the right. */
+const SORT_KEYS = ['fullName', 'email', 'branch', 'role', 'rate', 'periodRate'] as const;
+const RIGHT_FROM = 4;
+const NARROW_QUERY = '(max-width: 639px)';
 
 /** An open inline edit: the row and its text. */
 interface RateEdit {
@@ -51,6 +56,7 @@ export function CommissionRatesPage() {
 
   const loader = useCallback(() => listCommissionRateUsers(period), [period]);
   const { data, loading, error, reload } = useResource(loader, NO_ROWS);
+  const narrow = useMediaQuery(NARROW_QUERY);
 
   const roleLabel = useCallback((code: string) => t(`role.${code}`, { defaultValue: code }), [t]);
   const sortValues = useCallback(
@@ -122,6 +128,30 @@ export function CommissionRatesPage() {
   };
 
   const firstLoad = loading && data === NO_ROWS;
+  const headers = [
+    t('commissionRates.columns.user'),
+    t('commissionRates.columns.email'),
+    t('commissionRates.columns.branch'),
+    t('commissionRates.columns.role'),
+    t('commissionRates.columns.rate'),
+    t('commissionRates.columns.periodRate', { period: formatPeriodLong(period) }),
+    t('commissionRates.columns.actions'),
+  ];
+  const rowOf = (row: CommissionRateUser) => (
+    <CommissionRateRow
+      key={row.id}
+      layout={narrow ? 'card' : 'row'}
+      headers={headers}
+      row={row}
+      busy={busy}
+      standingText={standingEdit?.id === row.id ? standingEdit.text : null}
+      periodText={periodEdit?.id === row.id ? periodEdit.text : null}
+      onStandingEdit={(text) => setStandingEdit(text === null ? null : { id: row.id, text })}
+      onPeriodEdit={(text) => setPeriodEdit(text === null ? null : { id: row.id, text })}
+      onSaveStanding={(text) => void saveStandingRate(row, text)}
+      onSavePeriod={(text) => void savePeriodRate(row, text)}
+    />
+  );
 
   return (
     <div className="space-y-6">
@@ -160,46 +190,29 @@ export function CommissionRatesPage() {
             <EmptyState icon={Percent} title={t('commissionRates.empty')} />
           ) : (
             <>
-              <Table>
-                <TableHeader>
-                  <TableRow>
-                    <SortHeader sortKey="fullName" sort={sort} onSort={onSort}>
-                      {t('commissionRates.columns.user')}
-                    </SortHeader>
-                    <SortHeader sortKey="email" sort={sort} onSort={onSort}>
-                      {t('commissionRates.columns.email')}
-                    </SortHeader>
-                    <SortHeader sortKey="branch" sort={sort} onSort={onSort}>
-                      {t('commissionRates.columns.branch')}
-                    </SortHeader>
-                    <SortHeader sortKey="role" sort={sort} onSort={onSort}>
-                      {t('commissionRates.columns.role')}
-                    </SortHeader>
-                    <SortHeader sortKey="rate" sort={sort} onSort={onSort} align="right">
-                      {t('commissionRates.columns.rate')}
-                    </SortHeader>
-                    <SortHeader sortKey="periodRate" sort={sort} onSort={onSort} align="right">
-                      {t('commissionRates.columns.periodRate', { period: formatPeriodLong(period) })}
-                    </SortHeader>
-                    <TableHead className="text-right">{t('commissionRates.columns.actions')}</TableHead>
-                  </TableRow>
-                </TableHeader>
-                <TableBody>
-                  {pageRows.map((row) => (
-                    <CommissionRateRow
-                      key={row.id}
-                      row={row}
-                      busy={busy}
-                      standingText={standingEdit?.id === row.id ? standingEdit.text : null}
-                      periodText={periodEdit?.id === row.id ? periodEdit.text : null}
-                      onStandingEdit={(text) => setStandingEdit(text === null ? null : { id: row.id, text })}
-                      onPeriodEdit={(text) => setPeriodEdit(text === null ? null : { id: row.id, text })}
-                      onSaveStanding={(text) => void saveStandingRate(row, text)}
-                      onSavePeriod={(text) => void savePeriodRate(row, text)}
-                    />
-                  ))}
-                </TableBody>
-              </Table>
+              {narrow ? (
+                <ul className="flex flex-col gap-2">{pageRows.map(rowOf)}</ul>
+              ) : (
+                <Table>
+                  <TableHeader>
+                    <TableRow className="hover:bg-transparent">
+                      {SORT_KEYS.map((key, index) => (
+                        <SortHeader
+                          key={key}
+                          sortKey={key}
+                          sort={sort}
+                          onSort={onSort}
+                          align={index >= RIGHT_FROM ? 'right' : undefined}
+                        >
+                          {headers[index]}
+                        </SortHeader>
+                      ))}
+                      <TableHead className="text-right">{headers[SORT_KEYS.length]}</TableHead>
+                    </TableRow>
+                  </TableHeader>
+                  <TableBody>{pageRows.map(rowOf)}</TableBody>
+                </Table>
+              )}
               <Pagination
                 page={shownPage}
                 pageSize={COMMISSION_RATES_PAGE_SIZE}
