@@ -6,8 +6,9 @@ import type { DataScopeFilter } from '../../auth/scope';
 import { queryRows } from '../../db/rows';
 import { createTestUser, type TestUser } from '../../test/fixtures';
 import { setUpTestApp } from '../../test/test-app';
-import { personShareRate } from '../policies/claims/claim-engine';
+import { claimPolicies, personShareRate } from '../policies/claims/claim-engine';
 import {
+  CLAIM_PHASE_NOW,
   claimOne,
   commissionLines,
   createBranch,
@@ -199,6 +200,38 @@ describe('PATCH /commission-rates/users/:id/period', () => {
       expect.objectContaining({ period: MONTH, periodRate: { old: null, new: '0.8000' }, recalculated: 1 }),
       expect.objectContaining({ period: MONTH, periodRate: { old: '0.8000', new: null }, recalculated: 1 }),
     ]);
+  });
+
+  it('works out a claim that was still being written when the rate changed', async () => {
+    const user = await person('0.5000');
+    const policyId = await insertPolicy(ctx.current.db, { insurerId, branchId });
+    let patch: ReturnType<typeof inject> | undefined;
+    await ctx.current.db.transaction(async (tx) => {
+      const [outcome] = await claimPolicies(tx, {
+        policyIds: [policyId],
+        userId: user.id,
+        period: MONTH,
+        now: CLAIM_PHASE_NOW,
+        actor: { userId: user.id, role: 'PERSONEL', permissions: new Set() },
+      });
+      expect(outcome).toMatchObject({ status: 'CLAIMED', branchShare: '50.0000' });
+      patch = inject('PATCH', `/commission-rates/users/${user.id}/period`, { period: MONTH, rate: '0.8' });
+      // The change either waits for this claim, or (were it not to) finishes before the claim commits.
+      const waiting = (async () => {
+        for (;;) {
+          const [row] = await queryRows<{ n: number }>(
+            ctx.current.db,
+            sql`select count(*)::int as n from pg_stat_activity
+                where datname = current_database() and wait_event_type = 'Lock'`,
+          );
+          if ((row?.n ?? 0) > 0) return;
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      })();
+      await Promise.race([patch, waiting]);
+    });
+    expect((await patch)?.statusCode).toBe(200);
+    expect(await claimLine(policyId)).toMatchObject({ branch_share: '80.0000' });
   });
 
   it('refuses a closed month with 409 and changes nothing', async () => {

@@ -261,15 +261,26 @@ async function writeClaims(
   return won;
 }
 
-/** The person with their standing rate and their rate for the month of the commission. */
-async function readClaimant(db: DbExecutor, userId: string, period: Period): Promise<Claimant | undefined> {
+/**
+ * The person with their standing rate and their rate for the month of the commission. A claim
+ * holds the person's row shared until it commits: a change of the person's rates (which takes the
+ * row exclusively first) waits for the claim and then works its line out again, or the claim waits
+ * for the change and reads the new rate.
+ */
+async function readClaimant(
+  db: DbExecutor,
+  userId: string,
+  period: Period,
+  lock = false,
+): Promise<Claimant | undefined> {
   const [claimant] = await queryRows<Claimant>(
     db,
     sql`select u.id, u.is_active, u.branch_id, u.commission_rate::text as commission_rate,
                r.rate::text as period_rate
         from users u
         left join person_period_rates r on r.user_id = u.id and r.period = ${period}
-        where u.id = ${userId}::uuid`,
+        where u.id = ${userId}::uuid
+        ${lock ? sql`for share of u` : sql``}`,
   );
   return claimant;
 }
@@ -305,7 +316,7 @@ export async function claimPolicies(tx: Tx, request: ClaimRequest): Promise<Clai
 
   if (await isClaimWindowClosed(tx, request.actor, now)) return refuseAll('CONFLICT', CLAIM_REFUSALS.locked);
   const period = request.period ?? getDefaultWorkingPeriod(now);
-  const claimant = await readClaimant(tx, request.userId, period);
+  const claimant = await readClaimant(tx, request.userId, period, true);
   if (!claimant?.is_active) return refuseAll('NOT_FOUND', CLAIM_REFUSALS.claimantMissing);
   if (claimant.branch_id === null) return refuseAll('NO_BRANCH', CLAIM_REFUSALS.noBranch);
   // A closed month takes no new commission; the month stays open until this transaction ends.
