@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { periodRateBodySchema, standingRateBodySchema } from '../../../src/core/model/commission-rates';
-import { BRANCH_TYPES, ROLE_ORDER } from '../../../src/core/model/roles';
+import { BRANCH_TYPES } from '../../../src/core/model/roles';
 import { periodField } from '../../../src/core/model/schema-fields';
 import { defineRoute, type RouteDefinition, uuidParams } from '../../http/route-registry';
 import { listCommissionRateUsers, updatePeriodRate, updateStandingRate } from './commission-rates-service';
@@ -11,7 +11,8 @@ const personAnswer = z.object({
   email: z.string(),
   branchName: z.string().nullable(),
   branchType: z.enum(BRANCH_TYPES).nullable(),
-  roleCode: z.enum(ROLE_ORDER),
+  // A role the agency added itself is shown by its code.
+  roleCode: z.string(),
   commissionRate: z.string().nullable(),
   periodRate: z.string().nullable(),
 });
