@@ -6,6 +6,23 @@ import { precompressPlugin } from './scripts/precompress';
 
 const apiTarget = process.env.ZEFRA_DEV_API ?? 'http://127.0.0.1:3000';
 
+/**
+ * Libraries that only some screens load, on first use: their chunks get a name of their own, so
+ * the service worker leaves them out of what it stores ahead (a phone would otherwise download the
+ * PDF writer and the chart library at its first visit). They are cached when first fetched.
+ */
+const LAZY_LIBRARY_CHUNKS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/\/node_modules\/(jspdf|html2canvas|dompurify|canvg|core-js)\//, 'pdf-writer'],
+  [/\/node_modules\/(recharts|victory-vendor|d3-[a-z-]+)\//, 'chart-library'],
+];
+
+function chunkFileName(chunk: { moduleIds: readonly string[] }): string {
+  for (const [pattern, name] of LAZY_LIBRARY_CHUNKS) {
+    if (chunk.moduleIds.some((id) => pattern.test(id))) return `assets/${name}-[name]-[hash].js`;
+  }
+  return 'assets/[name]-[hash].js';
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -17,12 +34,19 @@ export default defineConfig({
       includeAssets: ['favicon.svg', 'logo-mark.svg', 'pwa-192.png', 'pwa-512.png', 'manifest.webmanifest'],
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globIgnores: ['**/assets/pdf-writer-*', '**/assets/chart-library-*'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
         skipWaiting: true,
         clientsClaim: true,
         cleanupOutdatedCaches: true,
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/(pdf-writer|chart-library)-[^/]+\.js$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'lazy-libraries', expiration: { maxEntries: 20 } },
+          },
+        ],
       },
     }),
     // Last: brotli and gzip copies of the built files, the service worker included.
@@ -32,6 +56,7 @@ export default defineConfig({
     cssCodeSplit: false,
     manifest: true,
     outDir: 'dist',
+    rollupOptions: { output: { chunkFileNames: chunkFileName } },
     emptyOutDir: true,
   },
   server: {

@@ -8,6 +8,7 @@ import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
 import { commissionRatesRoutes } from './period-accounts/commission-rates-routes';
+import { companyDeclarationRoutes } from './period-accounts/company-declarations-routes';
 import { deductionItemRoutes } from './period-accounts/deduction-items-routes';
 import { deductionListRoutes } from './period-accounts/deduction-list-routes';
 import { deductionTemplateRoutes } from './period-accounts/deduction-template-routes';
@@ -21,6 +22,7 @@ import { settlementArchiveRoutes } from './period-accounts/settlement-archives-r
 import { settlementCloseRoutes } from './period-accounts/settlement-close-routes';
 import { settlementPaymentRoutes } from './period-accounts/settlement-payments-routes';
 import { settlementsReadRoutes } from './period-accounts/settlements-read-routes';
+import { statementRoutes } from './period-accounts/statement-routes';
 import { bulkClaimRoutes } from './policies/bulk-claim-routes';
 import { claimsOverviewRoutes } from './policies/claims-overview-routes';
 import { claimRoutes } from './policies/claims-routes';
@@ -84,10 +86,12 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...deductionTemplateRoutes,
   ...settlementCloseRoutes,
   ...settlementsReadRoutes,
+  ...statementRoutes,
   ...periodAccountsListRoutes,
   ...periodAccountsExportRoutes,
   ...settlementPaymentRoutes,
   ...settlementArchiveRoutes,
+  ...companyDeclarationRoutes,
   ...deductionItemRoutes,
   ...recurringDeductionRoutes,
   ...deductionListRoutes,

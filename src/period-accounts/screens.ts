@@ -25,7 +25,7 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'muhasebe/sirket-mutabakat',
-    screen: placeholderScreen('nav.sirketMutabakat'),
+    screen: lazy(() => import('./sirket-mutabakat-page')),
     guards: [needsPermission('ekstre.read')],
     menu: { group: 'accounting', order: 80, labelKey: 'nav.sirketMutabakat' },
   },
@@ -37,7 +37,7 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'muhasebe/ekstre-mutabakat',
-    screen: placeholderScreen('ekstre.title'),
+    screen: lazy(() => import('./ekstre-page')),
     guards: [needsPermission('ekstre.read')],
   },
   {

@@ -54,9 +54,10 @@ function refused(message: string, code = 'INVALID_UPLOAD'): HttpError {
   return new HttpError(400, message, { code });
 }
 
-function readFields(raw: Record<string, string>): ArchiveUploadFields {
-  const issues = uncleanTexts(archiveFieldsSchema, raw);
-  const parsed = archiveFieldsSchema.safeParse(raw);
+/** The text parts of an upload checked with their schema (and the clean-text rule); a wrong part is a 400 naming it. */
+export function parseUploadFields<S extends z.ZodType>(schema: S, raw: Record<string, string>): z.output<S> {
+  const issues = uncleanTexts(schema, raw);
+  const parsed = schema.safeParse(raw);
   if (issues.length === 0 && parsed.success) return parsed.data;
   const all = [
     ...issues,
@@ -84,7 +85,7 @@ export async function readArchiveUpload(
     options.withFields ? ['kind', 'status', 'statusNote'] : [],
     { maxBytes: ARCHIVE_MAX_BYTES, tooLarge: ARCHIVE_UPLOAD_MESSAGES.tooLarge },
   );
-  const parsedFields = readFields(fields);
+  const parsedFields = parseUploadFields(archiveFieldsSchema, fields);
   if (file.bytes.length === 0) throw refused(ARCHIVE_UPLOAD_MESSAGES.empty);
   const mimeType = sniffDocumentType(file.bytes);
   if (options.pdfOnly && mimeType !== 'application/pdf') {

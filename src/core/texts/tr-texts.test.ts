@@ -44,7 +44,7 @@ const NAMESPACES: ReadonlyArray<readonly [string, number]> = [
   ['harcama', 47],
   ['cariHesap', 48],
   ['cariEkstre', 46],
-  ['sirketMutabakat', 30],
+  ['sirketMutabakat', 31],
   ['kasa', 25],
   ['kasaEkstre', 10],
   ['movement', 12],
@@ -174,14 +174,14 @@ describe('the Turkish dictionary', () => {
     expect(actual).toEqual(NAMESPACES.map(([ns, count]) => [ns, count]));
   });
 
-  it('has 2,280 keys: 1,421 of two segments, 832 of three and 27 of four', () => {
+  it('has 2,281 keys: 1,422 of two segments, 832 of three and 27 of four', () => {
     const byDepth = new Map<number, number>();
     for (const leaf of leaves) {
       const depth = leaf.key.split('.').length;
       byDepth.set(depth, (byDepth.get(depth) ?? 0) + 1);
     }
-    expect(leaves.length).toBe(2280);
-    expect(Object.fromEntries(byDepth)).toEqual({ 2: 1421, 3: 832, 4: 27 });
+    expect(leaves.length).toBe(2281);
+    expect(Object.fromEntries(byDepth)).toEqual({ 2: 1422, 3: 832, 4: 27 });
   });
 
   it('has no path that is both a text and a group', () => {

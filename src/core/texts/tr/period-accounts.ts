@@ -71,6 +71,7 @@ export const sirketMutabakat = {
   beyanBaslik: '{{name}} — {{period}} Beyanı',
   kaydedildi: 'Mutabakat beyanı kaydedildi',
   silOnay: '{{name}} beyanı silinecek. Emin misiniz?',
+  onay: 'Onay',
   sistemOzet: 'Sistem: {{adet}} poliçe · Brüt {{brut}} · Komisyon {{komisyon}}',
   columns: {
     sirket: 'Şirket',
