@@ -7,6 +7,7 @@ import { permissionRoutes } from './admin/permissions-routes';
 import { securityRoutes } from './admin/security-routes';
 import { ticketRoutes } from './admin/tickets-routes';
 import { userRoutes } from './admin/users-routes';
+import { commissionRatesRoutes } from './period-accounts/commission-rates-routes';
 import { companyDeclarationRoutes } from './period-accounts/company-declarations-routes';
 import { deductionItemRoutes } from './period-accounts/deduction-items-routes';
 import { deductionListRoutes } from './period-accounts/deduction-list-routes';
@@ -98,4 +99,5 @@ export const allRoutes: readonly RouteDefinition[] = [
   ...negativeCommissionRoutes,
   ...periodSettingsRoutes,
   ...insurerGrossRateRoutes,
+  ...commissionRatesRoutes,
 ];

@@ -1,5 +1,4 @@
 import { lazy } from 'react';
-import { placeholderScreen } from '../core/screens/placeholder-screen';
 import { needsPermission, type ScreenEntry } from '../core/screens/screen-entry';
 
 const PeriodAccountsPage = lazy(() => import('./period-accounts-page'));
@@ -52,7 +51,7 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'ayarlar/komisyon-oranlari',
-    screen: placeholderScreen('nav.settings.commissionRates'),
+    screen: lazy(() => import('./commission-rates-page')),
     guards: [needsPermission('rate.manage')],
     menu: { group: 'settings', order: 20, labelKey: 'nav.settings.commissionRates' },
   },

@@ -11,6 +11,7 @@ export * from './import';
 export * from './insurers';
 export * from './notifications';
 export * from './organisation';
+export * from './person-period-rates';
 export * from './policies';
 export * from './pool-access';
 export * from './recurring-deductions';

@@ -146,7 +146,12 @@ export async function validateBulkClaim(
   const eligibleIds = rows.flatMap((row) =>
     row.status === 'ELIGIBLE' && row.policyId ? [row.policyId] : [],
   );
-  const estimates = await estimateClaims(deps.db, { policyIds: eligibleIds, userId: target.id, actor });
+  const estimates = await estimateClaims(deps.db, {
+    policyIds: eligibleIds,
+    userId: target.id,
+    actor,
+    period: body.period,
+  });
   for (const row of rows) {
     if (row.status !== 'ELIGIBLE' || !row.policyId) continue;
     const estimate = estimates.get(row.policyId);

@@ -200,11 +200,11 @@ describe('POST /claims/bulk-validate', () => {
     expect(rows[0]).toMatchObject({ status: 'NOT_FOUND', note: CLAIM_REFUSALS.notFound });
   });
 
-  it('marks the lines invalid when the target has no share rate or no branch', async () => {
+  it('estimates a target without a share rate at the default share, and refuses one without a branch', async () => {
     const free = await policy();
     const noRate = await createTestUser(ctx.current, { role: 'PERSONEL', branchId: targetBranchId });
     const rows = (await validate([free.policyNo], { targetUserId: noRate.id })).json().rows;
-    expect(rows[0]).toMatchObject({ status: 'INVALID', note: CLAIM_REFUSALS.noRate });
+    expect(rows[0]).toMatchObject({ status: 'ELIGIBLE', estimatedCommission: '70.0000' });
     // A person without a branch is within reach of an agency-wide caller only.
     const owner = await signedIn(ctx.current, 'OWNER');
     const homeless = await createTestUser(ctx.current, { role: 'PERSONEL' });

@@ -186,14 +186,12 @@ describe('claim outcomes', () => {
     expect(byOwner?.status).toBe('CLAIMED');
   });
 
-  it('refuses a person without a share rate or a branch, and writes nothing', async () => {
+  it('refuses a person without a branch, and writes nothing', async () => {
     const { db } = ctx.current;
-    const noRate = await createTestUser(ctx.current, { role: 'PERSONEL', branchId });
     const noBranch = await createTestUser(ctx.current, { role: 'PERSONEL' });
     await setPersonRate(db, noBranch.id, '0.5');
     const policyId = await insertPolicy(db, { insurerId, branchId });
 
-    expect((await claim({ policyIds: [policyId], userId: noRate.id }))[0]?.status).toBe('NO_RATE');
     expect((await claim({ policyIds: [policyId], userId: noBranch.id }))[0]?.status).toBe('NO_BRANCH');
     expect((await claim({ policyIds: [policyId], userId: randomUUID() }))[0]?.status).toBe('NOT_FOUND');
     expect(await commissionLines(db, [policyId])).toEqual([]);

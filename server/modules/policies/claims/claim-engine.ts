@@ -1,5 +1,6 @@
 import Big from 'big.js';
 import { sql } from 'drizzle-orm';
+import { DEFAULT_PERSON_SHARE_RATE } from '../../../../src/core/model/accounting';
 import type { PermissionCode } from '../../../../src/core/model/permissions';
 import type { ClaimResult } from '../../../../src/core/model/policy';
 import { OLD_POOL_CLAIM_ROLES, type RoleCode, SUPER_ADMIN_ROLE } from '../../../../src/core/model/roles';
@@ -100,7 +101,10 @@ interface Claimant {
   id: string;
   is_active: boolean;
   branch_id: string | null;
+  /** The standing rate; null: the default share. */
   commission_rate: string | null;
+  /** The rate for the month of the commission only; null: the standing rate. */
+  period_rate: string | null;
 }
 
 /** One policy to be claimed and its commission split. */
@@ -127,9 +131,28 @@ function factsOf(row: PolicyRow): CommissionFacts {
   };
 }
 
-/** The person's share rate of a policy: the policy's own override, else the person's rate. */
-function shareRateOf(row: PolicyRow, claimant: Claimant): string | null {
-  return row.person_share_rate_override ?? claimant.commission_rate;
+/** The rates that may decide a person's share of one policy's commission in one month. */
+export interface ShareRateSources {
+  policyOverride: string | null;
+  periodRate: string | null;
+  standingRate: string | null;
+}
+
+/**
+ * The person's share rate of a policy's commission: the policy's own person-share override, else
+ * the person's rate for the month of the commission, else the person's standing rate, else the
+ * default share.
+ */
+export function personShareRate(sources: ShareRateSources): string {
+  return sources.policyOverride ?? sources.periodRate ?? sources.standingRate ?? DEFAULT_PERSON_SHARE_RATE;
+}
+
+function shareRateOf(row: PolicyRow, claimant: Claimant): string {
+  return personShareRate({
+    policyOverride: row.person_share_rate_override,
+    periodRate: claimant.period_rate,
+    standingRate: claimant.commission_rate,
+  });
 }
 
 function lineOf(row: PolicyRow, shareRate: string, table: GrossRateTable): Line {
@@ -238,10 +261,26 @@ async function writeClaims(
   return won;
 }
 
-async function readClaimant(db: DbExecutor, userId: string): Promise<Claimant | undefined> {
+/**
+ * The person with their standing rate and their rate for the month of the commission. A claim
+ * holds the person's row shared until it commits: a change of the person's rates (which takes the
+ * row exclusively first) waits for the claim and then works its line out again, or the claim waits
+ * for the change and reads the new rate.
+ */
+async function readClaimant(
+  db: DbExecutor,
+  userId: string,
+  period: Period,
+  lock = false,
+): Promise<Claimant | undefined> {
   const [claimant] = await queryRows<Claimant>(
     db,
-    sql`select id, is_active, branch_id, commission_rate from users where id = ${userId}::uuid`,
+    sql`select u.id, u.is_active, u.branch_id, u.commission_rate::text as commission_rate,
+               r.rate::text as period_rate
+        from users u
+        left join person_period_rates r on r.user_id = u.id and r.period = ${period}
+        where u.id = ${userId}::uuid
+        ${lock ? sql`for share of u` : sql``}`,
   );
   return claimant;
 }
@@ -266,8 +305,8 @@ function sumOf(lines: readonly Line[], pick: (line: Line) => Big): string {
  * Claims policies for a person inside the caller's transaction: one outcome per asked-for id, in
  * the order asked, never an exception for a single policy's problem. A claimed base policy takes
  * its endorsements still in the pool with it. The commission is written for the person's branch
- * in the period: gross by the policy's own data or the rate table, the branch share by the
- * policy's person-share override or the person's rate, the centre share the rest.
+ * in the period: gross by the policy's own data or the rate table, the branch share by
+ * `personShareRate` for the period, the centre share the rest.
  */
 export async function claimPolicies(tx: Tx, request: ClaimRequest): Promise<ClaimOutcome[]> {
   const now = request.now ?? new Date();
@@ -276,10 +315,10 @@ export async function claimPolicies(tx: Tx, request: ClaimRequest): Promise<Clai
   if (request.policyIds.length === 0) return [];
 
   if (await isClaimWindowClosed(tx, request.actor, now)) return refuseAll('CONFLICT', CLAIM_REFUSALS.locked);
-  const claimant = await readClaimant(tx, request.userId);
+  const period = request.period ?? getDefaultWorkingPeriod(now);
+  const claimant = await readClaimant(tx, request.userId, period, true);
   if (!claimant?.is_active) return refuseAll('NOT_FOUND', CLAIM_REFUSALS.claimantMissing);
   if (claimant.branch_id === null) return refuseAll('NO_BRANCH', CLAIM_REFUSALS.noBranch);
-  const period = request.period ?? getDefaultWorkingPeriod(now);
   // A closed month takes no new commission; the month stays open until this transaction ends.
   if (await isPeriodClosed(tx, period)) return refuseAll('CONFLICT', CLAIM_REFUSALS.periodClosed(period));
 
@@ -299,14 +338,10 @@ export async function claimPolicies(tx: Tx, request: ClaimRequest): Promise<Clai
     const row = byId.get(policyId);
     const refusal = refusalOf(row, request.actor);
     if (refusal || !row) return { policyId, ...(refusal ?? { status: 'NOT_FOUND' }) };
-    const shareRate = shareRateOf(row, claimant);
-    if (shareRate === null)
-      return { status: 'NO_RATE', policyId, policyNo: row.policy_no, error: CLAIM_REFUSALS.noRate };
-    const endorsements = endorsementsOf(row, rows, asked, request.actor).flatMap((other) => {
-      const rate = shareRateOf(other, claimant);
-      return rate === null ? [] : [lineOf(other, rate, table)];
-    });
-    planned.set(policyId, { base: lineOf(row, shareRate, table), endorsements });
+    const endorsements = endorsementsOf(row, rows, asked, request.actor).map((other) =>
+      lineOf(other, shareRateOf(other, claimant), table),
+    );
+    planned.set(policyId, { base: lineOf(row, shareRateOf(row, claimant), table), endorsements });
     return { status: 'CLAIMED', policyId, policyNo: row.policy_no };
   });
 
@@ -377,16 +412,17 @@ export interface ClaimEstimate {
 /**
  * What claiming each policy for the person would credit now, read without locks or writes: the
  * base policy with the endorsements in the pool that would come along, split by the same rates as
- * a claim. Policies that are missing, or for which the person has no share rate, are left out.
+ * a claim in the month asked for (the working period when absent). Missing policies are left out.
  */
 export async function estimateClaims(
   db: DbExecutor,
-  request: { policyIds: readonly string[]; userId: string; actor: ClaimActor; now?: Date },
+  request: { policyIds: readonly string[]; userId: string; actor: ClaimActor; period?: Period; now?: Date },
 ): Promise<Map<string, ClaimEstimate>> {
   const estimates = new Map<string, ClaimEstimate>();
-  const claimant = await readClaimant(db, request.userId);
+  const now = request.now ?? new Date();
+  const claimant = await readClaimant(db, request.userId, request.period ?? getDefaultWorkingPeriod(now));
   if (!claimant || request.policyIds.length === 0) return estimates;
-  const rows = await readPolicies(db, request.policyIds, request.now ?? new Date(), false);
+  const rows = await readPolicies(db, request.policyIds, now, false);
   const asked = new Set(request.policyIds);
   const table = await GrossRateTable.load(
     db,
@@ -394,11 +430,9 @@ export async function estimateClaims(
   );
   for (const row of rows) {
     if (!asked.has(row.id)) continue;
-    const lines = [row, ...endorsementsOf(row, rows, asked, request.actor)].flatMap((policy) => {
-      const rate = shareRateOf(policy, claimant);
-      return rate === null ? [] : [lineOf(policy, rate, table)];
-    });
-    if (lines[0]?.policy.id !== row.id) continue;
+    const lines = [row, ...endorsementsOf(row, rows, asked, request.actor)].map((policy) =>
+      lineOf(policy, shareRateOf(policy, claimant), table),
+    );
     estimates.set(row.id, {
       gross: sumOf(lines, (line) => line.gross),
       branchShare: sumOf(lines, (line) => line.branchShare),
@@ -424,7 +458,7 @@ export type ClaimRecalculation =
 /**
  * Works out the commission of a policy's claim in force again with the rates as they stand now,
  * in the precedence of a claim (gross by the policy's own data or the rate table; the branch
- * share by the policy's person-share override or the claimant's rate), and rewrites the claim's
+ * share by `personShareRate` for the claim's month), and rewrites the claim's
  * own line in place, in the claim's period. The caller holds the policy's row lock and decides
  * whether the period may still change. Lines the claim did not write (reversals) stay as they are.
  */
@@ -450,9 +484,9 @@ export async function recalculateClaimCommission(
   );
   if (!claim) return { status: 'NO_CLAIM' };
   const row = (await readPolicies(tx, [policyId], now, false)).find((policy) => policy.id === policyId);
-  const claimant = await readClaimant(tx, claim.user_id);
-  const shareRate = row && claimant ? shareRateOf(row, claimant) : null;
-  if (!row || shareRate === null) return { status: 'NO_RATE', error: CLAIM_REFUSALS.noRate };
+  const claimant = await readClaimant(tx, claim.user_id, claim.period);
+  if (!row || !claimant) return { status: 'NO_RATE', error: CLAIM_REFUSALS.noRate };
+  const shareRate = shareRateOf(row, claimant);
   const table = await GrossRateTable.load(tx, [
     { insurerId: row.insurer_id, lineOfBusiness: row.line_of_business },
   ]);
