@@ -42,7 +42,7 @@ async function prepare(request: APIRequestContext, admin: ApiSession, shareRate:
   });
   const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
   const claimantName = `Sahip Personel ${id}`;
-  await apiOk(request, admin, 'POST', '/api/users', {
+  const claimant = await apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
     email: `sahip-${id}@e2e.zefra.test`,
     fullName: claimantName,
     password: 'Deneme-Parola-2026',
@@ -50,7 +50,7 @@ async function prepare(request: APIRequestContext, admin: ApiSession, shareRate:
     branchId: branch.id,
     commissionRate: shareRate,
   });
-  return { insurer, branch, claimantName };
+  return { insurer, branch, claimantName, claimantId: claimant.id };
 }
 
 /** Fills the required fields of a policy of the given branch. */
@@ -142,14 +142,16 @@ for (const theme of ['light', 'dark'] as const) {
     request,
   }) => {
     const admin = await apiSignIn(request, ADMIN);
-    // A person without a share rate cannot be credited: the policy waits in the pool.
-    const { insurer, branch, claimantName } = await prepare(request, admin, null);
+    const { insurer, branch, claimantName, claimantId } = await prepare(request, admin, '0.7');
     const page = await openBrowserSession();
     await page.addInitScript((mode) => localStorage.setItem('talvo-theme', mode), theme);
     await signIn(page, ADMIN);
     await page.goto(PAGE);
     await fillPolicy(page, String(Date.now()).slice(-9), insurer.name, branch.name, 10);
     await page.getByLabel('Sahiplenecek Personel (opsiyonel)').selectOption({ label: claimantName });
+    // The person leaves after the form was filled in: they can no longer be credited, so the
+    // policy waits in the pool.
+    await apiOk(request, admin, 'PATCH', `/api/users/${claimantId}`, { isActive: false });
     await page.getByRole('button', { name: 'Poliçe Kaydet' }).click();
     await expect(page.getByRole('status')).toHaveText('✓ Poliçe kaydedildi.');
     await expect(page.getByRole('alert')).toHaveText(

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { getCurrentPeriod, periodBefore } from '../src/core/period-calendar';
 import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
@@ -206,6 +206,20 @@ test('low production takes a branch target inline and shows the realisation agai
   await expectNoSeriousFinding(page, 'low-production branches');
 });
 
+/**
+ * The low-production row of a branch, paging on while it is not on the page shown: branches
+ * without a target sort last by name, behind those the other browser tests make.
+ */
+async function lowProductionRowOf(page: Page, branchName: string): Promise<Locator> {
+  const row = page.getByTestId('low-production-row').filter({ hasText: branchName });
+  await expect(page.getByTestId('low-production-row').first()).toBeVisible();
+  const next = page.getByRole('button', { name: 'Sonraki' });
+  while (!(await row.isVisible()) && (await next.isVisible()) && (await next.isEnabled())) {
+    await next.click();
+  }
+  return row;
+}
+
 test('at 390 px a report and the low-production screen fit the window', async ({ page, request }) => {
   const admin = await apiSignIn(request, ADMIN);
   const agency = await prepare(request, admin);
@@ -219,7 +233,7 @@ test('at 390 px a report and the low-production screen fit the window', async ({
   await expect(page.getByRole('button', { name: 'Görüntüle' })).toBeEnabled();
   await expectNoSidewaysScroll(page, 390);
   await page.goto('/raporlar/dusuk-uretim');
-  await expect(page.getByTestId('low-production-row').filter({ hasText: agency.branch.name })).toBeVisible();
+  await expect(await lowProductionRowOf(page, agency.branch.name)).toBeVisible();
   await expectNoSidewaysScroll(page, 390);
 });
 
