@@ -102,7 +102,7 @@ export interface StatementTable {
   columns: StatementColumns;
   policyNoIndex: number;
   komisyonIndex: number;
-  /** The rows below the header, each with its line number as counted in the table (the header row of the file is line 1). */
+  /** The rows below the header, each with its line in the file. */
   body: { lineNo: number; cells: Cell[] }[];
 }
 
@@ -112,16 +112,15 @@ export interface StatementTable {
  * the one told when no row fits.
  */
 export function locateStatementTable(
-  headers: readonly string[],
-  rows: readonly Cell[][],
+  read: { headers: readonly string[]; rows: readonly Cell[][]; lines: readonly number[] },
   given: GivenColumns,
 ): { ok: true; table: StatementTable } | { ok: false; message: string } {
-  const first = decideColumns(headers, given);
-  if (first.ok) return { ok: true, table: tableBelow(headers, first.columns, rows, 0) };
-  for (let i = 0; i < Math.min(rows.length, HEADER_SEARCH_ROWS); i += 1) {
-    const candidate = (rows[i] ?? []).map((cell) => cellText(cell) ?? '');
+  const first = decideColumns(read.headers, given);
+  if (first.ok) return { ok: true, table: tableBelow(read.headers, first.columns, read, 0) };
+  for (let i = 0; i < Math.min(read.rows.length, HEADER_SEARCH_ROWS); i += 1) {
+    const candidate = (read.rows[i] ?? []).map((cell) => cellText(cell) ?? '');
     const decision = decideColumns(candidate, given);
-    if (decision.ok) return { ok: true, table: tableBelow(candidate, decision.columns, rows, i + 1) };
+    if (decision.ok) return { ok: true, table: tableBelow(candidate, decision.columns, read, i + 1) };
   }
   return { ok: false, message: first.message };
 }
@@ -129,13 +128,15 @@ export function locateStatementTable(
 function tableBelow(
   headers: readonly string[],
   columns: StatementColumns,
-  rows: readonly Cell[][],
+  read: { rows: readonly Cell[][]; lines: readonly number[] },
   start: number,
 ): StatementTable {
   return {
     columns,
     policyNoIndex: headers.indexOf(columns.policyNo),
     komisyonIndex: headers.indexOf(columns.komisyon),
-    body: rows.slice(start).map((cells, i) => ({ lineNo: start + i + 2, cells })),
+    body: read.rows
+      .slice(start)
+      .map((cells, i) => ({ lineNo: read.lines[start + i] ?? start + i + 2, cells })),
   };
 }

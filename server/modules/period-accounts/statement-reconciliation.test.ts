@@ -261,6 +261,25 @@ describe('POST /ekstre/yukle', () => {
     }
   });
 
+  it('names the lines of the file itself, blank lines between rows counted', async () => {
+    const gappy = [
+      [],
+      STATEMENT[0] as Cell[],
+      [],
+      [],
+      ['TOPLAM', null, null, 150, null],
+      STATEMENT[3] as Cell[],
+    ];
+    const res = await upload(manager, { name: 'bosluklu.csv', bytes: statementCsv(gappy) });
+    expect(res.status).toBe(200);
+    // Header on line 1, blanks on 2, 4 and 5: the rows stand on lines 3, 6 and 7.
+    expect(res.body.atlananSatirlar).toEqual([6]);
+    const detail = await linesOf(res.body.mutabakat.id);
+    const lineOf = (policyNo: string) =>
+      detail.satirlar.find((line: { policyNo: string }) => line.policyNo === policyNo)?.ilkSatirNo;
+    expect([lineOf(String(STATEMENT[0]?.[0])), lineOf(String(STATEMENT[3]?.[0]))]).toEqual([3, 7]);
+  });
+
   it('takes the tolerance sent: within a wider one the amount difference matches, the boundary included', async () => {
     const res = await upload(manager, { name: 'subat.csv', bytes: statementCsv() }, { tolerans: '1.5' });
     expect(res.status).toBe(200);

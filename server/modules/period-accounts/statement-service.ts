@@ -147,7 +147,7 @@ export async function reconcileStatement(
   );
   if (!insurer) throw fieldError('insurerId', STATEMENT_MESSAGES.insurer);
   const read = await readStatementTable(file);
-  const located = locateStatementTable(read.headers, read.rows, {
+  const located = locateStatementTable(read, {
     policyNo: fields.policyNoKolon,
     komisyon: fields.komisyonKolon,
   });

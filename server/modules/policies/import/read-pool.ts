@@ -27,7 +27,7 @@ export type ReadJobEnd =
  */
 export type ReadThreadMessage =
   | { kind: 'headers'; headers: string[] }
-  | { kind: 'rows'; rows: Cell[][] }
+  | { kind: 'rows'; rows: Cell[][]; lines: number[] }
   | (ReadJobEnd & { heapBytes: number });
 
 /** A failure of a reading thread itself, not a refusal of the file. */
@@ -102,12 +102,15 @@ export class ReadPool {
     return new Promise((resolve, reject) => {
       let headers: string[] = [];
       const rows: Cell[][] = [];
+      const lines: number[] = [];
       this.submit({
         job: { kind: 'table', bytes: copyOf(bytes), fileName, settings },
         take: (message) => {
           if (message.kind === 'headers') headers = message.headers;
-          else if (message.kind === 'rows') for (const row of message.rows) rows.push(row);
-          else if (message.kind === 'done') resolve({ headers, rows });
+          else if (message.kind === 'rows') {
+            for (const row of message.rows) rows.push(row);
+            for (const line of message.lines) lines.push(line);
+          } else if (message.kind === 'done') resolve({ headers, rows, lines });
           else reject(refusalOf(message));
           return message.kind !== 'headers' && message.kind !== 'rows';
         },

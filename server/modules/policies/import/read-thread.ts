@@ -26,7 +26,11 @@ async function run(job: ReadJob): Promise<ReadJobEnd> {
     const table = await readProductionTable(bytes, job.fileName, job.settings);
     post({ kind: 'headers', headers: table.headers });
     for (let i = 0; i < table.rows.length; i += ROWS_PER_MESSAGE) {
-      post({ kind: 'rows', rows: table.rows.slice(i, i + ROWS_PER_MESSAGE) });
+      post({
+        kind: 'rows',
+        rows: table.rows.slice(i, i + ROWS_PER_MESSAGE),
+        lines: table.lines.slice(i, i + ROWS_PER_MESSAGE),
+      });
     }
     return { kind: 'done' };
   } catch (error) {

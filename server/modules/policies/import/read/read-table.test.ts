@@ -40,8 +40,17 @@ async function refusal(promise: Promise<unknown>): Promise<string> {
 }
 
 describe('reading a production file of each format', () => {
-  const spreadsheet = { headers: [...PRODUCTION_HEADERS], rows: PRODUCTION_ROWS };
-  const text = { headers: [...PRODUCTION_HEADERS], rows: PRODUCTION_TEXT_ROWS };
+  // The sheet has a title row above its header; the text file starts with its header.
+  const spreadsheet = {
+    headers: [...PRODUCTION_HEADERS],
+    rows: PRODUCTION_ROWS,
+    lines: PRODUCTION_ROWS.map((_, i) => i + 3),
+  };
+  const text = {
+    headers: [...PRODUCTION_HEADERS],
+    rows: PRODUCTION_TEXT_ROWS,
+    lines: PRODUCTION_TEXT_ROWS.map((_, i) => i + 2),
+  };
 
   it.each([
     [
@@ -121,7 +130,11 @@ describe('reading a production file of each format', () => {
       format: 'XML',
       xmlRecordPath: 'POLICE-LIST.POLICE',
     });
-    expect(table).toEqual({ headers: [...XML_HEADERS], rows: PRODUCTION_TEXT_ROWS });
+    expect(table).toEqual({
+      headers: [...XML_HEADERS],
+      rows: PRODUCTION_TEXT_ROWS,
+      lines: PRODUCTION_TEXT_ROWS.map((_, i) => i + 1),
+    });
     // Without a path the one list under the root is taken.
     expect(await readProductionTable(productionXml(), 'uretim.xml', { format: 'XML' })).toEqual(table);
     const wrong = await refusal(
@@ -166,6 +179,8 @@ describe('text files', () => {
         ['1;A', 'Ali\nVeli', '5'],
         ['2', 'Ayşe', '7,5'],
       ],
+      // Each row keeps its line in the file (a record over two lines, its last one).
+      lines: [3, 6],
     });
   });
 
@@ -174,6 +189,7 @@ describe('text files', () => {
     expect(await readProductionTable(bytes, 'a.csv', CSV)).toEqual({
       headers: ['Prim', 'Prim (2)', 'Kolon 3'],
       rows: [['1', '2', '3']],
+      lines: [2],
     });
   });
 
@@ -284,6 +300,7 @@ describe('hostile and lying files', () => {
     expect(await readProductionTable(xlsxWithHiddenEntry(), 'u.xlsx', { format: 'XLSX' })).toEqual({
       headers: ['1'],
       rows: [[2]],
+      lines: [2],
     });
   });
 

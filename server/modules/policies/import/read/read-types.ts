@@ -19,6 +19,12 @@ export interface ReadSettings {
 export interface ReadTable {
   headers: string[];
   rows: Cell[][];
+  /**
+   * The file's line (1-based) of each row, empty rows of the file being no rows of the table (a
+   * text record over several lines: its last line); for an XML file the record's place among its
+   * records.
+   */
+  lines: number[];
 }
 
 /** Why a file cannot be read, in Turkish, for the person who sent it (a FAILED batch keeps it). */

@@ -159,9 +159,14 @@ export function readXmlTable(bytes: Buffer, settings: ReadSettings): ReadTable {
     }
     return values;
   });
-  const rows = flat
-    .map((values) => columns.map((column) => values.get(column) ?? null))
-    .filter((row) => row.some((value) => value !== null));
+  // An XML file has records, not lines: a row's number is its record's place among them.
+  const numbered = flat
+    .map((values, index) => ({ row: columns.map((column) => values.get(column) ?? null), record: index + 1 }))
+    .filter(({ row }) => row.some((value) => value !== null));
   if (columns.length === 0) throw new ImportReadError('XML kayıtlarında kolon bulunamadı.');
-  return { headers: uniqueHeaders(columns), rows };
+  return {
+    headers: uniqueHeaders(columns),
+    rows: numbered.map(({ row }) => row),
+    lines: numbered.map(({ record }) => record),
+  };
 }

@@ -140,6 +140,7 @@ function alignByColumn(heads: { name: string; column: number }[], body: readonly
   return {
     headers: uniqueHeaders(columns.map((c) => c.name)),
     rows: body.map((row) => columns.map((c) => row.cells[c.column] ?? null)),
+    lines: body.map((row) => row.index + 1),
   };
 }
 
@@ -186,5 +187,6 @@ function alignMergedReport(
         return column === undefined ? null : (row.cells[column] ?? null);
       }),
     ),
+    lines: body.map((row) => row.index + 1),
   };
 }

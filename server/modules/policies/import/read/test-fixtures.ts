@@ -247,6 +247,8 @@ export async function mergedReportXlsx(): Promise<Buffer> {
 export const MERGED_REPORT_TABLE = {
   headers: ['Poliçe No', 'Sigortalı', 'Net Prim', 'Not', 'Başlangıç'],
   rows: PRODUCTION_ROWS.map((row) => [row[0], row[1], row[3], null, row[4]]),
+  // The report repeats its header before its last row.
+  lines: [2, 3, 5],
 };
 
 // ---- Hostile files ----
