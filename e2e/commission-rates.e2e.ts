@@ -1,6 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
 import { expectNoSeriousFinding } from './support/axe';
+import { claimNewPolicy, istanbulToday } from './support/claimed-policy';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
 import { expect, test } from './support/test';
@@ -8,8 +9,7 @@ import { ACCOUNTANT, ADMIN, BRANCH_STAFF, LEAD_BRANCH } from './support/users';
 
 const PASSWORD = 'Deneme-Parola-2026';
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul' }).format(new Date());
-const currentPeriod = () => today().slice(0, 7);
+const currentPeriod = () => istanbulToday().slice(0, 7);
 
 interface Claimed {
   personId: string;
@@ -41,31 +41,13 @@ async function personWithClaim(request: APIRequestContext, admin: ApiSession): P
     branchId: branch.id,
     commissionRate: '0.7',
   });
-  const policyNo = `${String(Date.now()).slice(-9)}${Math.floor(Math.random() * 100)}`;
-  const day = today();
-  const policy = await apiOk<{ id: string }>(request, admin, 'POST', '/api/policies/manual', {
-    policyNo,
+  const { policyId } = await claimNewPolicy(request, admin, {
     insurerId: insurer.id,
     branchId: branch.id,
-    lineOfBusiness: 'KASKO',
-    premium: '2500.00',
-    commissionAmount: '250.00',
-    startDate: day,
-    endDate: `${Number(day.slice(0, 4)) + 1}${day.slice(4, 8)}01`,
-  });
-  const batch = await apiOk<{ batchId: string }>(request, admin, 'POST', '/api/claims/bulk-validate', {
-    targetUserId: person.id,
-    policyNos: [policyNo],
+    userId: person.id,
     period: currentPeriod(),
   });
-  const committed = await apiOk<{ committed: number }>(
-    request,
-    admin,
-    'POST',
-    `/api/claims/bulk/${batch.batchId}/commit`,
-  );
-  expect(committed.committed).toBe(1);
-  return { personId: person.id, fullName, policyId: policy.id };
+  return { personId: person.id, fullName, policyId };
 }
 
 async function claimAmount(request: APIRequestContext, admin: ApiSession, policyId: string) {

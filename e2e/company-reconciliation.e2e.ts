@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
 import { expectNoSeriousFinding } from './support/axe';
+import { claimNewPolicy, istanbulToday } from './support/claimed-policy';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
 import { expect, test } from './support/test';
@@ -8,8 +9,6 @@ import { ACCOUNTANT, ADMIN, BRANCH_STAFF, LEAD_BRANCH } from './support/users';
 
 const PASSWORD = 'Deneme-Parola-2026';
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-const istanbulToday = () =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul' }).format(new Date());
 /** This month's name as the month picker writes it ("Aralık 2026"). */
 const monthName = () =>
   new Intl.DateTimeFormat('tr-TR', { month: 'long', year: 'numeric', timeZone: 'Europe/Istanbul' }).format(
@@ -40,24 +39,12 @@ async function insurerWithClaimedPolicy(request: APIRequestContext, admin: ApiSe
     branchId: branch.id,
     commissionRate: '0.7',
   });
-  const today = istanbulToday();
-  const policyNo = `${String(Date.now()).slice(-9)}${Math.floor(Math.random() * 100)}`;
-  await apiOk(request, admin, 'POST', '/api/policies/manual', {
-    policyNo,
+  await claimNewPolicy(request, admin, {
     insurerId: insurer.id,
     branchId: branch.id,
-    lineOfBusiness: 'KASKO',
-    premium: '2500.00',
-    commissionAmount: '250.00',
-    startDate: today,
-    endDate: `${Number(today.slice(0, 4)) + 1}${today.slice(4, 8)}01`,
+    userId: person.id,
+    period: istanbulToday().slice(0, 7),
   });
-  const batch = await apiOk<{ batchId: string }>(request, admin, 'POST', '/api/claims/bulk-validate', {
-    targetUserId: person.id,
-    policyNos: [policyNo],
-    period: today.slice(0, 7),
-  });
-  await apiOk(request, admin, 'POST', `/api/claims/bulk/${batch.batchId}/commit`);
   return name;
 }
 

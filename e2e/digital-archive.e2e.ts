@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import yauzl from 'yauzl';
 import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
 import { expectNoSeriousFinding } from './support/axe';
+import { claimNewPolicy } from './support/claimed-policy';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
 import { expect, test } from './support/test';
@@ -52,7 +53,6 @@ async function closedMonthWithTwoPeople(
     iban: LEAD_BRANCH.iban,
   });
   const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul' }).format(new Date());
   const people: Person[] = [];
   for (const fullName of [`Işıl Öztürk ${id}`, `Çağrı Şen ${id}`]) {
     const person = await apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
@@ -63,30 +63,13 @@ async function closedMonthWithTwoPeople(
       branchId: branch.id,
       commissionRate: '0.7',
     });
-    const policyNo = policyNumber();
-    await apiOk(request, admin, 'POST', '/api/policies/manual', {
-      policyNo,
+    await claimNewPolicy(request, admin, {
       insurerId: insurer.id,
       branchId: branch.id,
-      lineOfBusiness: 'KASKO',
-      premium: '2500.00',
-      commissionAmount: '250.00',
-      // Produced this month: a close of a past month (this file's or another's) leaves it in the pool.
-      startDate: today,
-      endDate: `${Number(today.slice(0, 4)) + 1}${today.slice(4, 8)}01`,
-    });
-    const batch = await apiOk<{ batchId: string }>(request, admin, 'POST', '/api/claims/bulk-validate', {
-      targetUserId: person.id,
-      policyNos: [policyNo],
+      userId: person.id,
       period,
+      policyNo: policyNumber(),
     });
-    const committed = await apiOk<{ committed: number }>(
-      request,
-      admin,
-      'POST',
-      `/api/claims/bulk/${batch.batchId}/commit`,
-    );
-    expect(committed.committed).toBe(1);
     people.push({ id: person.id, fullName, settlementId: '' });
   }
   await apiOk(request, admin, 'POST', '/api/settlements/close', { period });

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
 import { expectNoSeriousFinding } from './support/axe';
+import { claimNewPolicy } from './support/claimed-policy';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
 import { expect, test } from './support/test';
@@ -66,31 +67,14 @@ async function claimant(
     branchId: ctx.branchId,
     commissionRate: '0.7',
   });
-  const policyNo = `${String(Date.now()).slice(-8)}${Math.floor(Math.random() * 1000)}`;
-  // Produced today: a close of a past month (this file's or another's) leaves it in the pool.
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul' }).format(new Date());
-  await apiOk(request, admin, 'POST', '/api/policies/manual', {
-    policyNo,
+  await claimNewPolicy(request, admin, {
     insurerId: ctx.insurerId,
     branchId: ctx.branchId,
-    lineOfBusiness: 'KASKO',
+    userId: created.id,
+    period: ctx.period,
     premium: '5000.00',
     commissionAmount: commission,
-    startDate: today,
-    endDate: `${Number(today.slice(0, 4)) + 1}${today.slice(4, 8)}01`,
   });
-  const batch = await apiOk<{ batchId: string }>(request, admin, 'POST', '/api/claims/bulk-validate', {
-    targetUserId: created.id,
-    policyNos: [policyNo],
-    period: ctx.period,
-  });
-  const committed = await apiOk<{ committed: number }>(
-    request,
-    admin,
-    'POST',
-    `/api/claims/bulk/${batch.batchId}/commit`,
-  );
-  expect(committed.committed, `the claim of ${person.fullName} in ${ctx.period}`).toBe(1);
   return { ...person, id: created.id };
 }
 
