@@ -1,5 +1,5 @@
 import { ClipboardList, ListChecks, Wallet } from 'lucide-react';
-import { useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { useAuth } from '../core/api/session';
 import type { PeriodAccountRow } from '../core/model/accounting';
@@ -10,10 +10,9 @@ import { useConfirm } from '../core/ui/confirm-dialog';
 import { FormField } from '../core/ui/form-field';
 import { MonthPicker } from '../core/ui/month-picker';
 import { PageHeader } from '../core/ui/page-header';
+import { PageSkeleton } from '../core/ui/page-skeleton';
 import { type TabItem, Tabs } from '../core/ui/tabs';
 import { useSort } from '../core/ui/use-sort';
-import { DeductionEntryTab } from './deduction-entry-tab';
-import { DeductionListTab } from './deduction-list-tab';
 import { usePaymentActions } from './period-accounts-page-actions';
 import { PaymentsSection } from './period-accounts-page-payments';
 import {
@@ -26,6 +25,14 @@ import {
   visibleOuterTabs,
 } from './period-accounts-page-rules';
 import { usePeriodAccountsState } from './period-accounts-page-state';
+
+// The deduction tabs load only when one of them is opened: the payments are what the screen opens on.
+const DeductionEntryTab = lazy(() =>
+  import('./deduction-entry-tab').then((module) => ({ default: module.DeductionEntryTab })),
+);
+const DeductionListTab = lazy(() =>
+  import('./deduction-list-tab').then((module) => ({ default: module.DeductionListTab })),
+);
 
 const OUTER_TAB_TEXT: Record<OuterTab, string> = {
   odeme: 'periodAccounts.outerTabs.payments',
@@ -72,10 +79,10 @@ export default function PeriodAccountsPage() {
           onDraftChange={setDraft}
           confirm={confirm}
         />
-      ) : tab === 'kesinti' ? (
-        <DeductionEntryTab embedded />
       ) : (
-        <DeductionListTab embedded />
+        <Suspense fallback={<PageSkeleton />}>
+          {tab === 'kesinti' ? <DeductionEntryTab embedded /> : <DeductionListTab embedded />}
+        </Suspense>
       ),
   }));
 
