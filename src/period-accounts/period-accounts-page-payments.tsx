@@ -1,5 +1,5 @@
 import { Banknote, CircleCheck, FileDown, FileSpreadsheet, TriangleAlert, Users, Wallet } from 'lucide-react';
-import { Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { useAuth } from '../core/api/session';
 import { formatPeriodLong, formatPeriodRange, formatTry } from '../core/format';
@@ -15,14 +15,12 @@ import type { SortState } from '../core/ui/sort-compare';
 import { StatCard } from '../core/ui/stat-card';
 import { type TabItem, Tabs } from '../core/ui/tabs';
 import type { PaymentActions } from './period-accounts-page-actions';
-import { AdjustmentDialog } from './period-accounts-page-adjustment';
 import {
   NegativeActionDialog,
   type NegativeActionDialogState,
   PaymentDialog,
 } from './period-accounts-page-dialogs';
 import { FilterCard } from './period-accounts-page-filters';
-import { PartialCollectionDialog } from './period-accounts-page-partial';
 import {
   applyFilterDraft,
   EMPTY_FILTER_DRAFT,
@@ -37,6 +35,14 @@ import {
 import { SettlementArchiveDialog } from './period-accounts-page-slip';
 import type { PeriodAccountsState } from './period-accounts-page-state';
 import { PeriodAccountsTable, type RowActions } from './period-accounts-page-table';
+
+// Dialogs opened for one row at a time load with their first opening.
+const AdjustmentDialog = lazy(() =>
+  import('./period-accounts-page-adjustment').then((module) => ({ default: module.AdjustmentDialog })),
+);
+const PartialCollectionDialog = lazy(() =>
+  import('./period-accounts-page-partial').then((module) => ({ default: module.PartialCollectionDialog })),
+);
 
 const STATUS_TAB_TEXT: Record<StatusTab, { label: string; empty: string }> = {
   all: { label: 'periodAccounts.tabs.all', empty: 'periodAccounts.tabs.emptyAll' },
@@ -362,22 +368,26 @@ export function PaymentsSection({
         }}
       />
       {adjustRow ? (
-        <AdjustmentDialog
-          key={adjustRow.settlementId}
-          row={adjustRow}
-          reload={state.reload}
-          confirmRemoval={() => confirm({ message: t('periodAccounts.adjust.removeConfirm') })}
-          onClose={() => setAdjustRow(null)}
-        />
+        <Suspense fallback={null}>
+          <AdjustmentDialog
+            key={adjustRow.settlementId}
+            row={adjustRow}
+            reload={state.reload}
+            confirmRemoval={() => confirm({ message: t('periodAccounts.adjust.removeConfirm') })}
+            onClose={() => setAdjustRow(null)}
+          />
+        </Suspense>
       ) : null}
       {partialRow ? (
-        <PartialCollectionDialog
-          key={partialRow.settlementId}
-          row={partialRow}
-          period={loadedPeriod}
-          reload={state.reload}
-          onClose={() => setPartialRow(null)}
-        />
+        <Suspense fallback={null}>
+          <PartialCollectionDialog
+            key={partialRow.settlementId}
+            row={partialRow}
+            period={loadedPeriod}
+            reload={state.reload}
+            onClose={() => setPartialRow(null)}
+          />
+        </Suspense>
       ) : null}
       {archiveRow ? (
         <Suspense fallback={null}>
