@@ -6,7 +6,7 @@ import type { TestProject } from 'vitest/node';
 import { openPool } from '../db/client';
 import { destroyEmbeddedDatabase, type EmbeddedServer, startEmbeddedServer } from '../db/embedded-server';
 import { migrateDatabase } from '../db/migrate';
-import { databaseUrl, runAdminStatement } from './test-databases';
+import { databaseUrl, dropDatabase, runAdminStatement } from './test-databases';
 
 /**
  * One database server for the whole server test run: the embedded PostgreSQL server in
@@ -47,7 +47,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const url = adminUrl;
   return async () => {
     try {
-      await runAdminStatement(url, `drop database if exists ${template} with (force)`);
+      await dropDatabase(url, template);
     } finally {
       await removeServer();
     }

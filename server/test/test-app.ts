@@ -11,7 +11,7 @@ import { type DatabaseHandle, type Db, openPool } from '../db/client';
 import * as schema from '../db/schema';
 import { seedDatabase } from '../db/seed';
 import type { RouteDefinition } from '../http/route-registry';
-import { databaseUrl, runAdminStatement } from './test-databases';
+import { databaseUrl, dropDatabase, runAdminStatement } from './test-databases';
 
 export const TEST_ADMIN_EMAIL = 'admin@zefra.test';
 
@@ -60,7 +60,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
     handle,
     drop: async () => {
       await handle.close();
-      await runAdminStatement(server.adminUrl, `drop database if exists ${name} with (force)`);
+      await dropDatabase(server.adminUrl, name);
     },
   };
 }

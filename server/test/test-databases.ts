@@ -32,3 +32,30 @@ export async function runAdminStatement(serverUrl: string, statement: string): P
     await client.end();
   }
 }
+
+/** PostgreSQL's "insufficient privilege". */
+const INSUFFICIENT_PRIVILEGE = '42501';
+
+/**
+ * Drops a test database, ending what is still connected to it. A forced drop refuses when one of
+ * those processes belongs to a role the test account is no member of: an autovacuum worker busy
+ * on the database (it runs as the server's superuser). A plain drop makes such a worker leave and
+ * waits for it, so that is tried next, a few times.
+ */
+export async function dropDatabase(serverUrl: string, name: string): Promise<void> {
+  try {
+    await runAdminStatement(serverUrl, `drop database if exists ${name} with (force)`);
+    return;
+  } catch (error) {
+    if ((error as { code?: string }).code !== INSUFFICIENT_PRIVILEGE) throw error;
+  }
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await runAdminStatement(serverUrl, `drop database if exists ${name}`);
+      return;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+    }
+  }
+}
