@@ -71,8 +71,8 @@ export const deductionTemplateRoutes: RouteDefinition[] = [
     url: '/kesinti/aktarim/son/dosya',
     access: 'payment.manage',
     dataScope: 'none',
-    handler: async ({ reply, deps }) =>
-      sendWorkbook(reply, 'kesinti-sablonu-son.xlsx', await lastUploadedTemplate(deps.db)),
+    handler: async ({ auth, reply, deps }) =>
+      sendWorkbook(reply, 'kesinti-sablonu-son.xlsx', await lastUploadedTemplate(deps.db, auth.userId)),
   }),
   defineRoute({
     method: 'POST',

@@ -182,11 +182,15 @@ export async function loadPreview(db: DbExecutor, id: string): Promise<Deduction
   };
 }
 
-/** The last template anyone of the agency uploaded, as it came. */
-export async function lastUploadedTemplate(db: DbExecutor): Promise<Buffer> {
+/**
+ * The last template the caller uploaded, as it came. A template holds the people of its uploader's
+ * reach, so another payer's file is not handed out.
+ */
+export async function lastUploadedTemplate(db: DbExecutor, userId: string): Promise<Buffer> {
   const [last] = await queryRows<{ bytes: Buffer }>(
     db,
-    sql`select bytes from deduction_imports order by uploaded_at desc, id desc limit 1`,
+    sql`select bytes from deduction_imports where uploaded_by_id = ${userId}::uuid
+        order by uploaded_at desc, id desc limit 1`,
   );
   if (!last) throw new HttpError(404, TEMPLATE_REFUSALS.noUpload, { code: 'NOT_FOUND' });
   return Buffer.from(last.bytes);
@@ -223,8 +227,10 @@ export async function processTemplate(
   return deps.db.transaction(async (tx) => {
     const [upload] = await queryRows<{ processed_at: Date | null }>(
       tx,
-      sql`select processed_at from deduction_imports where id = ${id}::uuid for update`,
+      sql`select processed_at from deduction_imports
+          where id = ${id}::uuid and uploaded_by_id = ${actor.userId}::uuid for update`,
     );
+    // A preview was judged within its uploader's reach, so only they may process it.
     if (!upload) throw new HttpError(404, TEMPLATE_REFUSALS.notFound, { code: 'NOT_FOUND' });
     if (upload.processed_at)
       throw new HttpError(409, TEMPLATE_REFUSALS.processed, { code: 'ALREADY_PROCESSED' });

@@ -240,6 +240,19 @@ describe('the upload', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(Buffer.compare(res.rawPayload, bytes)).toBe(0);
   });
+
+  it('is the uploader’s own: another payer gets neither the file nor the processing of its preview', async () => {
+    const mine = await preview([[ayse.username, null, 'Fatura', 12, 'benim']]);
+    const other = await headersOf(ctx.current, 'ACCOUNTING');
+    const file = await ctx.current.app.inject({
+      method: 'GET',
+      url: '/api/kesinti/aktarim/son/dosya',
+      headers: other,
+    });
+    expect(file.statusCode).toBe(404);
+    expect((await processUpload(mine.id, '2025-03', other)).statusCode).toBe(404);
+    expect(await linesOf(ayse.id, '2025-03')).toEqual([]);
+  });
 });
 
 describe('processing', () => {
