@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { apiRequest } from '../core/api/api-client';
+import { listCariHesap } from '../core/api/cari-hesap-api';
 import { listPeriodAccounts } from '../core/api/settlements-api';
 import type { CariHesap, PeriodAccountRow, PeriodAccountsFilters } from '../core/model/accounting';
 import type { Id, Period } from '../core/model/values';
@@ -9,7 +9,7 @@ export type BankAccount = Pick<CariHesap, 'id' | 'accountName' | 'bankName'>;
 
 /** The company's bank current accounts that a payment may be booked on (first 100). */
 async function listBankAccounts(): Promise<BankAccount[]> {
-  const answer = await apiRequest<{ items?: BankAccount[] }>('/cari-hesap?tur=BANKA&pageSize=100');
+  const answer = await listCariHesap({ tur: 'BANKA', pageSize: 100 });
   return Array.isArray(answer?.items) ? answer.items : [];
 }
 

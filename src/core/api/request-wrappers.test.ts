@@ -10,6 +10,7 @@ import {
   updateAnnouncement,
 } from './announcements-api';
 import { ApiError, setAccessToken } from './api-client';
+import { listCariHesap } from './cari-hesap-api';
 import {
   deleteNotification,
   deleteReadNotifications,
@@ -89,6 +90,14 @@ function sent() {
 describe('request wrappers build the documented requests', () => {
   it.each<[string, () => Promise<unknown>, string, string, unknown]>([
     ['getGuvenlikSettings', () => getGuvenlikSettings(), 'GET', '/settings/guvenlik', undefined],
+    [
+      'the bank current accounts',
+      () => listCariHesap({ tur: 'BANKA', pageSize: 100 }),
+      'GET',
+      '/cari-hesap?tur=BANKA&pageSize=100',
+      undefined,
+    ],
+    ['current accounts with nothing set', () => listCariHesap(), 'GET', '/cari-hesap', undefined],
     [
       'updateOtpRequired',
       () => updateOtpRequired(true),
