@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API_ROOT, setAccessToken } from './api-client';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { API_ROOT } from './api-client';
 import {
   applySabitKesinti,
   commitKesintiAktarim,
@@ -13,26 +13,13 @@ import {
   saveMaas,
   uploadKesintiAktarim,
 } from './kesinti-maas-api';
-import { clickedLinks, jsonResponse, sentRequest } from './test-support';
+import { clickedLinks, jsonResponse, sentRequest, stubFileTransfers } from './test-support';
 
-const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
+const { fetchMock } = stubFileTransfers();
 const ID = '3f1c9a2e-7b4d-4c8e-9f0a-1b2c3d4e5f60';
 
 beforeEach(() => {
-  fetchMock.mockReset();
   fetchMock.mockResolvedValue(jsonResponse({}));
-  vi.stubGlobal('fetch', fetchMock);
-  vi.stubGlobal(
-    'URL',
-    Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:x'), revokeObjectURL: vi.fn() }),
-  );
-  setAccessToken('token-1');
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  setAccessToken(null);
 });
 
 describe('deduction and salary requests', () => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API_ROOT, setAccessToken } from './api-client';
+import { describe, expect, it } from 'vitest';
+import { API_ROOT } from './api-client';
 import {
   downloadPeriodArchives,
   downloadSettlementArchive,
@@ -8,29 +8,11 @@ import {
   uploadSettlementArchive,
   uploadSettlementBankReceipt,
 } from './settlements-api';
-import { clickedLinks, jsonResponse } from './test-support';
+import { clickedLinks, jsonResponse, stubFileTransfers } from './test-support';
 
-const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
+const { fetchMock, createObjectURL, revokeObjectURL } = stubFileTransfers();
 const ID = '3f1c9a2e-7b4d-4c8e-9f0a-1b2c3d4e5f60';
 const OTHER = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
-
-const createObjectURL = vi.fn(() => 'blob:local-1');
-const revokeObjectURL = vi.fn();
-
-beforeEach(() => {
-  fetchMock.mockReset();
-  createObjectURL.mockClear();
-  revokeObjectURL.mockClear();
-  vi.stubGlobal('fetch', fetchMock);
-  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL, revokeObjectURL }));
-  setAccessToken('token-1');
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  setAccessToken(null);
-});
 
 const fileAnswer = () => new Response('bytes', { status: 200 });
 

@@ -1,6 +1,6 @@
-import { expect, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { SessionUser } from './access-token';
-import { API_ROOT } from './api-client';
+import { API_ROOT, setAccessToken } from './api-client';
 import type { AuthContext } from './session';
 
 /** Builds an unsigned access token with the given claims, as the client reads them. */
@@ -80,4 +80,30 @@ export function clickedLinks(): HTMLAnchorElement[] {
     links.push(this);
   });
   return links;
+}
+
+/**
+ * Stubs what a file transfer touches for every test of the file: `fetch` (the mock returned),
+ * object addresses (`createObjectURL` answers "blob:local-1") and a held token "token-1"; all of it
+ * is reset before each test and undone after it.
+ */
+export function stubFileTransfers() {
+  const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
+  const createObjectURL = vi.fn(() => 'blob:local-1');
+  const revokeObjectURL = vi.fn();
+  beforeEach(() => {
+    fetchMock.mockReset();
+    createObjectURL.mockClear();
+    revokeObjectURL.mockClear();
+    vi.stubGlobal('fetch', fetchMock);
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL, revokeObjectURL }));
+    setAccessToken('token-1');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    setAccessToken(null);
+  });
+  return { fetchMock, createObjectURL, revokeObjectURL };
 }

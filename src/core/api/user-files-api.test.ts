@@ -1,29 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API_ROOT, setAccessToken } from './api-client';
-import { clickedLinks, jsonResponse } from './test-support';
+import { describe, expect, it, vi } from 'vitest';
+import { API_ROOT } from './api-client';
+import { clickedLinks, jsonResponse, stubFileTransfers } from './test-support';
 import { downloadUserDekont, getUserAvatarUrl, uploadUserAvatar } from './user-files-api';
 
-const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
+const { fetchMock, createObjectURL, revokeObjectURL } = stubFileTransfers();
 const USER = '3f1c9a2e-7b4d-4c8e-9f0a-1b2c3d4e5f60';
 const DEKONT = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
-
-const createObjectURL = vi.fn(() => 'blob:local-1');
-const revokeObjectURL = vi.fn();
-
-beforeEach(() => {
-  fetchMock.mockReset();
-  createObjectURL.mockClear();
-  revokeObjectURL.mockClear();
-  vi.stubGlobal('fetch', fetchMock);
-  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL, revokeObjectURL }));
-  setAccessToken('token-1');
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  setAccessToken(null);
-});
 
 const bytes = (status = 200) => new Response('img', { status, headers: { 'Content-Type': 'image/png' } });
 
