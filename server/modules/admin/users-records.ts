@@ -1,4 +1,4 @@
-import { and, asc, eq, type SQL } from 'drizzle-orm';
+import { and, asc, eq, type SQL, sql } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type { BranchType } from '../../../src/core/model/roles';
 import { type DataScopeFilter, scopeCondition, toDataScope } from '../../auth/scope';
@@ -11,6 +11,18 @@ export const USER_SCOPE_COLUMNS = { owner: users.id, branch: users.branchId };
 
 export function userScopeCondition(scope: DataScopeFilter): SQL | undefined {
   return scopeCondition(scope, USER_SCOPE_COLUMNS);
+}
+
+/**
+ * The same rule for raw SQL over an alias of `users`: the caller and the people of the scope's
+ * branches, everyone for an ALL scope. Records of a person (deduction lines, definitions,
+ * settlements) are reached through it.
+ */
+export function personScopeCondition(scope: DataScopeFilter, alias: string): SQL {
+  if (scope.all) return sql`true`;
+  const u = sql.raw(alias);
+  if (scope.branchIds.length === 0) return sql`${u}.id = ${scope.userId}::uuid`;
+  return sql`(${u}.id = ${scope.userId}::uuid or ${u}.branch_id = any(${sql.param(scope.branchIds)}::uuid[]))`;
 }
 
 const referrer = alias(users, 'referrer');

@@ -1,4 +1,4 @@
-import { type SQL, sql } from 'drizzle-orm';
+import { sql } from 'drizzle-orm';
 import type { FastifyReply } from 'fastify';
 import type { BranchType } from '../../../src/core/model/roles';
 import { type DataScopeFilter, isWithinScope } from '../../auth/scope';
@@ -37,18 +37,6 @@ export interface LinePerson {
   fullName: string;
   branchId: string | null;
   branchType: BranchType | null;
-}
-
-/**
- * The people within the scope (alias of a `users` row given): the caller and the people of the
- * scope's branches, everyone for an ALL scope. A deduction line or a definition is reached through
- * its person.
- */
-export function personScopeCondition(scope: DataScopeFilter, alias: string): SQL {
-  if (scope.all) return sql`true`;
-  const u = sql.raw(alias);
-  if (scope.branchIds.length === 0) return sql`${u}.id = ${scope.userId}::uuid`;
-  return sql`(${u}.id = ${scope.userId}::uuid or ${u}.branch_id = any(${sql.param(scope.branchIds)}::uuid[]))`;
 }
 
 /**

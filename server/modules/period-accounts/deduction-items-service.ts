@@ -15,8 +15,9 @@ import { queryRows } from '../../db/rows';
 import { toIsoDateTimeOrNull } from '../../http/date-time';
 import { fieldError, HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-types';
+import { personScopeCondition } from '../admin/users-records';
 import { policyScopeCondition } from '../policies/policy-scope';
-import { type LineActor, personForLine, personScopeCondition } from './deduction-items-people';
+import { type LineActor, personForLine } from './deduction-items-people';
 import { assertPeriodOpen, LOCKED_PERIOD_MESSAGE } from './deduction-items-period-lock';
 import { isPeriodClosed } from './settlement-close-state';
 

@@ -6,8 +6,8 @@ import type { DataScopeFilter } from '../../auth/scope';
 import type { DbExecutor } from '../../db/client';
 import { queryRows } from '../../db/rows';
 import { toIsoDateTimeOrNull } from '../../http/date-time';
+import { personScopeCondition } from '../admin/users-records';
 import { ownedRowScopeCondition } from '../policies/policy-scope';
-import { personScopeCondition } from './deduction-items-people';
 
 /** Which entries a deduction list holds. */
 export interface DeductionEntryFilter {

@@ -9,7 +9,8 @@ import type { DbExecutor } from '../../db/client';
 import { queryRows } from '../../db/rows';
 import { fieldError, HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-types';
-import { type LineActor, personForLine, personScopeCondition } from './deduction-items-people';
+import { personScopeCondition } from '../admin/users-records';
+import { type LineActor, personForLine } from './deduction-items-people';
 import { DEDUCTION_ITEM_REFUSALS } from './deduction-items-service';
 import { isPeriodClosed } from './settlement-close-state';
 

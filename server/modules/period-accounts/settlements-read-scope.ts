@@ -1,5 +1,6 @@
 import { type SQL, sql } from 'drizzle-orm';
 import type { DataScopeFilter } from '../../auth/scope';
+import { personScopeCondition } from '../admin/users-records';
 
 /**
  * Which settlements (alias `alias`) a caller reaches: every one for ALL; otherwise the caller's
@@ -10,8 +11,6 @@ export function settlementScopeCondition(scope: DataScopeFilter, alias: string):
   if (scope.all) return sql`true`;
   const s = sql.raw(alias);
   if (scope.branchIds.length === 0) return sql`${s}.user_id = ${scope.userId}::uuid`;
-  const branches = sql.param(scope.branchIds);
-  return sql`(${s}.user_id = ${scope.userId}::uuid
-              or ${s}.branch_id = any(${branches}::uuid[])
-              or exists (select 1 from users su where su.id = ${s}.user_id and su.branch_id = any(${branches}::uuid[])))`;
+  return sql`(${s}.branch_id = any(${sql.param(scope.branchIds)}::uuid[])
+              or exists (select 1 from users su where su.id = ${s}.user_id and ${personScopeCondition(scope, 'su')}))`;
 }
