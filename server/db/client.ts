@@ -32,9 +32,16 @@ export interface OpenDatabaseOptions {
 /** Connections the embedded server allows beyond the pool: the start-up lock, an operator's psql. */
 const SPARE_CONNECTIONS = 10;
 
+/**
+ * Session settings of every connection. Just-in-time compilation is off: the server would compile
+ * any statement it estimates as costly, and for the service's statements (a page, a count, a month's
+ * report) compiling took 30–500 ms where running them took 5–70 ms.
+ */
+const SESSION_OPTIONS = '-c jit=off';
+
 /** A connection pool on a PostgreSQL server; an idle client that loses its connection does not end the process. */
 export function openPool(url: string, poolSize: number): DatabaseHandle {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, options: SESSION_OPTIONS });
   pool.on('error', () => {});
   const db = drizzle({ client: pool, schema }) as unknown as Db;
   return { db, pool, url, close: () => pool.end() };
