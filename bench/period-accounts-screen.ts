@@ -16,7 +16,8 @@
  * Target: interactive within 1 s. With --profile a processor profile of one more cold load is
  * summarised by function and source file. Talks only to 127.0.0.1; embedded database unless
  * DATABASE_URL is set (a throw-away database on that server); BENCH_PORT sets the port (4950).
- * Run: npm run bench:period-accounts [-- --runs 5] [-- --people 20] [-- --profile]
+ * --client <folder> serves another build than dist/ (to compare two builds on one busy machine).
+ * Run: npm run bench:period-accounts [-- --runs 5] [-- --people 20] [-- --profile] [-- --client <folder>]
  */
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -44,6 +45,10 @@ const PATH = '/muhasebe/donem-hesaplari';
 const runsArgument = process.argv.indexOf('--runs');
 const RUNS = runsArgument > 0 ? Math.max(1, Number(process.argv[runsArgument + 1]) || 1) : 3;
 const PROFILE = process.argv.includes('--profile');
+const clientArgument = process.argv.indexOf('--client');
+/** The built client to serve: dist/ unless told (another build, to compare two). */
+const CLIENT_DIR =
+  clientArgument > 0 ? (process.argv[clientArgument + 1] ?? 'dist') : join(process.cwd(), 'dist');
 /** The month the screen opens on. */
 const PERIOD = getPreviousPeriod();
 const CLAIMS_PER_PERSON = 10;
@@ -91,8 +96,18 @@ async function selectAll(page: Page): Promise<number> {
 interface Measured {
   run: Run;
   visit: Visit;
+  /** The page's resource timings (page time), read when the visit was over. */
+  resources: { name: string; start: number; end: number }[];
   /** Page time from the start of the visit (navigation or click) to interactive. */
   window: TimeWindow | null;
+}
+
+function readResources(page: Page): Promise<Measured['resources']> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => ({ name: entry.name, start: entry.startTime, end: entry.startTime + entry.duration })),
+  );
 }
 
 /** A cold full load of the address: from the start of the navigation. */
@@ -109,6 +124,7 @@ async function fullLoad(page: Page, url: string, profile: boolean): Promise<Meas
     profile,
   });
   const screen = await readScreen(page);
+  const resources = await readResources(page);
   const interactive = screen.readyAt === null ? null : interactiveAt(screen.readyAt, visit.probe.longTasks);
   return {
     run: {
@@ -118,6 +134,7 @@ async function fullLoad(page: Page, url: string, profile: boolean): Promise<Meas
       selectAll: await selectAll(page),
     },
     visit,
+    resources,
     window: interactive === null ? null : { start: 0, end: interactive },
   };
 }
@@ -139,6 +156,7 @@ async function fromMenu(page: Page, url: string, profile: boolean): Promise<Meas
     profile,
   });
   const screen = await readScreen(page);
+  const resources = await readResources(page);
   const origin = screen.clickAt;
   const tasks = visit.probe.longTasks.filter(
     (task) => origin === null || task.start + task.duration > origin,
@@ -153,6 +171,7 @@ async function fromMenu(page: Page, url: string, profile: boolean): Promise<Meas
       selectAll: await selectAll(page),
     },
     visit,
+    resources,
     window: interactiveEnd === null || origin === null ? null : { start: origin, end: interactiveEnd },
   };
 }
@@ -177,6 +196,30 @@ function printProfile(label: string, measured: Measured, build: ClientBuild): vo
   console.log(
     `  ${label} (profil açıkken etkileşime hazır ${ms(measured.run.interactive)}; işlemci ${ms(slice.busy)}):`,
   );
+  const at = (time: number) => Math.round(time - window.start);
+  const requests = measured.resources
+    .filter((entry) => entry.end > window.start && entry.start < window.end)
+    .map((entry) => `      +${at(entry.start)}…+${at(entry.end)} ms  ${new URL(entry.name).pathname}`);
+  console.log(`    istekler (başlangıç…bitiş):\n${requests.join('\n')}`);
+  const tasks = visit.probe.longTasks
+    .filter((task) => task.start + task.duration > window.start && task.start < window.end)
+    .map((task) => `+${at(task.start)} ms ${Math.round(task.duration)} ms`);
+  console.log(`    uzun görevler: ${tasks.join(', ') || 'yok'}`);
+  const heavy = visit.probe.longTasks.filter(
+    (task) => task.duration >= 100 && task.start + task.duration > window.start && task.start < window.end,
+  );
+  const perTask = sliceProfile(
+    visit.profile,
+    visit.clockOffset,
+    heavy.map((task) => ({ start: task.start, end: task.start + task.duration })),
+    build.chunks,
+  );
+  for (const [index, task] of heavy.entries()) {
+    const taskSlice = perTask[index];
+    if (!taskSlice) continue;
+    console.log(`    uzun görev +${at(task.start)} ms (${Math.round(task.duration)} ms), işleve göre:`);
+    console.log(top(taskSlice.byFunction, 12));
+  }
   console.log(`    kaynak modüle göre:\n${top(slice.byModule, 15)}`);
   console.log(`    işleve göre:\n${top(slice.byFunction, 25)}`);
 }
@@ -228,7 +271,7 @@ async function run(): Promise<void> {
         poolPolicies: 0,
         debtEvery: DEBT_EVERY,
       });
-      const service = await startService({ ...env, STATIC_DIR: join(process.cwd(), 'dist') }, PORT);
+      const service = await startService({ ...env, STATIC_DIR: CLIENT_DIR }, PORT);
       onCleanup(service.stop);
       const month = await prepareMonth(service.url, closer);
       console.log(`Tohum ve kapanış (${((performance.now() - started) / 1000).toFixed(1)} s): ${month}`);
