@@ -206,7 +206,7 @@ function printProfile(label: string, measured: Measured, build: ClientBuild): vo
     .map((task) => `+${at(task.start)} ms ${Math.round(task.duration)} ms`);
   console.log(`    uzun görevler: ${tasks.join(', ') || 'yok'}`);
   const heavy = visit.probe.longTasks.filter(
-    (task) => task.duration >= 100 && task.start + task.duration > window.start && task.start < window.end,
+    (task) => task.duration >= 50 && task.start + task.duration > window.start && task.start < window.end,
   );
   const perTask = sliceProfile(
     visit.profile,
