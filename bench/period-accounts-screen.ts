@@ -220,6 +220,19 @@ function printProfile(label: string, measured: Measured, build: ClientBuild): vo
     console.log(`    uzun görev +${at(task.start)} ms (${Math.round(task.duration)} ms), işleve göre:`);
     console.log(top(taskSlice.byFunction, 12));
   }
+  // Where the time went between the long tasks too: every 100 ms of the window, its busiest functions.
+  const buckets: TimeWindow[] = [];
+  for (let from = window.start; from < window.end; from += 100)
+    buckets.push({ start: from, end: from + 100 });
+  console.log('    100 ms dilimleri (işlemci, en çok çalışan üç işlev):');
+  for (const bucket of sliceProfile(visit.profile, visit.clockOffset, buckets, build.chunks)) {
+    const busiest = [...bucket.byFunction]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([name, took]) => `${name} ${took.toFixed(0)}`)
+      .join(', ');
+    console.log(`      +${at(bucket.window.start)} ms: ${bucket.busy.toFixed(0)} ms — ${busiest}`);
+  }
   console.log(`    kaynak modüle göre:\n${top(slice.byModule, 15)}`);
   console.log(`    işleve göre:\n${top(slice.byFunction, 25)}`);
 }
