@@ -55,6 +55,8 @@ export const policies = pgTable(
     insuredName: text('insured_name'),
     /** The insured as the policy search compares it (`foldedText`), kept by the database. */
     insuredFolded: text('insured_folded').generatedAlwaysAs(foldedText(sql`insured_name`)),
+    /** The policy number as the searches compare it (`foldedText`), kept by the database. */
+    policyNoFolded: text('policy_no_folded').generatedAlwaysAs(foldedText(sql`policy_no`)),
     insuredTaxId: text('insured_tax_id'),
     insuredPhone: text('insured_phone'),
     plate: text('plate'),
@@ -129,21 +131,21 @@ export const policies = pgTable(
     index('policies_no_idx').on(t.policyNo),
     index('policies_tax_id_idx').on(t.insuredTaxId),
     index('policies_plate_idx').on(t.plate),
-    // The policy search over every policy: number and insured folded the Turkish way (the insured
-    // stored folded, so the check of each candidate row reads it instead of folding it again), the
+    // The policy search over every policy: number and insured folded the Turkish way (both stored
+    // folded, so the check of each candidate row reads them instead of folding them again), the
     // tax id and the plate (folded, spaces removed) anywhere in the text, newest production date first.
-    index('policies_no_trgm_idx').using('gin', sql`${foldedText(t.policyNo)} gin_trgm_ops`),
+    index('policies_no_folded_trgm_idx').using('gin', sql`${t.policyNoFolded} gin_trgm_ops`),
     index('policies_insured_folded_trgm_idx').using('gin', sql`${t.insuredFolded} gin_trgm_ops`),
     index('policies_tax_id_trgm_idx').using('gin', sql`${t.insuredTaxId} gin_trgm_ops`),
     index('policies_plate_trgm_idx').using('gin', sql`${compactFoldedText(t.plate)} gin_trgm_ops`),
     index('policies_production_order_idx').on(t.productionDate, t.id),
     // The pool lists: the search over the unclaimed policies only, and the order by production date
     // (issue date, else start date), newest first, for the whole agency and per branch.
-    index('policies_pool_no_trgm_idx')
-      .using('gin', sql`${foldedText(t.policyNo)} gin_trgm_ops`)
+    index('policies_pool_no_folded_trgm_idx')
+      .using('gin', sql`${t.policyNoFolded} gin_trgm_ops`)
       .where(sql`${t.status} = 'IN_POOL'`),
-    index('policies_pool_insured_trgm_idx')
-      .using('gin', sql`${foldedText(t.insuredName)} gin_trgm_ops`)
+    index('policies_pool_insured_folded_trgm_idx')
+      .using('gin', sql`${t.insuredFolded} gin_trgm_ops`)
       .where(sql`${t.status} = 'IN_POOL'`),
     // The reports and summaries: production of a day range, whatever the status.
     index('policies_production_date_idx').on(t.productionDate),

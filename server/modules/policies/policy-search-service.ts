@@ -58,7 +58,7 @@ function searchConditions(scope: DataScopeFilter, query: PolicySearchQuery): SQL
   const parts: SQL[] = [policyScopeCondition(scope, 'p')];
   if (query.q) {
     const pattern = foldedText(sql`${containsPattern(query.q)}::text`);
-    parts.push(sql`(${foldedText(sql`p.policy_no`)} like ${pattern} or p.insured_folded like ${pattern})`);
+    parts.push(sql`(p.policy_no_folded like ${pattern} or p.insured_folded like ${pattern})`);
   }
   if (query.insuredTaxId) parts.push(sql`p.insured_tax_id like ${containsPattern(query.insuredTaxId)}`);
   if (query.plate) {

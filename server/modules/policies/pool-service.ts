@@ -75,9 +75,9 @@ function searchCondition(search: string, reach: PoolReach): SQL {
   const pattern = foldedText(sql`${containsPattern(search)}::text`);
   const inPool = sql`p.status = 'IN_POOL' and ${reachCondition(reach)}`;
   return sql`p.id in (
-    select p.id from policies p where ${inPool} and ${foldedText(sql`p.policy_no`)} like ${pattern}
+    select p.id from policies p where ${inPool} and p.policy_no_folded like ${pattern}
     union all
-    select p.id from policies p where ${inPool} and ${foldedText(sql`p.insured_name`)} like ${pattern}
+    select p.id from policies p where ${inPool} and p.insured_folded like ${pattern}
     union all
     select p.id from policies p join insurers i on i.id = p.insurer_id
     where ${inPool} and ${foldedText(sql`i.name`)} like ${pattern})`;
