@@ -89,6 +89,12 @@ export const policies = pgTable(
     commissionTotal: numeric('commission_total', { precision: 18, scale: 4 }).notNull().default('0'),
     commissionEarned: numeric('commission_earned', { precision: 18, scale: 4 }).notNull().default('0'),
     commissionTakenBack: numeric('commission_taken_back', { precision: 18, scale: 4 }).notNull().default('0'),
+    /**
+     * The person and branch of the policy's active claim (none while it has none), kept by the
+     * database (statement triggers on `policy_claims`), so a reach is tested on the policy itself.
+     */
+    claimUserId: uuid('claim_user_id'),
+    claimBranchId: uuid('claim_branch_id'),
     source: text('source').notNull(),
     importBatchId: uuid('import_batch_id').references((): AnyPgColumn => importBatches.id, {
       onDelete: 'set null',
@@ -125,6 +131,9 @@ export const policies = pgTable(
     // The customers within a reach, gathered without reading the policy rows: by branch, and by id
     // for the policies reached through their claims.
     index('policies_branch_customer_idx').on(t.branchId, t.customerId),
+    // A reach through the active claim: the claimant's and the claim branch's policies, with their customers.
+    index('policies_claim_user_customer_idx').on(t.claimUserId, t.customerId),
+    index('policies_claim_branch_customer_idx').on(t.claimBranchId, t.customerId),
     index('policies_id_customer_idx').on(t.id, t.customerId),
     index('policies_parent_idx').on(t.parentPolicyId),
     index('policies_batch_idx').on(t.importBatchId),

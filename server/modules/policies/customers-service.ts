@@ -148,16 +148,23 @@ export function customerPageQuery(scope: DataScopeFilter, query: CustomerListQue
                ),
                counted as (select count(*)::int as total from hits),
                page as (select id, name from hits order by name, id ${limits})`;
-  } else {
-    // A narrow reach: its customers are gathered once from the policies in reach, then the search
-    // text (if any) is compared on each of them; both are counted and paged.
-    const terms = query.q ? searchTerms(query.q, scope) : null;
-    const search = terms ? sql`where ${terms.own} or cu.id in (${terms.numbered})` : sql``;
+  } else if (!query.q) {
+    // A narrow reach: its customers are gathered once from the policies in reach (the indexes hold
+    // them) and counted there; the page walks the name index among them.
     sets = sql`reached as materialized (${reachedCustomerIds(scope)}),
-               candidates as materialized (
-                 select cu.id, cu.name, cu.name_folded, cu.tax_id, cu.phone from customers cu where cu.id in (select id from reached)
+               counted as (select count(*)::int as total from reached),
+               page as (select cu.id, cu.name from customers cu where cu.id in (select id from reached)
+                        order by cu.name, cu.id ${limits})`;
+  } else {
+    // A search within a narrow reach: the customers the text finds through the trigram indexes that
+    // the reach holds, and those of the reached policies whose number has it.
+    const { own, numbered } = searchTerms(query.q, scope);
+    sets = sql`reached as materialized (${reachedCustomerIds(scope)}),
+               hits as materialized (
+                 select cu.id, cu.name from customers cu where ${own} and cu.id in (select id from reached)
+                 union
+                 select cu.id, cu.name from customers cu where cu.id in (${numbered})
                ),
-               hits as materialized (select cu.id, cu.name from candidates cu ${search}),
                counted as (select count(*)::int as total from hits),
                page as (select id, name from hits order by name, id ${limits})`;
   }

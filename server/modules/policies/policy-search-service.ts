@@ -37,12 +37,8 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
-/**
- * The policy has a claim in force. Its status says so first (every road that claims or ends a
- * claim sets it in the same transaction), so only those rows look their claim up.
- */
-const ACTIVE_CLAIM = sql`(p.status in ('CLAIMED', 'PRODUCED')
-  and exists (select 1 from policy_claims c where c.policy_id = p.id and c.status = 'ACTIVE'))`;
+/** The policy has a claim in force: the database keeps its claimant on the policy. */
+const ACTIVE_CLAIM = sql`p.claim_user_id is not null`;
 
 /**
  * The currency as the policy stores it: empty, "TRY" and "TL" in any case are all lira, so a
