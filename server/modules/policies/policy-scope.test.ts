@@ -24,8 +24,14 @@ let ayse: TestUser;
 let mehmet: TestUser;
 
 const ALL: DataScopeFilter = { scope: 'ALL', all: true };
-const self = (user: TestUser): DataScopeFilter => ({ scope: 'SELF', all: false, userId: user.id, branchIds: [] });
-const branch = (user: TestUser, id: string): DataScopeFilter => ({
+type NarrowScope = Exclude<DataScopeFilter, { all: true }>;
+const self = (user: TestUser): NarrowScope => ({
+  scope: 'SELF',
+  all: false,
+  userId: user.id,
+  branchIds: [],
+});
+const branch = (user: TestUser, id: string): NarrowScope => ({
   scope: 'BRANCH',
   all: false,
   userId: user.id,
@@ -52,7 +58,7 @@ async function keptClaimant(policyId: string) {
 }
 
 /** The ids of the given policies a scope reaches, by both forms of the reach rule. */
-async function reached(scope: Exclude<DataScopeFilter, { all: true }>, ids: string[]) {
+async function reached(scope: NarrowScope, ids: string[]) {
   const byCondition = await queryRows<{ id: string }>(
     ctx.current.db,
     sql`select p.id from policies p where p.id = any(${sql.param(ids)}::uuid[]) and ${policyScopeCondition(scope)}`,
