@@ -5,6 +5,7 @@ import { auditChanges, writeAudit } from '../../audit';
 import type { DataScopeFilter } from '../../auth/scope';
 import type { DbExecutor, Tx } from '../../db/client';
 import { isUniqueViolation } from '../../db/pg-errors';
+import { keptRowCount } from '../../db/row-counts';
 import { queryPreparedRows, queryRows } from '../../db/rows';
 import { foldedText } from '../../db/schema/text-fold';
 import { HttpError } from '../../http/errors';
@@ -135,8 +136,8 @@ export function customerPageQuery(scope: DataScopeFilter, query: CustomerListQue
   const limits = sql`limit ${query.pageSize} offset ${(query.page - 1) * query.pageSize}`;
   let sets: SQL;
   if (scope.all && !query.q) {
-    // The whole book: paged by the name index, counted on its own.
-    sets = sql`counted as (select count(*)::int as total from customers),
+    // The whole book: paged by the name index, its total the kept row count.
+    sets = sql`counted as (select ${keptRowCount('customers')} as total),
                page as (select id, name from customers order by name, id ${limits})`;
   } else if (scope.all) {
     // A search over the whole book finds its matches once through the trigram indexes.

@@ -3,6 +3,7 @@ import type { PolicySearchRow } from '../../../src/core/model/accounting';
 import type { LineOfBusiness, PoolType } from '../../../src/core/model/policy';
 import type { DataScopeFilter } from '../../auth/scope';
 import type { DbExecutor } from '../../db/client';
+import { keptRowCount } from '../../db/row-counts';
 import { queryPreparedRows } from '../../db/rows';
 import { compactFoldedText, foldedText } from '../../db/schema/text-fold';
 import { policyScopeCondition } from './policy-scope';
@@ -73,6 +74,12 @@ function searchConditions(scope: DataScopeFilter, query: PolicySearchQuery): SQL
   return sql.join(parts, sql` and `);
 }
 
+/** Every policy of the agency, unfiltered: its total is the kept row count. */
+function wholeBook(scope: DataScopeFilter, query: PolicySearchQuery): boolean {
+  const { page: _page, pageSize: _pageSize, ...filters } = query;
+  return scope.all && Object.values(filters).every((value) => value === undefined || value === '');
+}
+
 interface SearchRow {
   total: number;
   id: string | null;
@@ -141,7 +148,9 @@ export async function searchPolicies(
                    order by made desc, p.id desc ${limits})`;
   const counted = texts
     ? sql`select count(*)::int as total from hits`
-    : sql`select count(*)::int as total from policies p where ${where}`;
+    : wholeBook(scope, query)
+      ? sql`select ${keptRowCount('policies')} as total`
+      : sql`select count(*)::int as total from policies p where ${where}`;
   const rows = await queryPreparedRows<SearchRow>(
     db,
     sql`with ${matches}
