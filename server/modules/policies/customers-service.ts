@@ -6,7 +6,7 @@ import type { DataScopeFilter } from '../../auth/scope';
 import type { DbExecutor, Tx } from '../../db/client';
 import { isUniqueViolation } from '../../db/pg-errors';
 import { keptRowCount } from '../../db/row-counts';
-import { queryPreparedRows, queryRows } from '../../db/rows';
+import { queryListRows, queryRows } from '../../db/rows';
 import { foldedText } from '../../db/schema/text-fold';
 import { HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-types';
@@ -197,7 +197,7 @@ export async function listCustomers(
   scope: DataScopeFilter,
   query: CustomerListQuery,
 ): Promise<{ items: CustomerListItem[]; total: number }> {
-  const rows = await queryPreparedRows<ListRow>(db, customerPageQuery(scope, query));
+  const rows = await queryListRows<ListRow>(db, customerPageQuery(scope, query), Boolean(query.q));
   const total = rows[0]?.total ?? 0;
   const items = rows
     .filter((row) => row.id !== null)

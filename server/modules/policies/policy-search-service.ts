@@ -4,7 +4,7 @@ import type { LineOfBusiness, PoolType } from '../../../src/core/model/policy';
 import type { DataScopeFilter } from '../../auth/scope';
 import type { DbExecutor } from '../../db/client';
 import { keptRowCount } from '../../db/row-counts';
-import { queryPreparedRows } from '../../db/rows';
+import { queryListRows } from '../../db/rows';
 import { compactFoldedText, foldedText } from '../../db/schema/text-fold';
 import { policyScopeCondition } from './policy-scope';
 
@@ -151,7 +151,7 @@ export async function searchPolicies(
     : wholeBook(scope, query)
       ? sql`select ${keptRowCount('policies')} as total`
       : sql`select count(*)::int as total from policies p where ${where}`;
-  const rows = await queryPreparedRows<SearchRow>(
+  const rows = await queryListRows<SearchRow>(
     db,
     sql`with ${matches}
         select c.total, x.* from (${counted}) c
@@ -169,6 +169,7 @@ export async function searchPolicies(
           left join users cu on cu.id = c.user_id
         ) x on true
         order by x.made desc, x.id desc`,
+    texts,
   );
   return {
     rows: rows.filter((row) => row.id !== null).map(toRow),
