@@ -21,6 +21,8 @@ export const customers = pgTable(
     /** The agency's customer number, assigned by the service without gaps. */
     musteriNo: text('musteri_no').notNull(),
     name: text('name').notNull(),
+    /** The name as the search compares it (`foldedText`), kept by the database. */
+    nameFolded: text('name_folded').generatedAlwaysAs(foldedText(sql`name`)),
     /** National id (11 digits) or tax number (10 digits); one customer per id. */
     taxId: text('tax_id'),
     phone: text('phone'),
@@ -35,12 +37,15 @@ export const customers = pgTable(
   (t) => [
     uniqueIndex('customers_musteri_no_uq').on(t.musteriNo),
     uniqueIndex('customers_tax_id_uq').on(t.taxId).where(sql`${t.taxId} is not null`),
-    // The customer search: the name Turkish-folded as the queries fold it, identity and phone digits.
-    index('customers_name_fold_trgm_idx').using('gin', sql`${foldedText(t.name)} gin_trgm_ops`),
+    // The customer search: the name stored Turkish-folded (so the check of each candidate row reads
+    // it instead of folding it again), identity and phone digits.
+    index('customers_name_folded_trgm_idx').using('gin', sql`${t.nameFolded} gin_trgm_ops`),
     index('customers_tax_id_trgm_idx').using('gin', sql`${t.taxId} gin_trgm_ops`),
     index('customers_phone_trgm_idx').using('gin', sql`${t.phone} gin_trgm_ops`),
     index('customers_created_by_idx').on(t.createdById),
     // The customer list pages by name.
     index('customers_name_idx').on(t.name, t.id),
+    // A narrow reach's customers are sorted by name from their ids alone.
+    index('customers_id_name_idx').on(t.id, t.name),
   ],
 );

@@ -55,6 +55,8 @@ export const policies = pgTable(
     insuredName: text('insured_name'),
     /** The insured as the policy search compares it (`foldedText`), kept by the database. */
     insuredFolded: text('insured_folded').generatedAlwaysAs(foldedText(sql`insured_name`)),
+    /** The policy number as the searches compare it (`foldedText`), kept by the database. */
+    policyNoFolded: text('policy_no_folded').generatedAlwaysAs(foldedText(sql`policy_no`)),
     insuredTaxId: text('insured_tax_id'),
     insuredPhone: text('insured_phone'),
     plate: text('plate'),
@@ -87,6 +89,12 @@ export const policies = pgTable(
     commissionTotal: numeric('commission_total', { precision: 18, scale: 4 }).notNull().default('0'),
     commissionEarned: numeric('commission_earned', { precision: 18, scale: 4 }).notNull().default('0'),
     commissionTakenBack: numeric('commission_taken_back', { precision: 18, scale: 4 }).notNull().default('0'),
+    /**
+     * The person and branch of the policy's active claim (none while it has none), kept by the
+     * database (statement triggers on `policy_claims`), so a reach is tested on the policy itself.
+     */
+    claimUserId: uuid('claim_user_id'),
+    claimBranchId: uuid('claim_branch_id'),
     source: text('source').notNull(),
     importBatchId: uuid('import_batch_id').references((): AnyPgColumn => importBatches.id, {
       onDelete: 'set null',
@@ -123,27 +131,30 @@ export const policies = pgTable(
     // The customers within a reach, gathered without reading the policy rows: by branch, and by id
     // for the policies reached through their claims.
     index('policies_branch_customer_idx').on(t.branchId, t.customerId),
+    // A reach through the active claim: the claimant's and the claim branch's policies, with their customers.
+    index('policies_claim_user_customer_idx').on(t.claimUserId, t.customerId),
+    index('policies_claim_branch_customer_idx').on(t.claimBranchId, t.customerId),
     index('policies_id_customer_idx').on(t.id, t.customerId),
     index('policies_parent_idx').on(t.parentPolicyId),
     index('policies_batch_idx').on(t.importBatchId),
     index('policies_no_idx').on(t.policyNo),
     index('policies_tax_id_idx').on(t.insuredTaxId),
     index('policies_plate_idx').on(t.plate),
-    // The policy search over every policy: number and insured folded the Turkish way (the insured
-    // stored folded, so the check of each candidate row reads it instead of folding it again), the
+    // The policy search over every policy: number and insured folded the Turkish way (both stored
+    // folded, so the check of each candidate row reads them instead of folding them again), the
     // tax id and the plate (folded, spaces removed) anywhere in the text, newest production date first.
-    index('policies_no_trgm_idx').using('gin', sql`${foldedText(t.policyNo)} gin_trgm_ops`),
+    index('policies_no_folded_trgm_idx').using('gin', sql`${t.policyNoFolded} gin_trgm_ops`),
     index('policies_insured_folded_trgm_idx').using('gin', sql`${t.insuredFolded} gin_trgm_ops`),
     index('policies_tax_id_trgm_idx').using('gin', sql`${t.insuredTaxId} gin_trgm_ops`),
     index('policies_plate_trgm_idx').using('gin', sql`${compactFoldedText(t.plate)} gin_trgm_ops`),
     index('policies_production_order_idx').on(t.productionDate, t.id),
     // The pool lists: the search over the unclaimed policies only, and the order by production date
     // (issue date, else start date), newest first, for the whole agency and per branch.
-    index('policies_pool_no_trgm_idx')
-      .using('gin', sql`${foldedText(t.policyNo)} gin_trgm_ops`)
+    index('policies_pool_no_folded_trgm_idx')
+      .using('gin', sql`${t.policyNoFolded} gin_trgm_ops`)
       .where(sql`${t.status} = 'IN_POOL'`),
-    index('policies_pool_insured_trgm_idx')
-      .using('gin', sql`${foldedText(t.insuredName)} gin_trgm_ops`)
+    index('policies_pool_insured_folded_trgm_idx')
+      .using('gin', sql`${t.insuredFolded} gin_trgm_ops`)
       .where(sql`${t.status} = 'IN_POOL'`),
     // The reports and summaries: production of a day range, whatever the status.
     index('policies_production_date_idx').on(t.productionDate),

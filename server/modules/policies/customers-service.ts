@@ -5,7 +5,8 @@ import { auditChanges, writeAudit } from '../../audit';
 import type { DataScopeFilter } from '../../auth/scope';
 import type { DbExecutor, Tx } from '../../db/client';
 import { isUniqueViolation } from '../../db/pg-errors';
-import { queryPreparedRows, queryRows } from '../../db/rows';
+import { keptRowCount } from '../../db/row-counts';
+import { queryListRows, queryRows } from '../../db/rows';
 import { foldedText } from '../../db/schema/text-fold';
 import { HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-types';
@@ -103,26 +104,18 @@ function policiesInReach(scope: DataScopeFilter): SQL {
  * Customers whose name, identity number or phone contains the text, or who hold a policy in reach
  * whose number contains it (a number the caller cannot see does not tell them whose it is). Names
  * and numbers are compared Turkish-insensitively, identity and phone as typed. Over the whole book
- * each arm goes through its own trigram index; among the few customers of a narrow reach the text
- * is simply compared on each of them.
+ * the three texts are found through their trigram indexes in one pass over the customers, the
+ * policy numbers through theirs; among the few customers of a narrow reach the text is simply
+ * compared on each of them.
  */
-function searchCondition(q: string, scope: DataScopeFilter): SQL {
+function searchTerms(q: string, scope: DataScopeFilter): { own: SQL; numbered: SQL } {
   const raw = containsPattern(q);
   const folded = foldedText(sql`${raw}::text`);
-  const numbered = sql`select p.customer_id from policies p
-    where p.customer_id is not null and ${foldedText(sql`p.policy_no`)} like ${folded} and ${policyScopeCondition(scope, 'p')}`;
-  if (!scope.all) {
-    return sql`(${foldedText(sql`cu.name`)} like ${folded} or cu.tax_id like ${raw} or cu.phone like ${raw}
-                or cu.id in (${numbered}))`;
-  }
-  return sql`cu.id in (
-    select id from customers where ${foldedText(sql`name`)} like ${folded}
-    union all
-    select id from customers where tax_id like ${raw}
-    union all
-    select id from customers where phone like ${raw}
-    union all
-    ${numbered})`;
+  return {
+    own: sql`(cu.name_folded like ${folded} or cu.tax_id like ${raw} or cu.phone like ${raw})`,
+    numbered: sql`select p.customer_id from policies p
+      where p.customer_id is not null and p.policy_no_folded like ${folded} and ${policyScopeCondition(scope, 'p')}`,
+  };
 }
 
 interface ListRow {
@@ -143,23 +136,36 @@ export function customerPageQuery(scope: DataScopeFilter, query: CustomerListQue
   const limits = sql`limit ${query.pageSize} offset ${(query.page - 1) * query.pageSize}`;
   let sets: SQL;
   if (scope.all && !query.q) {
-    // The whole book: paged by the name index, counted on its own.
-    sets = sql`counted as (select count(*)::int as total from customers),
+    // The whole book: paged by the name index, its total the kept row count.
+    sets = sql`counted as (select ${keptRowCount('customers')} as total),
                page as (select id, name from customers order by name, id ${limits})`;
   } else if (scope.all) {
     // A search over the whole book finds its matches once through the trigram indexes.
-    sets = sql`hits as materialized (select cu.id, cu.name from customers cu where ${searchCondition(query.q ?? '', scope)}),
+    const { own, numbered } = searchTerms(query.q ?? '', scope);
+    sets = sql`hits as materialized (
+                 select cu.id, cu.name from customers cu where ${own}
+                 union
+                 select cu.id, cu.name from customers cu where cu.id in (${numbered})
+               ),
                counted as (select count(*)::int as total from hits),
                page as (select id, name from hits order by name, id ${limits})`;
-  } else {
-    // A narrow reach: its customers are gathered once from the policies in reach, then the search
-    // text (if any) is compared on each of them; both are counted and paged.
-    const search = query.q ? sql`where ${searchCondition(query.q, scope)}` : sql``;
+  } else if (!query.q) {
+    // A narrow reach: its customers are gathered once from the policies in reach (the indexes hold
+    // them) and counted there; the page walks the name index among them.
     sets = sql`reached as materialized (${reachedCustomerIds(scope)}),
-               candidates as materialized (
-                 select cu.id, cu.name, cu.tax_id, cu.phone from customers cu where cu.id in (select id from reached)
+               counted as (select count(*)::int as total from reached),
+               page as (select cu.id, cu.name from customers cu where cu.id in (select id from reached)
+                        order by cu.name, cu.id ${limits})`;
+  } else {
+    // A search within a narrow reach: the customers the text finds through the trigram indexes that
+    // the reach holds, and those of the reached policies whose number has it.
+    const { own, numbered } = searchTerms(query.q, scope);
+    sets = sql`reached as materialized (${reachedCustomerIds(scope)}),
+               hits as materialized (
+                 select cu.id, cu.name from customers cu where ${own} and cu.id in (select id from reached)
+                 union
+                 select cu.id, cu.name from customers cu where cu.id in (${numbered})
                ),
-               hits as materialized (select cu.id, cu.name from candidates cu ${search}),
                counted as (select count(*)::int as total from hits),
                page as (select id, name from hits order by name, id ${limits})`;
   }
@@ -191,7 +197,7 @@ export async function listCustomers(
   scope: DataScopeFilter,
   query: CustomerListQuery,
 ): Promise<{ items: CustomerListItem[]; total: number }> {
-  const rows = await queryPreparedRows<ListRow>(db, customerPageQuery(scope, query));
+  const rows = await queryListRows<ListRow>(db, customerPageQuery(scope, query), Boolean(query.q));
   const total = rows[0]?.total ?? 0;
   const items = rows
     .filter((row) => row.id !== null)
