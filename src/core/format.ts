@@ -288,14 +288,17 @@ function readPeriod(period: string): { year: number; month: number } | null {
   return { year: Number(match[1]), month };
 }
 
+/** Made at the first use; a month's name does not depend on the device's zone. */
+let monthNameForm: Intl.DateTimeFormat | null = null;
+
 /** A period as the month's Turkish name and the year: "2025-03" → "Mart 2025". */
 export function formatPeriodLong(period: string | null | undefined): string {
   if (period === null || period === undefined || period === '') return DASH;
   const parsed = readPeriod(period);
   if (!parsed) return period;
   // A period is a calendar month, not an instant: read in UTC, so no device zone moves it.
-  const formatter = new Intl.DateTimeFormat('tr-TR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
-  return formatter.format(new Date(Date.UTC(parsed.year, parsed.month - 1, 1)));
+  monthNameForm ??= new Intl.DateTimeFormat('tr-TR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+  return monthNameForm.format(new Date(Date.UTC(parsed.year, parsed.month - 1, 1)));
 }
 
 /** A period as its first and last day: "2024-02" → "01.02.2024 – 29.02.2024". */

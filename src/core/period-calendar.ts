@@ -53,22 +53,21 @@ export const EXPIRED_COUNTDOWN: Readonly<Countdown> = Object.freeze({
   totalMs: 0,
 });
 
-const dateFormatter = new Intl.DateTimeFormat('en-GB', {
-  timeZone: AGENCY_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
+/** A formatter made at its first use, not when the module loads: making one costs a start-up. */
+function firstUse(options: Intl.DateTimeFormatOptions): () => Intl.DateTimeFormat {
+  let formatter: Intl.DateTimeFormat | null = null;
+  return () => {
+    formatter ??= new Intl.DateTimeFormat('en-GB', { timeZone: AGENCY_TIME_ZONE, ...options });
+    return formatter;
+  };
+}
 
-const hourFormatter = new Intl.DateTimeFormat('en-GB', {
-  timeZone: AGENCY_TIME_ZONE,
-  hour: '2-digit',
-  hourCycle: 'h23',
-});
+const dateFormatter = firstUse({ year: 'numeric', month: '2-digit', day: '2-digit' });
+const hourFormatter = firstUse({ hour: '2-digit', hourCycle: 'h23' });
 
 function istanbulParts(instant: Date): { year: string; month: string; day: string } {
   if (Number.isNaN(instant.getTime())) return { year: '0000', month: '00', day: '01' };
-  const parts = dateFormatter.formatToParts(instant);
+  const parts = dateFormatter().formatToParts(instant);
   const field = (type: Intl.DateTimeFormatPartTypes) => parts.find((part) => part.type === type)?.value;
   return { year: field('year') ?? '0000', month: field('month') ?? '00', day: field('day') ?? '01' };
 }
@@ -147,7 +146,7 @@ export function computePhaseInfo(instant: Date, settings: PeriodSettings): Phase
 /** The instant of 00:00 in Istanbul on the given date (month 1–12). */
 export function computeIstanbulMidnight(year: number, month: number, day: number): Date {
   const utcMidnight = Date.UTC(year, month - 1, day);
-  const hourText = hourFormatter
+  const hourText = hourFormatter()
     .formatToParts(new Date(utcMidnight))
     .find((part) => part.type === 'hour')?.value;
   let hour = Number(hourText ?? '0');
