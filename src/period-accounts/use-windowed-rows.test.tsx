@@ -41,20 +41,20 @@ describe('useWindowedRows', () => {
     vi.stubGlobal('innerHeight', 500);
     placeBody(100);
     render(<LongBody keys={KEYS} />);
-    // 400 px of body on screen: 8 rows of 50, and 12 more below.
-    expect(drawn()).toEqual(KEYS.slice(0, 20));
+    // 400 px of body on screen: 8 rows of 50, and 5 more below.
+    expect(drawn()).toEqual(KEYS.slice(0, 13));
     expect(heightOf('before')).toBeNull();
-    expect(heightOf('after')).toBe(`${(500 - 20) * ROW_PX}px`);
+    expect(heightOf('after')).toBe(`${(500 - 13) * ROW_PX}px`);
 
     // Scrolled down so that the body's row 200 is at the top of the window.
     placeBody(-200 * ROW_PX);
     act(() => {
       window.dispatchEvent(new Event('scroll'));
     });
-    await waitFor(() => expect(drawn()[0]).toBe('k188'));
-    expect(drawn().at(-1)).toBe('k221');
-    expect(heightOf('before')).toBe(`${188 * ROW_PX}px`);
-    expect(heightOf('after')).toBe(`${(500 - 222) * ROW_PX}px`);
+    await waitFor(() => expect(drawn()[0]).toBe('k195'));
+    expect(drawn().at(-1)).toBe('k214');
+    expect(heightOf('before')).toBe(`${195 * ROW_PX}px`);
+    expect(heightOf('after')).toBe(`${(500 - 215) * ROW_PX}px`);
     vi.unstubAllGlobals();
   });
 

@@ -1,7 +1,7 @@
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /** Rows drawn beyond each edge of the visible part, so a quick scroll finds them ready. */
-const OVERSCAN = 12;
+const OVERSCAN = 5;
 /**
  * Rows drawn before the body has been placed on screen: one and the overscan below it, as a long
  * table usually begins low on the page. A body placed higher is given its rows before the first
