@@ -89,6 +89,20 @@ export const policies = pgTable(
     commissionTotal: numeric('commission_total', { precision: 18, scale: 4 }).notNull().default('0'),
     commissionEarned: numeric('commission_earned', { precision: 18, scale: 4 }).notNull().default('0'),
     commissionTakenBack: numeric('commission_taken_back', { precision: 18, scale: 4 }).notNull().default('0'),
+    /**
+     * The premium in lira, kept by the database: the premium of a lira policy (currency none, "",
+     * TRY or TL in any case), else the lira premium of a foreign-currency policy (0 when missing).
+     */
+    premiumLira: numeric('premium_lira', { precision: 18, scale: 4 }).generatedAlwaysAs(
+      sql`case when upper(btrim(coalesce(currency, ''))) in ('', 'TRY', 'TL') then premium else coalesce(premium_try, 0) end`,
+    ),
+    /**
+     * The person and branch of the policy's active claim (none while unclaimed), kept by the
+     * database (statement triggers on `policy_claims`) so that production is read from the policy
+     * rows alone.
+     */
+    claimUserId: uuid('claim_user_id'),
+    claimBranchId: uuid('claim_branch_id'),
     source: text('source').notNull(),
     importBatchId: uuid('import_batch_id').references((): AnyPgColumn => importBatches.id, {
       onDelete: 'set null',
@@ -149,6 +163,23 @@ export const policies = pgTable(
       .where(sql`${t.status} = 'IN_POOL'`),
     // The reports and summaries: production of a day range, whatever the status.
     index('policies_production_date_idx').on(t.productionDate),
+    // Production of a day range, read from the index alone: every column the reports, the
+    // summaries and the dashboard group, filter or add up, for the policies that are not cancelled.
+    index('policies_production_figures_idx')
+      .on(
+        t.productionDate,
+        t.lineOfBusiness,
+        t.insurerId,
+        t.policyType,
+        t.branchId,
+        t.claimUserId,
+        t.claimBranchId,
+        t.premiumLira,
+        t.commissionTotal,
+        t.commissionEarned,
+        t.commissionTakenBack,
+      )
+      .where(sql`${t.status} <> 'CANCELLED'`),
     index('policies_pool_order_idx').on(t.productionDate, t.id).where(sql`${t.status} = 'IN_POOL'`),
     index('policies_pool_type_order_idx')
       .on(t.poolType, t.productionDate, t.id)

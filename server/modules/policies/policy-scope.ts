@@ -33,6 +33,21 @@ export function policyScopeByIds(scope: DataScopeFilter, alias = 'p'): SQL {
 }
 
 /**
+ * The same reach tested on the policy row alone, through the active claim's person and branch the
+ * database keeps on it (`claim_user_id`, `claim_branch_id`): for a sweep that reads the production
+ * index only (reports, summaries, the dashboard), where looking each policy's claim up would cost
+ * more than the sweep.
+ */
+export function policyScopeByKeptClaim(scope: DataScopeFilter, alias = 'p'): SQL {
+  if (scope.all) return sql`true`;
+  const p = sql.raw(alias);
+  if (scope.branchIds.length === 0) return sql`${p}.claim_user_id = ${scope.userId}::uuid`;
+  const branches = sql.param(scope.branchIds);
+  return sql`(${p}.branch_id = any(${branches}::uuid[]) or ${p}.claim_user_id = ${scope.userId}::uuid
+              or ${p}.claim_branch_id = any(${branches}::uuid[]))`;
+}
+
+/**
  * The same reach for rows that already carry their person and branch (claims and commission
  * lines, alias given): the person's own rows, and those of the scope's branches.
  */
