@@ -287,5 +287,7 @@ export const commissions = pgTable(
     index('commissions_branch_period_idx').on(t.branchId, t.period),
     index('commissions_policy_idx').on(t.policyId),
     index('commissions_claim_idx').on(t.claimId),
+    // A month's net entitlement added up from the index alone (the dashboard), whatever the reach.
+    index('commissions_period_figures_idx').on(t.period, t.userId, t.branchId, t.type, t.amount),
   ],
 );
