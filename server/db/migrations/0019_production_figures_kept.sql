@@ -46,5 +46,8 @@ UPDATE policies p
   FROM policy_claims c
  WHERE c.policy_id = p.id AND c.status = 'ACTIVE';
 --> statement-breakpoint
-CREATE INDEX "policies_production_figures_idx" ON "policies" USING btree ("production_date","line_of_business","insurer_id","policy_type","branch_id","claim_user_id","claim_branch_id","premium_lira","commission_total","commission_earned","commission_taken_back") WHERE "policies"."status" <> 'CANCELLED';--> statement-breakpoint
-CREATE INDEX "commissions_period_figures_idx" ON "commissions" USING btree ("period","user_id","branch_id","type","amount");
+CREATE INDEX "policies_production_figures_idx" ON "policies" USING btree ("production_date","branch_id","line_of_business","insurer_id","policy_type","claim_user_id","claim_branch_id","premium_lira","commission_total","commission_earned","commission_taken_back") WHERE "policies"."status" <> 'CANCELLED';--> statement-breakpoint
+CREATE INDEX "commissions_period_figures_idx" ON "commissions" USING btree ("period","user_id","branch_id","type","amount");--> statement-breakpoint
+CREATE INDEX "policies_branch_figures_idx" ON "policies" USING btree ("branch_id","production_date","line_of_business","insurer_id","policy_type","claim_user_id","claim_branch_id","premium_lira","commission_total","commission_earned","commission_taken_back") WHERE "policies"."status" <> 'CANCELLED';--> statement-breakpoint
+CREATE INDEX "policies_cross_branch_claim_idx" ON "policies" USING btree ("claim_branch_id","production_date","branch_id","line_of_business","insurer_id","policy_type","claim_user_id","claim_branch_id","premium_lira","commission_total","commission_earned","commission_taken_back") WHERE "policies"."status" <> 'CANCELLED' and "policies"."claim_branch_id" <> "policies"."branch_id";--> statement-breakpoint
+CREATE INDEX "policies_claim_user_idx" ON "policies" USING btree ("claim_user_id","production_date") WHERE "policies"."status" <> 'CANCELLED' and "policies"."claim_user_id" is not null;

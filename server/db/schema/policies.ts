@@ -22,6 +22,31 @@ import { users } from './users';
 
 const LINE_OF_BUSINESS_CHECK = `('KASKO', 'TRAFIK', 'DASK', 'KONUT', 'YANGIN', 'SAGLIK', 'HAYAT', 'FERDI_KAZA', 'NAKLIYAT', 'SORUMLULUK', 'DIGER')`;
 
+/** The columns a sweep over the production indexes reads after the day and the branch. */
+function productionFigures(t: {
+  lineOfBusiness: AnyPgColumn;
+  insurerId: AnyPgColumn;
+  policyType: AnyPgColumn;
+  claimUserId: AnyPgColumn;
+  claimBranchId: AnyPgColumn;
+  premiumLira: AnyPgColumn;
+  commissionTotal: AnyPgColumn;
+  commissionEarned: AnyPgColumn;
+  commissionTakenBack: AnyPgColumn;
+}) {
+  return [
+    t.lineOfBusiness,
+    t.insurerId,
+    t.policyType,
+    t.claimUserId,
+    t.claimBranchId,
+    t.premiumLira,
+    t.commissionTotal,
+    t.commissionEarned,
+    t.commissionTakenBack,
+  ];
+}
+
 /**
  * A policy as it entered the books, from a production file (IMPORT) or typed in (MANUAL). Money is
  * `numeric` (net premium, gross premium, the lira premium of a foreign-currency policy, the
@@ -164,22 +189,21 @@ export const policies = pgTable(
     // The reports and summaries: production of a day range, whatever the status.
     index('policies_production_date_idx').on(t.productionDate),
     // Production of a day range, read from the index alone: every column the reports, the
-    // summaries and the dashboard group, filter or add up, for the policies that are not cancelled.
+    // summaries and the dashboard group, filter or add up, for the policies that are not cancelled;
+    // by day for the whole agency, branch by branch for a narrower reach, and for the few policies
+    // claimed for a branch other than their own. Beside them a person's claimed policies.
     index('policies_production_figures_idx')
-      .on(
-        t.productionDate,
-        t.lineOfBusiness,
-        t.insurerId,
-        t.policyType,
-        t.branchId,
-        t.claimUserId,
-        t.claimBranchId,
-        t.premiumLira,
-        t.commissionTotal,
-        t.commissionEarned,
-        t.commissionTakenBack,
-      )
+      .on(t.productionDate, t.branchId, ...productionFigures(t))
       .where(sql`${t.status} <> 'CANCELLED'`),
+    index('policies_branch_figures_idx')
+      .on(t.branchId, t.productionDate, ...productionFigures(t))
+      .where(sql`${t.status} <> 'CANCELLED'`),
+    index('policies_cross_branch_claim_idx')
+      .on(t.claimBranchId, t.productionDate, t.branchId, ...productionFigures(t))
+      .where(sql`${t.status} <> 'CANCELLED' and ${t.claimBranchId} <> ${t.branchId}`),
+    index('policies_claim_user_idx')
+      .on(t.claimUserId, t.productionDate)
+      .where(sql`${t.status} <> 'CANCELLED' and ${t.claimUserId} is not null`),
     index('policies_pool_order_idx').on(t.productionDate, t.id).where(sql`${t.status} = 'IN_POOL'`),
     index('policies_pool_type_order_idx')
       .on(t.poolType, t.productionDate, t.id)

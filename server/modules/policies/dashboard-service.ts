@@ -13,7 +13,7 @@ import { isManagementRole } from '../../../src/core/permission-checks';
 import type { AuthContext } from '../../auth/authenticate';
 import type { DataScopeFilter } from '../../auth/scope';
 import type { DbExecutor } from '../../db/client';
-import { queryPreparedRows, queryRows } from '../../db/rows';
+import { queryRows } from '../../db/rows';
 import { userScopeCondition } from '../admin/users-records';
 import { PERIOD_ACCOUNTS_READERS } from '../period-accounts/period-accounts-list-service';
 import { settlementScopeCondition } from '../period-accounts/settlements-read-scope';
@@ -90,7 +90,7 @@ function rankedPeople(plan: ProductionPlan): SQL {
  */
 async function summaryOf(db: DbExecutor, auth: AuthContext, plan: ProductionPlan, period: Period | null) {
   const sameReach = plan.rankingScope === plan.scope || (plan.scope.all && plan.rankingScope.all);
-  const [row] = await queryPreparedRows<SummaryRow>(
+  const [row] = await queryRows<SummaryRow>(
     db,
     sql`with b as materialized (${countedRows(plan.scope, plan.days)}),
              rb as materialized (${sameReach ? sql`select * from b where claim_user_id is not null` : countedRows(plan.rankingScope, plan.days, true)})
@@ -121,7 +121,7 @@ async function summaryOf(db: DbExecutor, auth: AuthContext, plan: ProductionPlan
 
 /** The caller's place in the ranking of other days (the month before), or none when not ranked then. */
 async function placeOf(db: DbExecutor, plan: ProductionPlan, userId: string): Promise<number | null> {
-  const [row] = await queryPreparedRows<{ rank: number }>(
+  const [row] = await queryRows<{ rank: number }>(
     db,
     sql`with rb as materialized (${countedRows(plan.rankingScope, plan.days, true)})
         select r.rank::int as rank from (${rankedPeople(plan)}) r where r.id = ${userId}::uuid`,

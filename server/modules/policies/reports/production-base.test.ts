@@ -211,18 +211,23 @@ describe('the active claim the policy keeps', () => {
           where policy_id = ${b}::uuid and status = 'ACTIVE'`,
     );
     expect(await kept(b)).toEqual({ user_id: fx.mehmet.id, branch_id: fx.kuzeyId });
-    const kuzey: DataScopeFilter = {
+    // Brought in under Merkez, now within Kuzey's reach through its claim alone, and counted once
+    // for a Kuzey manager who is also its claimant (every part of the reach holds for it).
+    const kuzeyOf = (userId: string): DataScopeFilter => ({
       scope: 'BRANCH',
       all: false,
-      userId: fx.mehmet.id,
+      userId,
       branchIds: [fx.kuzeyId],
-    };
-    // Now within Kuzey's reach through its claim alone.
-    expect(
+    });
+    const reached = async (scope: DataScopeFilter) =>
       (
-        await queryRows<{ id: string }>(db, sql`select b.id from ${countedPolicies(kuzey, { days: null })} b`)
-      ).map((row) => row.id),
-    ).toContain(b);
+        await queryRows<{ id: string }>(db, sql`select b.id from ${countedPolicies(scope, { days: null })} b`)
+      ).map((row) => row.id);
+    expect(await reached(kuzeyOf(fx.ayse.id))).toContain(b);
+    const forMehmet = await reached(kuzeyOf(fx.mehmet.id));
+    expect(forMehmet).toEqual(expect.arrayContaining([b, fx.ids.p3, fx.ids.p7]));
+    expect(forMehmet.length).toBe(new Set(forMehmet).size);
+    expect(await reached({ scope: 'SELF', all: false, userId: claimant.id, branchIds: [] })).toEqual([a]);
 
     await cancelPolicyClaim(
       { db },

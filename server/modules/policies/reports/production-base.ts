@@ -1,11 +1,11 @@
 import { type SQL, sql } from 'drizzle-orm';
 import type { DataScopeFilter } from '../../../auth/scope';
-import { policyScopeByKeptClaim } from '../policy-scope';
+import { policyScopeArms } from '../policy-scope';
 
 /**
  * What production is, written once for the reports, the insurer summaries, the low-production list
  * and the dashboard:
- * - a policy counts when it is not cancelled, lies within the caller's reach (`policyScopeByKeptClaim`)
+ * - a policy counts when it is not cancelled, lies within the caller's reach (`policyScopeArms`)
  *   and its production date (issue date, else start date) falls in the asked-for days;
  * - its premium in lira is the premium of a lira policy (currency none, "", TRY or TL in any case),
  *   else the lira premium of a foreign-currency policy (0 when missing);
@@ -72,11 +72,12 @@ export function liraPremiumSql(alias = 'p'): SQL {
  * `claim_user_id` and `claim_branch_id` (the active claim's, null while unclaimed), `premium`
  * (in lira), `commission`, `earned_commission`, `net_commission` (numeric, never null).
  * Everything a grouping reads is kept on the policy row (the lira premium, the commission totals,
- * the active claim's person and branch) and in the production index, so a sweep over a range of
- * days that groups and adds up reads that index alone.
+ * the active claim's person and branch) and in the production indexes, so a sweep over a range of
+ * days reads an index alone: the whole agency by day, a narrower reach branch by branch, each part
+ * of the reach on its own (`policyScopeArms`).
  */
 export function countedPolicies(scope: DataScopeFilter, filter: ProductionFilter): SQL {
-  const conditions: SQL[] = [sql`p.status <> 'CANCELLED'`, policyScopeByKeptClaim(scope, 'p')];
+  const conditions: SQL[] = [sql`p.status <> 'CANCELLED'`];
   if (filter.days) {
     conditions.push(sql`p.production_date >= ${filter.days.from}::date`);
     conditions.push(sql`p.production_date < ${filter.days.until}::date`);
@@ -87,12 +88,16 @@ export function countedPolicies(scope: DataScopeFilter, filter: ProductionFilter
   if (filter.policyType) conditions.push(sql`p.policy_type = ${filter.policyType}`);
   if (filter.userId) conditions.push(sql`p.claim_user_id = ${filter.userId}::uuid`);
   else if (filter.onlyClaimed) conditions.push(sql`p.claim_user_id is not null`);
-  return sql`(select p.id, p.policy_no, p.policy_type, p.insurer_id, p.line_of_business, p.branch_id,
-                     p.customer_id, p.insured_name, p.production_date, p.created_at,
-                     p.claim_user_id, p.claim_branch_id,
-                     p.premium_lira as premium,
-                     p.commission_total as commission,
-                     p.commission_earned as earned_commission,
-                     p.commission_earned - p.commission_taken_back as net_commission
-              from policies p where ${sql.join(conditions, sql` and `)})`;
+  const arms = policyScopeArms(scope, 'p').map(
+    (reach) =>
+      sql`select p.id, p.policy_no, p.policy_type, p.insurer_id, p.line_of_business, p.branch_id,
+                 p.customer_id, p.insured_name, p.production_date, p.created_at,
+                 p.claim_user_id, p.claim_branch_id,
+                 p.premium_lira as premium,
+                 p.commission_total as commission,
+                 p.commission_earned as earned_commission,
+                 p.commission_earned - p.commission_taken_back as net_commission
+          from policies p where ${sql.join([...conditions, reach], sql` and `)}`,
+  );
+  return sql`(${sql.join(arms, sql` union all `)})`;
 }

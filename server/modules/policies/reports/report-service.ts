@@ -3,7 +3,7 @@ import type { Amount } from '../../../../src/core/model/values';
 import { formatDecimalAmount, toDecimal } from '../../../../src/core/money';
 import type { DataScopeFilter } from '../../../auth/scope';
 import type { DbExecutor } from '../../../db/client';
-import { queryPreparedRows, queryRows } from '../../../db/rows';
+import { queryRows } from '../../../db/rows';
 import { toIsoDateTime } from '../../../http/date-time';
 import { countedPolicies } from './production-base';
 import { GROUPINGS, type GroupedReportKey, type Grouping } from './report-groupings';
@@ -73,7 +73,7 @@ export async function getReport(
   const order = grouping.order === 'key' ? sql`g.key` : sql`g.total desc, ${labelSql}, g.key`;
   const line = grouping.breakdown ? sql`b.line_of_business` : sql`null::text`;
   // One pass over the policies groups them by row (and line of business); the rows add up their lines.
-  const groups = await queryPreparedRows<GroupRow>(
+  const groups = await queryRows<GroupRow>(
     db,
     sql`with g as (
           select k.key, k.line, count(*)::int as count, sum(k.premium) as total, sum(k.commission) as commission
