@@ -45,5 +45,7 @@ export const customers = pgTable(
     index('customers_created_by_idx').on(t.createdById),
     // The customer list pages by name.
     index('customers_name_idx').on(t.name, t.id),
+    // A narrow reach's customers are sorted by name from their ids alone.
+    index('customers_id_name_idx').on(t.id, t.name),
   ],
 );

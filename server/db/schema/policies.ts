@@ -122,9 +122,8 @@ export const policies = pgTable(
       sql`case when upper(btrim(coalesce(currency, ''))) in ('', 'TRY', 'TL') then premium else coalesce(premium_try, 0) end`,
     ),
     /**
-     * The person and branch of the policy's active claim (none while unclaimed), kept by the
-     * database (statement triggers on `policy_claims`) so that production is read from the policy
-     * rows alone.
+     * The person and branch of the policy's active claim (none while it has none), kept by the
+     * database (statement triggers on `policy_claims`), so a reach is tested on the policy itself.
      */
     claimUserId: uuid('claim_user_id'),
     claimBranchId: uuid('claim_branch_id'),
@@ -164,6 +163,9 @@ export const policies = pgTable(
     // The customers within a reach, gathered without reading the policy rows: by branch, and by id
     // for the policies reached through their claims.
     index('policies_branch_customer_idx').on(t.branchId, t.customerId),
+    // A reach through the active claim: the claimant's and the claim branch's policies, with their customers.
+    index('policies_claim_user_customer_idx').on(t.claimUserId, t.customerId),
+    index('policies_claim_branch_customer_idx').on(t.claimBranchId, t.customerId),
     index('policies_id_customer_idx').on(t.id, t.customerId),
     index('policies_parent_idx').on(t.parentPolicyId),
     index('policies_batch_idx').on(t.importBatchId),

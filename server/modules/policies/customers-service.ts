@@ -5,7 +5,8 @@ import { auditChanges, writeAudit } from '../../audit';
 import type { DataScopeFilter } from '../../auth/scope';
 import type { DbExecutor, Tx } from '../../db/client';
 import { isUniqueViolation } from '../../db/pg-errors';
-import { queryPreparedRows, queryRows } from '../../db/rows';
+import { keptRowCount } from '../../db/row-counts';
+import { queryListRows, queryRows } from '../../db/rows';
 import { foldedText } from '../../db/schema/text-fold';
 import { HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-types';
@@ -135,8 +136,8 @@ export function customerPageQuery(scope: DataScopeFilter, query: CustomerListQue
   const limits = sql`limit ${query.pageSize} offset ${(query.page - 1) * query.pageSize}`;
   let sets: SQL;
   if (scope.all && !query.q) {
-    // The whole book: paged by the name index, counted on its own.
-    sets = sql`counted as (select count(*)::int as total from customers),
+    // The whole book: paged by the name index, its total the kept row count.
+    sets = sql`counted as (select ${keptRowCount('customers')} as total),
                page as (select id, name from customers order by name, id ${limits})`;
   } else if (scope.all) {
     // A search over the whole book finds its matches once through the trigram indexes.
@@ -148,16 +149,23 @@ export function customerPageQuery(scope: DataScopeFilter, query: CustomerListQue
                ),
                counted as (select count(*)::int as total from hits),
                page as (select id, name from hits order by name, id ${limits})`;
-  } else {
-    // A narrow reach: its customers are gathered once from the policies in reach, then the search
-    // text (if any) is compared on each of them; both are counted and paged.
-    const terms = query.q ? searchTerms(query.q, scope) : null;
-    const search = terms ? sql`where ${terms.own} or cu.id in (${terms.numbered})` : sql``;
+  } else if (!query.q) {
+    // A narrow reach: its customers are gathered once from the policies in reach (the indexes hold
+    // them) and counted there; the page walks the name index among them.
     sets = sql`reached as materialized (${reachedCustomerIds(scope)}),
-               candidates as materialized (
-                 select cu.id, cu.name, cu.name_folded, cu.tax_id, cu.phone from customers cu where cu.id in (select id from reached)
+               counted as (select count(*)::int as total from reached),
+               page as (select cu.id, cu.name from customers cu where cu.id in (select id from reached)
+                        order by cu.name, cu.id ${limits})`;
+  } else {
+    // A search within a narrow reach: the customers the text finds through the trigram indexes that
+    // the reach holds, and those of the reached policies whose number has it.
+    const { own, numbered } = searchTerms(query.q, scope);
+    sets = sql`reached as materialized (${reachedCustomerIds(scope)}),
+               hits as materialized (
+                 select cu.id, cu.name from customers cu where ${own} and cu.id in (select id from reached)
+                 union
+                 select cu.id, cu.name from customers cu where cu.id in (${numbered})
                ),
-               hits as materialized (select cu.id, cu.name from candidates cu ${search}),
                counted as (select count(*)::int as total from hits),
                page as (select id, name from hits order by name, id ${limits})`;
   }
@@ -189,7 +197,7 @@ export async function listCustomers(
   scope: DataScopeFilter,
   query: CustomerListQuery,
 ): Promise<{ items: CustomerListItem[]; total: number }> {
-  const rows = await queryPreparedRows<ListRow>(db, customerPageQuery(scope, query));
+  const rows = await queryListRows<ListRow>(db, customerPageQuery(scope, query), Boolean(query.q));
   const total = rows[0]?.total ?? 0;
   const items = rows
     .filter((row) => row.id !== null)

@@ -8,24 +8,23 @@ import type { DataScopeFilter } from '../../auth/scope';
  * - otherwise a policy is reached when it was brought in under a branch of the caller's scope, or
  *   when its active claim belongs to the caller or was made for a branch of the scope.
  * A SELF-scoped person therefore sees the policies they claimed, and a branch manager also those
- * of the own branch. The pool lists have their own rule (pool-reach).
+ * of the own branch. The active claim's person and branch are kept on the policy by the database
+ * (`claim_user_id`, `claim_branch_id`), so the test reads the policy row alone. The pool lists have
+ * their own rule (pool-reach).
  */
 export function policyScopeCondition(scope: DataScopeFilter, alias = 'p'): SQL {
   if (scope.all) return sql`true`;
   const p = sql.raw(alias);
-  const branches = scope.branchIds.length > 0 ? sql.param(scope.branchIds) : null;
-  const claimed = branches
-    ? sql`(c.user_id = ${scope.userId}::uuid or c.branch_id = any(${branches}::uuid[]))`
-    : sql`c.user_id = ${scope.userId}::uuid`;
-  const activeClaim = sql`exists (select 1 from policy_claims c where c.policy_id = ${p}.id and c.status = 'ACTIVE' and ${claimed})`;
-  return branches ? sql`(${p}.branch_id = any(${branches}::uuid[]) or ${activeClaim})` : activeClaim;
+  const own = sql`${p}.claim_user_id = ${scope.userId}::uuid`;
+  if (scope.branchIds.length === 0) return own;
+  const branches = sql.param(scope.branchIds);
+  return sql`(${p}.branch_id = any(${branches}::uuid[]) or ${p}.claim_branch_id = any(${branches}::uuid[]) or ${own})`;
 }
 
 /**
  * The same reach for a query that sweeps many policies (a year of production): the reached
- * policies are gathered once through their own indexes and met by id, which for a branch's reach
- * costs a tenth of testing the claim of every policy of the range row by row. For a few rows, or
- * inside a per-row subquery, `policyScopeCondition` is the cheaper form.
+ * policies are gathered once through their own indexes and met by id. For a few rows, or inside a
+ * per-row subquery, `policyScopeCondition` is the cheaper form.
  */
 export function policyScopeByIds(scope: DataScopeFilter, alias = 'p'): SQL {
   if (scope.all) return sql`true`;
@@ -73,17 +72,15 @@ export function ownedRowScopeCondition(scope: DataScopeFilter, alias: string): S
  * The same reach as `policyScopeCondition`, as rows of the reached policies (alias `p`, the chosen
  * columns) for a scope that is not ALL: the policies of the scope's branches, and those whose active
  * claim is the caller's or was made for a scope branch; `union`, so each row comes once. Each arm is
- * found through its own index, so a query that needs every policy in reach (a customer list, say)
- * starts from these few instead of testing the whole book.
+ * found through its own index (with the customer beside it, so a customer list reads the indexes
+ * alone), so a query that needs every policy in reach starts from these few instead of testing the
+ * whole book.
  */
 export function policiesInScope(scope: Exclude<DataScopeFilter, { all: true }>, columns: SQL): SQL {
-  const claimed = (who: SQL) =>
-    sql`select ${columns} from policy_claims c join policies p on p.id = c.policy_id
-        where c.status = 'ACTIVE' and ${who}`;
-  const own = claimed(sql`c.user_id = ${scope.userId}::uuid`);
+  const own = sql`select ${columns} from policies p where p.claim_user_id = ${scope.userId}::uuid`;
   if (scope.branchIds.length === 0) return own;
   const branches = sql.param(scope.branchIds);
   return sql`select ${columns} from policies p where p.branch_id = any(${branches}::uuid[])
-             union ${claimed(sql`c.branch_id = any(${branches}::uuid[])`)}
+             union select ${columns} from policies p where p.claim_branch_id = any(${branches}::uuid[])
              union ${own}`;
 }
