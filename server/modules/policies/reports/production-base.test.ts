@@ -2,15 +2,13 @@ import { sql } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DataScopeFilter } from '../../../auth/scope';
 import { queryRows } from '../../../db/rows';
-import { importBatches, importRows } from '../../../db/schema';
 import { createTestUser } from '../../../test/fixtures';
 import { setUpTestApp } from '../../../test/test-app';
 import { claimPolicies } from '../claims/claim-engine';
 import { CLAIM_PHASE_NOW, insertPolicy, setGrossRate, setPersonRate } from '../claims/claims-test-support';
-import { applyImportCancellation } from '../import-cancellations-service';
 import { cancelPolicyClaim } from '../policy-cancel-service';
 import { countedPolicies, type ProductionFilter, periodDays, rangeDays } from './production-base';
-import { buildReportFixture, type ReportFixture } from './reports-test-support';
+import { applyFileCancellation, buildReportFixture, type ReportFixture } from './reports-test-support';
 
 const ctx = setUpTestApp();
 let fx: ReportFixture;
@@ -239,31 +237,7 @@ describe('the active claim the policy keeps', () => {
     expect(await kept(a)).toEqual({ user_id: null, branch_id: null });
 
     // A cancellation in an insurer's file ends the claim.
-    const [batch] = await db
-      .insert(importBatches)
-      .values({ fileName: 'iptaller.xlsx', insurerId: fx.betaId, totalRows: 1 })
-      .returning({ id: importBatches.id });
-    const batchId = (batch as { id: string }).id;
-    const [row] = await db
-      .insert(importRows)
-      .values({
-        batchId,
-        rowIndex: 1,
-        raw: { 'Poliçe No': '880002' },
-        canonical: { policyNo: '880002' },
-        policyNo: '880002',
-        premium: '-1000',
-        status: 'CANCELLATION',
-      })
-      .returning({ id: importRows.id });
-    await applyImportCancellation(
-      { db },
-      { userId: fx.ayse.id },
-      batchId,
-      (row as { id: string }).id,
-      null,
-      ALL,
-    );
+    await applyFileCancellation(db, fx.betaId, '880002', fx.ayse.id);
     expect(await kept(b)).toEqual({ user_id: null, branch_id: null });
     expect(await strayPolicies()).toEqual([]);
 
