@@ -9,7 +9,6 @@ import {
   uploadSettlementBankReceipt,
 } from '../core/api/settlements-api';
 import type { PeriodAccountRow } from '../core/model/accounting';
-import { MAX_SETTLEMENTS_PER_REQUEST, markNegativeSchema } from '../core/model/period-account-schemas';
 import type { Id } from '../core/model/values';
 import { useTranslation } from '../core/texts/use-translation';
 import { useToast } from '../core/ui/toast';
@@ -24,6 +23,12 @@ import {
 } from './period-accounts-page-rules';
 import { loadSlipModule, type SlipBranding } from './period-accounts-page-slip';
 import type { PeriodAccountsState } from './period-accounts-page-state';
+
+/**
+ * The settlement schemas, and the validation library with them, load with the first action that
+ * needs them: the screen opens without building them.
+ */
+const loadSettlementSchemas = () => import('../core/model/period-account-schemas');
 
 /** Builds one slip and files it as the settlement's payment slip. */
 export async function fileSlip(entry: SlipEntry, branding: SlipBranding): Promise<void> {
@@ -92,8 +97,14 @@ export function usePaymentActions(state: PeriodAccountsState) {
       const details = paymentDetailsOfDraft(paymentDraft);
       const sentIds: Id[] = [];
       let failure: unknown = null;
-      // One request names at most MAX_SETTLEMENTS_PER_REQUEST settlements; a larger selection goes in chunks.
-      for (const chunk of chunked(ids, MAX_SETTLEMENTS_PER_REQUEST)) {
+      let chunks: Id[][] = [];
+      try {
+        // One request names at most MAX_SETTLEMENTS_PER_REQUEST settlements; a larger selection goes in chunks.
+        chunks = chunked(ids, (await loadSettlementSchemas()).MAX_SETTLEMENTS_PER_REQUEST);
+      } catch (error) {
+        failure = error;
+      }
+      for (const chunk of chunks) {
         try {
           await markSettlementsPaid(chunk, details);
           sentIds.push(...chunk);
@@ -203,7 +214,17 @@ export function usePaymentActions(state: PeriodAccountsState) {
   const submitNegativeBalanceAction = useCallback(
     async (row: PeriodAccountRow, action: NegativeAction, note: string): Promise<boolean> => {
       const trimmed = note.trim();
-      const body = markNegativeSchema.safeParse(trimmed === '' ? { action } : { action, note: trimmed });
+      let schemas: Awaited<ReturnType<typeof loadSettlementSchemas>>;
+      try {
+        schemas = await loadSettlementSchemas();
+      } catch (error) {
+        showActionError(error);
+        toast.error(failed);
+        return false;
+      }
+      const body = schemas.markNegativeSchema.safeParse(
+        trimmed === '' ? { action } : { action, note: trimmed },
+      );
       if (!body.success || !takeBusy()) return false;
       try {
         await markSettlementNegative(row.settlementId, body.data);

@@ -100,6 +100,10 @@ export function PaymentsSection({
   );
   const selectable = useMemo(() => rows.filter(isSelectableForPayment), [rows]);
   const selected = useMemo(() => new Set<Id>(selection), [selection]);
+  const periodText = useMemo(
+    () => `${formatPeriodLong(loadedPeriod)} · ${formatPeriodRange(loadedPeriod)}`,
+    [loadedPeriod],
+  );
   const allSelected = selectable.length > 0 && selection.length === selectable.length;
 
   const toggleAll = () => setSelection(allSelected ? [] : selectable.map((row) => row.settlementId));
@@ -164,7 +168,7 @@ export function PaymentsSection({
 
   const tabItems: TabItem[] = STATUS_TABS.map((tab) => ({
     id: tab,
-    label: t(STATUS_TAB_TEXT[tab].label, { count: rowsOfStatusTab(rows, tab).length }),
+    label: t(STATUS_TAB_TEXT[tab].label, { count: byTab[tab].length }),
     content: (
       <PeriodAccountsTable
         rows={byTab[tab]}
@@ -231,11 +235,7 @@ export function PaymentsSection({
           {error.message || t('common.loadError')}
         </p>
       ) : null}
-      <p className="text-sm text-muted-foreground">
-        {t('common.periodViewing', {
-          period: `${formatPeriodLong(loadedPeriod)} · ${formatPeriodRange(loadedPeriod)}`,
-        })}
-      </p>
+      <p className="text-sm text-muted-foreground">{t('common.periodViewing', { period: periodText })}</p>
       <div className="flex flex-wrap items-center gap-2">
         <span className="text-sm font-medium">
           {t('periodAccounts.selectedCount', { count: selection.length })}

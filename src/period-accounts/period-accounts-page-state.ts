@@ -13,6 +13,26 @@ async function listBankAccounts(): Promise<BankAccount[]> {
   return Array.isArray(answer?.items) ? answer.items : [];
 }
 
+let firstListInFlight: { period: Period; answer: Promise<PeriodAccountRow[]> } | null = null;
+
+/**
+ * The unfiltered list of a period as the screen opens: a drawing of the screen that is dropped and
+ * begun again (React may restart one) takes the request still under way instead of asking twice.
+ * Only a request still under way is shared, so no answer is ever older than its asking.
+ */
+function askFirstList(period: Period): Promise<PeriodAccountRow[]> {
+  if (firstListInFlight?.period === period) return firstListInFlight.answer;
+  const answer = Promise.resolve(listPeriodAccounts(period, {}));
+  const entry = { period, answer };
+  firstListInFlight = entry;
+  const settled = () => {
+    if (firstListInFlight === entry) firstListInFlight = null;
+  };
+  // Should every drawing that asked be dropped, nobody waits for the answer.
+  answer.then(settled, settled);
+  return answer;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : '';
 }
@@ -36,15 +56,26 @@ export function usePeriodAccountsState() {
   const loadCounter = useRef(0);
   const loadedRef = useRef({ period: loadedPeriod, filters: appliedFilters });
 
-  /** Loads a period; the rows on success, null on failure. Only the latest load changes the screen. */
+  // The first list is asked for as the screen is first drawn, not after: the answer of a month of a
+  // thousand people takes the service a moment, which then overlaps the drawing of the frame.
+  const [firstAnswer] = useState(() => askFirstList(pickedPeriod));
+
+  /**
+   * Loads a period (or takes the answer already asked for); the rows on success, null on failure.
+   * Only the latest load changes the screen.
+   */
   const load = useCallback(
-    async (period: Period, filters: PeriodAccountsFilters): Promise<PeriodAccountRow[] | null> => {
+    async (
+      period: Period,
+      filters: PeriodAccountsFilters,
+      asked?: Promise<PeriodAccountRow[]>,
+    ): Promise<PeriodAccountRow[] | null> => {
       const turn = ++loadCounter.current;
       setLoading(true);
       setError(null);
       setSelection([]);
       try {
-        const answer = await listPeriodAccounts(period, filters);
+        const answer = await (asked ?? listPeriodAccounts(period, filters));
         if (turn === loadCounter.current) {
           setRows(answer);
           setLoadedPeriod(period);
@@ -91,7 +122,7 @@ export function usePeriodAccountsState() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the screen opens
   useEffect(() => {
     let gone = false;
-    void load(pickedPeriod, {});
+    void load(pickedPeriod, {}, firstAnswer);
     listBankAccounts().then(
       (accounts) => {
         if (!gone) setBankAccounts(accounts);

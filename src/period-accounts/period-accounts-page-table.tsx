@@ -287,9 +287,16 @@ const TAB_LABEL_KEYS: Record<Exclude<StatusTab, 'all'>, string> = {
   carried: 'periodAccounts.tabs.carriedLabel',
 };
 
-function FooterRow({ rows, tab }: { rows: readonly PeriodAccountRow[]; tab: StatusTab }) {
+/** The sums of the shown rows, added up once per change of the rows (not per tick of a box). */
+const FooterRow = memo(function FooterRow({
+  rows,
+  tab,
+}: {
+  rows: readonly PeriodAccountRow[];
+  tab: StatusTab;
+}) {
   const { t } = useTranslation();
-  const sums = footerSums(rows);
+  const sums = useMemo(() => footerSums(rows), [rows]);
   const label =
     tab === 'all'
       ? t('periodAccounts.totalRow', { count: rows.length })
@@ -329,7 +336,7 @@ function FooterRow({ rows, tab }: { rows: readonly PeriodAccountRow[]; tab: Stat
       </TableRow>
     </tfoot>
   );
-}
+});
 
 /** The period's accounts: 14 columns, sortable headings, selection, footer sums, pinned actions. */
 export function PeriodAccountsTable({

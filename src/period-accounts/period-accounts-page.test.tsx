@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../core/api/settlements-api';
 import { jsonResponse } from '../core/api/test-support';
@@ -165,6 +166,29 @@ describe('PeriodAccountsPage', () => {
     else expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
     // The period controls belong to the payments section only.
     expect(screen.queryByRole('button', { name: 'Görüntüle' })).not.toBeInTheDocument();
+  });
+
+  it('asks for the opening month once when React draws and mounts the screen twice', async () => {
+    let answer: (rows: PeriodAccountRow[]) => void = () => {};
+    list.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    // Strict mode draws every component twice and mounts it, unmounts it and mounts it again.
+    renderSignedIn(
+      <StrictMode>
+        <PeriodAccountsPage />
+      </StrictMode>,
+      MANAGER,
+    );
+    expect(screen.getByTestId('period-accounts-loading')).toBeInTheDocument();
+    answer([AYSE]);
+    expect(await screen.findByText('Ayşe Yılmaz')).toBeInTheDocument();
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(list).toHaveBeenCalledWith('2026-03', {});
+
+    // Once answered, a later opening asks afresh.
+    list.mockResolvedValueOnce([BURAK]);
+    renderSignedIn(<PeriodAccountsPage />, MANAGER);
+    expect(await screen.findByText('Burak Demir')).toBeInTheDocument();
+    expect(list).toHaveBeenCalledTimes(2);
   });
 
   it('refuses a reversed range without a request and sends a negative minimum as typed', async () => {

@@ -2,8 +2,12 @@ import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useSta
 
 /** Rows drawn beyond each edge of the visible part, so a quick scroll finds them ready. */
 const OVERSCAN = 12;
-/** Rows drawn before the body has been placed on screen. */
-const INITIAL_ROWS = 16;
+/**
+ * Rows drawn before the body has been placed on screen: one and the overscan below it, as a long
+ * table usually begins low on the page. A body placed higher is given its rows before the first
+ * frame, so a guess too small costs nothing on screen, and one too large costs rows drawn in vain.
+ */
+const INITIAL_ROWS = 1 + OVERSCAN;
 
 export interface WindowedRows {
   /** The first and one past the last index drawn. */
