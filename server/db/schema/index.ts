@@ -14,6 +14,7 @@ export * from './organisation';
 export * from './person-period-rates';
 export * from './policies';
 export * from './pool-access';
+export * from './production-months';
 export * from './recurring-deductions';
 export * from './report-views';
 export * from './roles';

@@ -22,6 +22,31 @@ import { users } from './users';
 
 const LINE_OF_BUSINESS_CHECK = `('KASKO', 'TRAFIK', 'DASK', 'KONUT', 'YANGIN', 'SAGLIK', 'HAYAT', 'FERDI_KAZA', 'NAKLIYAT', 'SORUMLULUK', 'DIGER')`;
 
+/** The columns a sweep over the production indexes reads after the day and the branch. */
+function productionFigures(t: {
+  lineOfBusiness: AnyPgColumn;
+  insurerId: AnyPgColumn;
+  policyType: AnyPgColumn;
+  claimUserId: AnyPgColumn;
+  claimBranchId: AnyPgColumn;
+  premiumLira: AnyPgColumn;
+  commissionTotal: AnyPgColumn;
+  commissionEarned: AnyPgColumn;
+  commissionTakenBack: AnyPgColumn;
+}) {
+  return [
+    t.lineOfBusiness,
+    t.insurerId,
+    t.policyType,
+    t.claimUserId,
+    t.claimBranchId,
+    t.premiumLira,
+    t.commissionTotal,
+    t.commissionEarned,
+    t.commissionTakenBack,
+  ];
+}
+
 /**
  * A policy as it entered the books, from a production file (IMPORT) or typed in (MANUAL). Money is
  * `numeric` (net premium, gross premium, the lira premium of a foreign-currency policy, the
@@ -89,6 +114,13 @@ export const policies = pgTable(
     commissionTotal: numeric('commission_total', { precision: 18, scale: 4 }).notNull().default('0'),
     commissionEarned: numeric('commission_earned', { precision: 18, scale: 4 }).notNull().default('0'),
     commissionTakenBack: numeric('commission_taken_back', { precision: 18, scale: 4 }).notNull().default('0'),
+    /**
+     * The premium in lira, kept by the database: the premium of a lira policy (currency none, "",
+     * TRY or TL in any case), else the lira premium of a foreign-currency policy (0 when missing).
+     */
+    premiumLira: numeric('premium_lira', { precision: 18, scale: 4 }).generatedAlwaysAs(
+      sql`case when upper(btrim(coalesce(currency, ''))) in ('', 'TRY', 'TL') then premium else coalesce(premium_try, 0) end`,
+    ),
     /**
      * The person and branch of the policy's active claim (none while it has none), kept by the
      * database (statement triggers on `policy_claims`), so a reach is tested on the policy itself.
@@ -158,6 +190,22 @@ export const policies = pgTable(
       .where(sql`${t.status} = 'IN_POOL'`),
     // The reports and summaries: production of a day range, whatever the status.
     index('policies_production_date_idx').on(t.productionDate),
+    // Production of a day range, read from the index alone: every column the reports, the
+    // summaries and the dashboard group, filter or add up, for the policies that are not cancelled;
+    // by day for the whole agency, branch by branch for a narrower reach, and for the few policies
+    // claimed for a branch other than their own. Beside them a person's claimed policies.
+    index('policies_production_figures_idx')
+      .on(t.productionDate, t.branchId, ...productionFigures(t))
+      .where(sql`${t.status} <> 'CANCELLED'`),
+    index('policies_branch_figures_idx')
+      .on(t.branchId, t.productionDate, ...productionFigures(t))
+      .where(sql`${t.status} <> 'CANCELLED'`),
+    index('policies_cross_branch_claim_idx')
+      .on(t.claimBranchId, t.productionDate, t.branchId, ...productionFigures(t))
+      .where(sql`${t.status} <> 'CANCELLED' and ${t.claimBranchId} <> ${t.branchId}`),
+    index('policies_claim_user_idx')
+      .on(t.claimUserId, t.productionDate)
+      .where(sql`${t.status} <> 'CANCELLED' and ${t.claimUserId} is not null`),
     index('policies_pool_order_idx').on(t.productionDate, t.id).where(sql`${t.status} = 'IN_POOL'`),
     index('policies_pool_type_order_idx')
       .on(t.poolType, t.productionDate, t.id)
@@ -265,5 +313,7 @@ export const commissions = pgTable(
     index('commissions_branch_period_idx').on(t.branchId, t.period),
     index('commissions_policy_idx').on(t.policyId),
     index('commissions_claim_idx').on(t.claimId),
+    // A month's net entitlement added up from the index alone (the dashboard), whatever the reach.
+    index('commissions_period_figures_idx').on(t.period, t.userId, t.branchId, t.type, t.amount),
   ],
 );

@@ -32,6 +32,32 @@ export function policyScopeByIds(scope: DataScopeFilter, alias = 'p'): SQL {
 }
 
 /**
+ * The same reach tested on the policy row alone, through the active claim's person and branch the
+ * database keeps on it (`claim_user_id`, `claim_branch_id`), as conditions that never hold for the
+ * same policy: a policy in reach meets exactly one of them, so the policies of each can be read on
+ * their own and put together with `union all`. For a sweep over a range of days (reports,
+ * summaries, the dashboard), each read from its own index:
+ * - brought in under a scope branch;
+ * - else claimed for a scope branch (a claim for a branch other than the policy's);
+ * - else claimed by the caller.
+ * An ALL scope is the one condition `true`.
+ */
+export function policyScopeArms(scope: DataScopeFilter, alias = 'p'): SQL[] {
+  if (scope.all) return [sql`true`];
+  const p = sql.raw(alias);
+  const own = sql`${p}.claim_user_id = ${scope.userId}::uuid`;
+  if (scope.branchIds.length === 0) return [own];
+  const branches = sql.param(scope.branchIds);
+  const underBranch = sql`${p}.branch_id = any(${branches}::uuid[])`;
+  const claimedForBranch = sql`${p}.claim_branch_id = any(${branches}::uuid[])`;
+  return [
+    underBranch,
+    sql`${claimedForBranch} and ${p}.claim_branch_id <> ${p}.branch_id and not ${underBranch}`,
+    sql`${own} and not ${underBranch} and not ${claimedForBranch}`,
+  ];
+}
+
+/**
  * The same reach for rows that already carry their person and branch (claims and commission
  * lines, alias given): the person's own rows, and those of the scope's branches.
  */

@@ -8,7 +8,7 @@ import { claimPolicies } from '../claims/claim-engine';
 import { CLAIM_PHASE_NOW, insertPolicy, setGrossRate, setPersonRate } from '../claims/claims-test-support';
 import { cancelPolicyClaim } from '../policy-cancel-service';
 import { countedPolicies, type ProductionFilter, periodDays, rangeDays } from './production-base';
-import { buildReportFixture, type ReportFixture } from './reports-test-support';
+import { applyFileCancellation, buildReportFixture, type ReportFixture } from './reports-test-support';
 
 const ctx = setUpTestApp();
 let fx: ReportFixture;
@@ -150,5 +150,111 @@ describe('the commission totals the policy keeps', () => {
     expect(await figures()).toEqual([0, 90, 0]);
     await db.execute(sql`delete from commissions where policy_id = ${id}::uuid`);
     expect(await figures()).toEqual([0, 0, 0]);
+  });
+});
+
+describe('the active claim the policy keeps', () => {
+  /** Policies whose kept person or branch is not that of their active claim (none while unclaimed). */
+  async function strayPolicies() {
+    return queryRows<{ id: string }>(
+      ctx.current.db,
+      sql`select p.id from policies p
+          left join policy_claims c on c.policy_id = p.id and c.status = 'ACTIVE'
+          where p.claim_user_id is distinct from c.user_id or p.claim_branch_id is distinct from c.branch_id`,
+    );
+  }
+
+  async function kept(id: string) {
+    const [row] = await queryRows<{ user_id: string | null; branch_id: string | null }>(
+      ctx.current.db,
+      sql`select claim_user_id as user_id, claim_branch_id as branch_id from policies where id = ${id}::uuid`,
+    );
+    return row;
+  }
+
+  it('follows the claims whoever writes them: a claim, a transfer, a cancellation, an import cancellation', async () => {
+    const db = ctx.current.db;
+    // The fixture's own claims, written straight into the table, are kept already.
+    expect(await strayPolicies()).toEqual([]);
+    expect(await kept(fx.ids.p3)).toEqual({ user_id: fx.mehmet.id, branch_id: fx.kuzeyId });
+    expect(await kept(fx.ids.p6)).toEqual({ user_id: null, branch_id: null }); // its claim is cancelled
+
+    const claimant = await createTestUser(ctx.current, { role: 'PERSONEL', branchId: fx.merkezId });
+    await setPersonRate(db, claimant.id, '0.5000');
+    await setGrossRate(db, fx.betaId, 'YANGIN', '0.1000');
+    const policyNos = ['880001', '880002'];
+    const [first, second] = await Promise.all(
+      policyNos.map((policyNo) =>
+        insertPolicy(db, { insurerId: fx.betaId, branchId: fx.merkezId, lineOfBusiness: 'YANGIN', policyNo }),
+      ),
+    );
+    const a = first as string;
+    const b = second as string;
+    expect(await kept(a)).toEqual({ user_id: null, branch_id: null });
+    // Both claimed in one statement.
+    const outcomes = await db.transaction((tx) =>
+      claimPolicies(tx, {
+        policyIds: [a, b],
+        userId: claimant.id,
+        period: '2026-02',
+        now: CLAIM_PHASE_NOW,
+        actor: { userId: claimant.id, role: 'PERSONEL', permissions: new Set() },
+      }),
+    );
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['CLAIMED', 'CLAIMED']);
+    expect(await kept(a)).toEqual({ user_id: claimant.id, branch_id: fx.merkezId });
+    // A claim handed to another person of another branch.
+    await db.execute(
+      sql`update policy_claims set user_id = ${fx.mehmet.id}::uuid, branch_id = ${fx.kuzeyId}::uuid
+          where policy_id = ${b}::uuid and status = 'ACTIVE'`,
+    );
+    expect(await kept(b)).toEqual({ user_id: fx.mehmet.id, branch_id: fx.kuzeyId });
+    // Brought in under Merkez, now within Kuzey's reach through its claim alone, and counted once
+    // for a Kuzey manager who is also its claimant (every part of the reach holds for it).
+    const kuzeyOf = (userId: string): DataScopeFilter => ({
+      scope: 'BRANCH',
+      all: false,
+      userId,
+      branchIds: [fx.kuzeyId],
+    });
+    const reached = async (scope: DataScopeFilter) =>
+      (
+        await queryRows<{ id: string }>(db, sql`select b.id from ${countedPolicies(scope, { days: null })} b`)
+      ).map((row) => row.id);
+    expect(await reached(kuzeyOf(fx.ayse.id))).toContain(b);
+    const forMehmet = await reached(kuzeyOf(fx.mehmet.id));
+    expect(forMehmet).toEqual(expect.arrayContaining([b, fx.ids.p3, fx.ids.p7]));
+    expect(forMehmet.length).toBe(new Set(forMehmet).size);
+    expect(await reached({ scope: 'SELF', all: false, userId: claimant.id, branchIds: [] })).toEqual([a]);
+
+    await cancelPolicyClaim(
+      { db },
+      { userId: fx.ayse.id, scope: ALL },
+      a,
+      'Müşteri vazgeçti',
+      CLAIM_PHASE_NOW,
+    );
+    expect(await kept(a)).toEqual({ user_id: null, branch_id: null });
+
+    // A cancellation in an insurer's file ends the claim.
+    await applyFileCancellation(db, fx.betaId, '880002', fx.ayse.id);
+    expect(await kept(b)).toEqual({ user_id: null, branch_id: null });
+    expect(await strayPolicies()).toEqual([]);
+
+    // Claims removed outright leave nothing behind.
+    await db.transaction((tx) =>
+      claimPolicies(tx, {
+        policyIds: [a],
+        userId: claimant.id,
+        period: '2026-02',
+        now: CLAIM_PHASE_NOW,
+        actor: { userId: claimant.id, role: 'PERSONEL', permissions: new Set() },
+      }),
+    );
+    expect(await kept(a)).toEqual({ user_id: claimant.id, branch_id: fx.merkezId });
+    await db.execute(sql`delete from commissions where policy_id = ${a}::uuid`);
+    await db.execute(sql`delete from policy_claims where policy_id = ${a}::uuid`);
+    expect(await kept(a)).toEqual({ user_id: null, branch_id: null });
+    expect(await strayPolicies()).toEqual([]);
   });
 });

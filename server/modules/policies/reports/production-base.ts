@@ -1,11 +1,11 @@
 import { type SQL, sql } from 'drizzle-orm';
 import type { DataScopeFilter } from '../../../auth/scope';
-import { policyScopeByIds } from '../policy-scope';
+import { policyScopeArms } from '../policy-scope';
 
 /**
  * What production is, written once for the reports, the insurer summaries, the low-production list
  * and the dashboard:
- * - a policy counts when it is not cancelled, lies within the caller's reach (`policyScopeByIds`)
+ * - a policy counts when it is not cancelled, lies within the caller's reach (`policyScopeArms`)
  *   and its production date (issue date, else start date) falls in the asked-for days;
  * - its premium in lira is the premium of a lira policy (currency none, "", TRY or TL in any case),
  *   else the lira premium of a foreign-currency policy (0 when missing);
@@ -15,8 +15,9 @@ import { policyScopeByIds } from '../policy-scope';
  * - its earned commission is the branch share of its POSITIVE lines, and its net commission the
  *   earned one minus the amounts of its NEGATIVE lines;
  * - its person and branch of production are those of its active claim (none while unclaimed).
- * Every figure is an SQL expression, so callers group and sum in the database. The commission
- * figures are the policy's own totals, which the database keeps in step with its lines.
+ * Every figure is an SQL expression, so callers group and sum in the database. The lira premium,
+ * the commission totals and the active claim's person and branch are the policy's own columns,
+ * which the database keeps in step with its currency, its commission lines and its claims.
  */
 
 /** Days of production, `from` included and `until` excluded (YYYY-MM-DD); none means every day. */
@@ -70,11 +71,13 @@ export function liraPremiumSql(alias = 'p'): SQL {
  * (brought in under), `customer_id`, `insured_name`, `production_date`, `created_at`,
  * `claim_user_id` and `claim_branch_id` (the active claim's, null while unclaimed), `premium`
  * (in lira), `commission`, `earned_commission`, `net_commission` (numeric, never null).
- * Grouping or filtering by the claim's person: pass `onlyClaimed` (or `userId`), which joins the
- * active claims once instead of looking each policy's claim up.
+ * Everything a grouping reads is kept on the policy row (the lira premium, the commission totals,
+ * the active claim's person and branch) and in the production indexes, so a sweep over a range of
+ * days reads an index alone: the whole agency by day, a narrower reach branch by branch, each part
+ * of the reach on its own (`policyScopeArms`).
  */
 export function countedPolicies(scope: DataScopeFilter, filter: ProductionFilter): SQL {
-  const conditions: SQL[] = [sql`p.status <> 'CANCELLED'`, policyScopeByIds(scope, 'p')];
+  const conditions: SQL[] = [sql`p.status <> 'CANCELLED'`];
   if (filter.days) {
     conditions.push(sql`p.production_date >= ${filter.days.from}::date`);
     conditions.push(sql`p.production_date < ${filter.days.until}::date`);
@@ -83,24 +86,18 @@ export function countedPolicies(scope: DataScopeFilter, filter: ProductionFilter
   if (filter.lineOfBusiness) conditions.push(sql`p.line_of_business = ${filter.lineOfBusiness}`);
   if (filter.branchId) conditions.push(sql`p.branch_id = ${filter.branchId}::uuid`);
   if (filter.policyType) conditions.push(sql`p.policy_type = ${filter.policyType}`);
-  const figures = sql`p.id, p.policy_no, p.policy_type, p.insurer_id, p.line_of_business, p.branch_id,
-                       p.customer_id, p.insured_name, p.production_date, p.created_at,
-                       ${liraPremiumSql('p')} as premium,
-                       p.commission_total as commission,
-                       p.commission_earned as earned_commission,
-                       p.commission_earned - p.commission_taken_back as net_commission`;
-  const where = sql.join(conditions, sql` and `);
-  if (!filter.onlyClaimed && !filter.userId) {
-    // The claim's person and branch as sub-selects, which a caller that uses neither does not pay for.
-    const activeClaim = (column: 'user_id' | 'branch_id') =>
-      sql`(select ac.${sql.raw(column)} from policy_claims ac where ac.policy_id = p.id and ac.status = 'ACTIVE')`;
-    return sql`(select ${figures}, ${activeClaim('user_id')} as claim_user_id, ${activeClaim('branch_id')} as claim_branch_id
-                from policies p where ${where})`;
-  }
-  // Claimed policies only: the policies of the days first (`offset 0` keeps the planner from
-  // walking every claim instead), then their active claims.
-  const person = filter.userId ? sql` and ac.user_id = ${filter.userId}::uuid` : sql``;
-  return sql`(select cp.*, ac.user_id as claim_user_id, ac.branch_id as claim_branch_id
-              from (select ${figures} from policies p where ${where} offset 0) cp
-              join policy_claims ac on ac.policy_id = cp.id and ac.status = 'ACTIVE'${person})`;
+  if (filter.userId) conditions.push(sql`p.claim_user_id = ${filter.userId}::uuid`);
+  else if (filter.onlyClaimed) conditions.push(sql`p.claim_user_id is not null`);
+  const arms = policyScopeArms(scope, 'p').map(
+    (reach) =>
+      sql`select p.id, p.policy_no, p.policy_type, p.insurer_id, p.line_of_business, p.branch_id,
+                 p.customer_id, p.insured_name, p.production_date, p.created_at,
+                 p.claim_user_id, p.claim_branch_id,
+                 p.premium_lira as premium,
+                 p.commission_total as commission,
+                 p.commission_earned as earned_commission,
+                 p.commission_earned - p.commission_taken_back as net_commission
+          from policies p where ${sql.join([...conditions, reach], sql` and `)}`,
+  );
+  return sql`(${sql.join(arms, sql` union all `)})`;
 }

@@ -39,6 +39,11 @@ export interface Grouping {
   allowAllMonths: boolean;
   extraFilter?: Partial<ProductionFilter>;
   breakdown?: boolean;
+  /**
+   * The key, label and breakdown read only the month, line of business, insurer and policy type,
+   * so the whole agency's figures can be read from the months the database keeps.
+   */
+  byMonth?: boolean;
   /** The title of the first column in the spreadsheet. */
   labelTitle: string;
 }
@@ -58,6 +63,7 @@ const insurerLabel = {
 
 export const GROUPINGS: Record<GroupedReportKey, Grouping> = {
   'company-by-line': {
+    byMonth: true,
     key: sql`b.line_of_business`,
     label: labelCase(sql`g.key`, LINE_OF_BUSINESS_LABELS),
     order: 'total',
@@ -66,6 +72,7 @@ export const GROUPINGS: Record<GroupedReportKey, Grouping> = {
     labelTitle: 'Branş',
   },
   'company-by-main-line': {
+    byMonth: true,
     key: MAIN_LINE_KEY,
     label: labelCase(sql`g.key`, MAIN_LINE_LABELS),
     order: 'total',
@@ -74,6 +81,7 @@ export const GROUPINGS: Record<GroupedReportKey, Grouping> = {
     labelTitle: 'Ana Branş',
   },
   'insurer-branch': {
+    byMonth: true,
     key: sql`b.insurer_id::text`,
     ...insurerLabel,
     order: 'total',
@@ -83,6 +91,7 @@ export const GROUPINGS: Record<GroupedReportKey, Grouping> = {
     labelTitle: 'Şirket',
   },
   'monthly-trend': {
+    byMonth: true,
     key: sql`to_char(b.production_date, 'YYYY-MM')`,
     label: (key) => formatPeriodLong(key),
     order: 'key',
@@ -119,6 +128,7 @@ export const GROUPINGS: Record<GroupedReportKey, Grouping> = {
     labelTitle: 'Personel',
   },
   renewal: {
+    byMonth: true,
     key: sql`b.insurer_id::text`,
     ...insurerLabel,
     extraFilter: { policyType: 'RENEWAL' },

@@ -6,6 +6,7 @@ import type { DbExecutor } from '../../../db/client';
 import { queryRows } from '../../../db/rows';
 import { toIsoDateTime } from '../../../http/date-time';
 import { countedPolicies } from './production-base';
+import { monthlyProduction, readsByMonth } from './production-months';
 import { GROUPINGS, type GroupedReportKey, type Grouping } from './report-groupings';
 import { filterOf, type ReportQuery } from './report-query';
 
@@ -50,6 +51,16 @@ function basis(grouping: Grouping, scope: DataScopeFilter, query: ReportQuery): 
   return countedPolicies(scope, { ...filterOf(query), ...grouping.extraFilter });
 }
 
+/**
+ * What a report adds up, with `n` policies a row: the whole agency's months as the database keeps
+ * them when the grouping reads nothing a month does not keep, else the counted policies one by one.
+ */
+function figuresOf(grouping: Grouping, scope: DataScopeFilter, query: ReportQuery): SQL {
+  const filter = { ...filterOf(query), ...grouping.extraFilter };
+  if (grouping.byMonth && readsByMonth(scope, filter)) return monthlyProduction(filter);
+  return sql`(select b.*, 1 as n from ${countedPolicies(scope, filter)} b)`;
+}
+
 /** `limit`/`offset` only when the query asks for a page; otherwise every row. */
 function pageOf(query: ReportQuery): SQL {
   if (query.pageSize === undefined && query.page === undefined) return sql``;
@@ -76,10 +87,11 @@ export async function getReport(
   const groups = await queryRows<GroupRow>(
     db,
     sql`with g as (
-          select k.key, k.line, count(*)::int as count, sum(k.premium) as total, sum(k.commission) as commission
-          from (select ${grouping.key} as key, ${line} as line, b.premium, b.commission
-                from ${basis(grouping, scope, query)} b) k
-          group by k.key, k.line),
+          select k.key, k.line, sum(k.n)::int as count, sum(k.premium) as total, sum(k.commission) as commission
+          from (select ${grouping.key} as key, ${line} as line, b.n, b.premium, b.commission
+                from ${figuresOf(grouping, scope, query)} b) k
+          group by k.key, k.line
+          having sum(k.n) > 0),
         rows as (
           select g.key, sum(g.count)::int as count, sum(g.total) as total, sum(g.commission) as commission
           from g group by g.key),

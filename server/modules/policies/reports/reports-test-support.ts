@@ -1,8 +1,10 @@
 import { eq, sql } from 'drizzle-orm';
-import { branches } from '../../../db/schema';
+import type { Db } from '../../../db/client';
+import { branches, importBatches, importRows } from '../../../db/schema';
 import { createTestUser, type TestUser } from '../../../test/fixtures';
 import type { TestApp } from '../../../test/test-app';
 import { createBranch, createInsurer, insertPolicy, type PolicyFixture } from '../claims/claims-test-support';
+import { applyImportCancellation } from '../import-cancellations-service';
 
 /**
  * A small book whose figures add up by hand. Insurers "Anka Sigorta" and "Beta & Ortak / Sigorta";
@@ -156,4 +158,29 @@ export async function buildReportFixture(ctx: TestApp): Promise<ReportFixture> {
   await claimLine(ctx, ids.p9, ayse, merkezId, '2026-01', { gross: '70', share: '49' });
   await negativeLine(ctx, ids.p9, ayse, merkezId, '10', null);
   return { ayse, mehmet, merkezId, kuzeyId, ankaId, betaId, ids };
+}
+
+/** An insurer's file cancelling one policy number, applied for the whole agency by `actorId`. */
+export async function applyFileCancellation(db: Db, insurerId: string, policyNo: string, actorId: string) {
+  const [batch] = await db
+    .insert(importBatches)
+    .values({ fileName: 'iptaller.xlsx', insurerId, totalRows: 1 })
+    .returning({ id: importBatches.id });
+  const batchId = (batch as { id: string }).id;
+  const [row] = await db
+    .insert(importRows)
+    .values({
+      batchId,
+      rowIndex: 1,
+      raw: { 'Poliçe No': policyNo },
+      canonical: { policyNo },
+      policyNo,
+      premium: '-1000',
+      status: 'CANCELLATION',
+    })
+    .returning({ id: importRows.id });
+  await applyImportCancellation({ db }, { userId: actorId }, batchId, (row as { id: string }).id, null, {
+    scope: 'ALL',
+    all: true,
+  });
 }
