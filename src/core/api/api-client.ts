@@ -1,3 +1,4 @@
+import { noteWrite } from '../prefetch';
 import { ApiError, parseApiError } from './api-error';
 
 export type { ApiErrorBody, ApiIssue } from './api-error';
@@ -21,6 +22,7 @@ let accessToken: string | null = null;
 let sessionExpiredHandler: (() => void) | null = null;
 let tokenRefreshedHandler: ((token: string) => void) | null = null;
 let pendingRefresh: Promise<boolean> | null = null;
+let startupRefresh: Promise<boolean> | null = null;
 
 export function getAccessToken(): string | null {
   return accessToken;
@@ -38,19 +40,34 @@ export function setTokenRefreshedHandler(handler: ((token: string) => void) | nu
   tokenRefreshedHandler = handler ?? null;
 }
 
-/** Sends one request and hands back the raw answer; network failures come back unchanged. */
+/** Whether a request may change data: any method but GET and HEAD, sign-in calls and the refresh aside. */
+function mayWrite(options: ApiRequestOptions): boolean {
+  const method = (options.method ?? 'GET').toUpperCase();
+  return !options.skipAuth && method !== 'GET' && method !== 'HEAD';
+}
+
+/**
+ * Sends one request and hands back the raw answer; network failures come back unchanged. A request
+ * that may change data voids what was prefetched, when it starts and again when it ends.
+ */
 export async function fetchApi(path: string, options: ApiRequestOptions = {}): Promise<Response> {
   const { body, headers: callerHeaders, skipAuth, _retry, ...rest } = options;
   const headers = new Headers(callerHeaders);
   const hasBody = body !== undefined;
   if (hasBody) headers.set('Content-Type', 'application/json');
   if (!skipAuth && accessToken) headers.set('Authorization', `Bearer ${accessToken}`);
-  return fetch(`${API_ROOT}${path}`, {
-    ...rest,
-    headers,
-    credentials: 'include',
-    ...(hasBody ? { body: JSON.stringify(body) } : {}),
-  });
+  const writing = mayWrite(options);
+  if (writing) noteWrite();
+  try {
+    return await fetch(`${API_ROOT}${path}`, {
+      ...rest,
+      headers,
+      credentials: 'include',
+      ...(hasBody ? { body: JSON.stringify(body) } : {}),
+    });
+  } finally {
+    if (writing) noteWrite();
+  }
 }
 
 /**
@@ -66,6 +83,11 @@ export async function discardBody(response: Response): Promise<void> {
  * Never raises: any failure clears the held token and gives false.
  */
 export function refreshAccessToken(): Promise<boolean> {
+  if (startupRefresh) {
+    const early = startupRefresh;
+    startupRefresh = null;
+    return early;
+  }
   if (pendingRefresh) return pendingRefresh;
   // A sign-in that lands while this refresh runs holds a newer token, which a failure here must keep.
   const heldAtStart = accessToken;
@@ -107,6 +129,16 @@ export function refreshAccessToken(): Promise<boolean> {
   });
   pendingRefresh = current;
   return current;
+}
+
+/**
+ * Starts the refresh that restores a session at start-up before the application has rendered (the
+ * session provider asks for it only once its first render is over). The next `refreshAccessToken`
+ * call is handed this one's outcome, even when it has ended by then; later calls refresh as usual.
+ */
+export function startStartupRefresh(): void {
+  if (startupRefresh || pendingRefresh) return;
+  startupRefresh = refreshAccessToken();
 }
 
 /**

@@ -16,7 +16,6 @@ import {
 } from 'lucide-react';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { getDashboardSummary } from '../../core/api/dashboard-api';
-import { listRegions } from '../../core/api/org-api';
 import { useAuth } from '../../core/api/session';
 import { getEntitlement } from '../../core/api/settlements-api';
 import { formatTry } from '../../core/format';
@@ -37,6 +36,7 @@ import { PageHeader } from '../../core/ui/page-header';
 import { Select } from '../../core/ui/select';
 import { Skeleton, StatCardSkeleton } from '../../core/ui/skeleton';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../../core/ui/table';
+import { openingEntitlement, openingRegions, openingSummary, summaryQuery } from './dashboard-opening';
 import { DashboardStatCard } from './dashboard-stat-card';
 import { MetricTile } from './metric-tile';
 import { MutabakatAlarm } from './mutabakat-alarm';
@@ -239,10 +239,8 @@ export default function Dashboard() {
       setFailed(false);
     }
     try {
-      const answer = await getDashboardSummary({
-        ...(month ? { period: month } : {}),
-        ...(regionId ? { regionId } : {}),
-      });
+      const query = summaryQuery(month, regionId);
+      const answer = await (opening ? openingSummary.take(query) : getDashboardSummary(query));
       if (!current()) return;
       setSummary(answer);
     } catch {
@@ -252,7 +250,7 @@ export default function Dashboard() {
     }
     if (!opening) setLoading(false);
     try {
-      const own = await getEntitlement(month || null);
+      const own = await (opening ? openingEntitlement.take(month || null) : getEntitlement(month || null));
       if (current()) setEntitlement(own);
     } catch {
       if (current()) setEntitlement(null);
@@ -266,7 +264,7 @@ export default function Dashboard() {
     void load(period, '', true);
     let live = true;
     if (wholeAgency) {
-      listRegions().then(
+      openingRegions.take().then(
         (list) => {
           if (live) setRegions(list);
         },

@@ -11,7 +11,6 @@ import {
   type ReportQuery,
 } from '../../core/model/policy';
 import type { ReportRow, ReportViewFilters } from '../../core/model/reports';
-import { getCurrentPeriod } from '../../core/period-calendar';
 import { useTranslation } from '../../core/texts/use-translation';
 import { Button } from '../../core/ui/button';
 import { Card, CardContent, CardHeader } from '../../core/ui/card';
@@ -26,13 +25,14 @@ import { nextSortState } from '../../core/ui/sort-compare';
 import { StatCard } from '../../core/ui/stat-card';
 import { useToast } from '../../core/ui/toast';
 import { ReportChart } from './report-chart';
+import { openingQuery, openingRows } from './report-opening';
 import {
   choicesAfterView,
   csvFileName,
   currentReportQuery,
-  defaultDateRange,
   excelFileName,
-  NO_DIMENSIONS,
+  initialReportChoices,
+  type NO_DIMENSIONS,
   type ReportChoices,
   reportCsvRows,
   reportTotals,
@@ -97,11 +97,7 @@ export function ReportPage({
   const { t } = useTranslation();
   const toast = useToast();
   const config = { usePeriod, filters };
-  const [choices, setChoices] = useState<ReportChoices>(() => ({
-    month: getCurrentPeriod(),
-    range: defaultDateRange(),
-    dimensions: NO_DIMENSIONS,
-  }));
+  const [choices, setChoices] = useState<ReportChoices>(() => initialReportChoices());
   const [rows, setRows] = useState<ReportRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
@@ -116,13 +112,22 @@ export function ReportPage({
   const state = useRef({ choices, sort });
   state.current = { choices, sort };
 
+  // The rows of the opening query travel beside the views; they are shown only when no view is the default.
+  const opening = useRef<{ query: string; rows: Promise<ReportRow[]> } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked for once, when the screen opens
+  useEffect(() => {
+    const query = openingQuery({ usePeriod }, state.current.choices);
+    opening.current = { query: JSON.stringify(query), rows: openingRows.take(reportKey, query) };
+    opening.current.rows.catch(() => undefined);
+  }, []);
+
   const load = useCallback(
-    async (query: ReportQuery) => {
+    async (query: ReportQuery, ready?: Promise<ReportRow[]>) => {
       const ticket = ++latest.current;
       setLoading(true);
       setFailed(false);
       try {
-        const answer = await getReport(reportKey, query);
+        const answer = await (ready ?? getReport(reportKey, query));
         if (ticket === latest.current) setRows(answer);
       } catch {
         if (ticket === latest.current) {
@@ -149,8 +154,15 @@ export function ReportPage({
 
   const onDefaultResolved = useCallback(
     (view: ReportViewFilters | null) => {
-      if (view) applyView(view);
-      else void load(currentReportQuery({ usePeriod, filters: [] }, state.current.choices));
+      const early = opening.current;
+      opening.current = null;
+      if (view) {
+        applyView(view);
+        return;
+      }
+      const query = openingQuery({ usePeriod }, state.current.choices);
+      // Choices changed while the views were on their way ask afresh.
+      void load(query, early && early.query === JSON.stringify(query) ? early.rows : undefined);
     },
     [applyView, load, usePeriod],
   );

@@ -1,0 +1,64 @@
+import { getLowProductionReport, getReport, listReportViews } from '../../core/api/reports-api';
+import { listCompanySummaries } from '../../core/api/settlements-api';
+import type { ReportKey, ReportQuery } from '../../core/model/policy';
+import { getPreviousPeriod } from '../../core/period-calendar';
+import { openingRequest } from '../../core/prefetch';
+import {
+  currentReportQuery,
+  type DateRangeValue,
+  defaultDateRange,
+  initialReportChoices,
+  type ReportChoices,
+} from './report-query';
+import type { ReportRouteConfig } from './report-routes';
+
+/** The saved views of a report, as the views bar reads them when the screen opens. */
+export const openingViews = openingRequest('report-views', (key: ReportKey) => listReportViews(key));
+
+/** The rows of the query a report opens on when no default view decides it. */
+export const openingRows = openingRequest('report-rows', (key: ReportKey, query: ReportQuery) =>
+  getReport(key, query),
+);
+
+/** The query a report opens on without a default view: the opening choices, no select applied. */
+export function openingQuery(
+  config: Pick<ReportRouteConfig, 'usePeriod'>,
+  choices: ReportChoices,
+): ReportQuery {
+  return currentReportQuery({ usePeriod: config.usePeriod, filters: [] }, choices);
+}
+
+/**
+ * Asks for a report screen's opening answers together: its saved views and the rows it shows when
+ * none of them is the default. With a default view the rows are left unused and the view's query
+ * is asked for instead.
+ */
+export function prefetchReport(config: Pick<ReportRouteConfig, 'key' | 'usePeriod'>): void {
+  const key: ReportKey = config.key;
+  openingViews.prefetch(key);
+  openingRows.prefetch(key, openingQuery(config, initialReportChoices()));
+}
+
+/** The low-production rows of a month, as the screen opens on the previous one. */
+export const openingLowProduction = openingRequest('low-production', (month: string) =>
+  getLowProductionReport(month),
+);
+
+export function prefetchLowProduction(): void {
+  openingLowProduction.prefetch(getPreviousPeriod());
+}
+
+/** The insurer summaries of a range, as the screen opens on the current period up to today. */
+export const openingCompanySummaries = openingRequest(
+  'company-summaries',
+  (query: { startDate?: string; endDate?: string }) => listCompanySummaries(query),
+);
+
+/** The summaries query of a range: unset dates are left out. */
+export function companySummariesQuery(range: DateRangeValue): { startDate?: string; endDate?: string } {
+  return { startDate: range.startDate || undefined, endDate: range.endDate || undefined };
+}
+
+export function prefetchCompanySummaries(): void {
+  openingCompanySummaries.prefetch(companySummariesQuery(defaultDateRange()));
+}
