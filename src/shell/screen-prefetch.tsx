@@ -12,9 +12,13 @@ export function screenEntryAt(routes: RouteObject[], pathname: string): ScreenEn
   return handle?.entry ?? null;
 }
 
-/** Fetches the code of the screen at the address, if it can be fetched ahead of need. */
+/**
+ * Fetches the code of the screen at the address and of its prefetch, where they can be fetched
+ * ahead of need, so that the prefetch can run at once when the session is known.
+ */
 export function preloadScreenAt(routes: RouteObject[], pathname: string): Promise<unknown> {
-  return screenEntryAt(routes, pathname)?.screen?.preload?.() ?? Promise.resolve();
+  const entry = screenEntryAt(routes, pathname);
+  return Promise.all([entry?.screen?.preload?.(), entry?.prefetch?.preload?.()]);
 }
 
 /**

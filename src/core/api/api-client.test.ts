@@ -233,6 +233,56 @@ describe('the start-up refresh', () => {
     expect(getAccessToken()).toBe('tok-2');
   });
 
+  it('takes over the refresh the host page sent ahead, once, and only one sent to this API address', async () => {
+    const holder = globalThis as { __zefraStartupRefresh?: unknown };
+    holder.__zefraStartupRefresh = {
+      url: `${API_ROOT}/auth/refresh`,
+      response: Promise.resolve(jsonResponse({ accessToken: 'from-page' })),
+    };
+    startStartupRefresh();
+    await expect(refreshAccessToken()).resolves.toBe(true);
+    expect(getAccessToken()).toBe('from-page');
+    expect(refreshCalls()).toBe(0);
+    expect(holder.__zefraStartupRefresh).toBeUndefined();
+
+    holder.__zefraStartupRefresh = {
+      url: '/elsewhere/auth/refresh',
+      response: Promise.resolve(jsonResponse({ accessToken: 'elsewhere' })),
+    };
+    fetchMock.mockResolvedValue(jsonResponse({ accessToken: 'own' }));
+    startStartupRefresh();
+    await expect(refreshAccessToken()).resolves.toBe(true);
+    expect(getAccessToken()).toBe('own');
+    expect(refreshCalls()).toBe(1);
+  });
+
+  it.each([
+    ['taken for the first consent request with the same token', 'from-page', 0, { kvkkConsentedAt: 'page' }],
+    [
+      'left alone once another token is held (a sign-in came first)',
+      'from-login',
+      1,
+      { kvkkConsentedAt: 'own' },
+    ],
+  ])('the consent answer the host page asked for is %s', async (_name, held, fetched, expected) => {
+    (globalThis as { __zefraStartupRefresh?: unknown }).__zefraStartupRefresh = {
+      url: `${API_ROOT}/auth/refresh`,
+      response: Promise.resolve(jsonResponse({ accessToken: 'from-page' })),
+      consent: Promise.resolve({
+        token: 'from-page',
+        response: Promise.resolve(jsonResponse({ kvkkConsentedAt: 'page' })),
+      }),
+    };
+    startStartupRefresh();
+    await refreshAccessToken();
+    setAccessToken(held);
+    fetchMock.mockImplementation(async () => jsonResponse({ kvkkConsentedAt: 'own' }));
+    await expect(apiRequest('/auth/consent-status')).resolves.toEqual(expected);
+    expect(fetchMock).toHaveBeenCalledTimes(fetched);
+    // Used once: the next consent request goes to the service.
+    await expect(apiRequest('/auth/consent-status')).resolves.toEqual({ kvkkConsentedAt: 'own' });
+  });
+
   it('hands a failed start-up refresh on as a failure', async () => {
     fetchMock.mockResolvedValue(jsonResponse({}, 401));
     startStartupRefresh();

@@ -23,6 +23,8 @@ let sessionExpiredHandler: (() => void) | null = null;
 let tokenRefreshedHandler: ((token: string) => void) | null = null;
 let pendingRefresh: Promise<boolean> | null = null;
 let startupRefresh: Promise<boolean> | null = null;
+/** The consent answer the host page asked for with the token of its refresh, until it is used. */
+let pageConsent: Promise<{ token: string; response: Promise<Response> } | null> | null = null;
 
 export function getAccessToken(): string | null {
   return accessToken;
@@ -40,6 +42,9 @@ export function setTokenRefreshedHandler(handler: ((token: string) => void) | nu
   tokenRefreshedHandler = handler ?? null;
 }
 
+/** The consent state of the signed-in user, which the host page may ask for ahead. */
+const CONSENT_PATH = '/auth/consent-status';
+
 /** Whether a request may change data: any method but GET and HEAD, sign-in calls and the refresh aside. */
 function mayWrite(options: ApiRequestOptions): boolean {
   const method = (options.method ?? 'GET').toUpperCase();
@@ -56,6 +61,17 @@ export async function fetchApi(path: string, options: ApiRequestOptions = {}): P
   const hasBody = body !== undefined;
   if (hasBody) headers.set('Content-Type', 'application/json');
   if (!skipAuth && accessToken) headers.set('Authorization', `Bearer ${accessToken}`);
+  if (!skipAuth && !hasBody && (options.method ?? 'GET') === 'GET' && path === CONSENT_PATH && pageConsent) {
+    const early = pageConsent;
+    pageConsent = null;
+    const held = accessToken;
+    const asked = await early;
+    // Only an answer given to the token held now; a failed one is asked for again.
+    if (asked && asked.token === held) {
+      const response = await asked.response.catch(() => null);
+      if (response) return response;
+    }
+  }
   const writing = mayWrite(options);
   if (writing) noteWrite();
   try {
@@ -88,6 +104,11 @@ export function refreshAccessToken(): Promise<boolean> {
     startupRefresh = null;
     return early;
   }
+  return runRefresh(() => fetchApi('/auth/refresh', { method: 'POST', skipAuth: true }));
+}
+
+/** One refresh through `send`, shared with every caller while it runs; see `refreshAccessToken`. */
+function runRefresh(send: () => Promise<Response>): Promise<boolean> {
   if (pendingRefresh) return pendingRefresh;
   // A sign-in that lands while this refresh runs holds a newer token, which a failure here must keep.
   const heldAtStart = accessToken;
@@ -96,7 +117,7 @@ export function refreshAccessToken(): Promise<boolean> {
   };
   const run = async (): Promise<boolean> => {
     try {
-      const response = await fetchApi('/auth/refresh', { method: 'POST', skipAuth: true });
+      const response = await send();
       if (!response.ok) {
         dropHeldToken();
         await discardBody(response);
@@ -138,7 +159,34 @@ export function refreshAccessToken(): Promise<boolean> {
  */
 export function startStartupRefresh(): void {
   if (startupRefresh || pendingRefresh) return;
-  startupRefresh = refreshAccessToken();
+  const early = takePageRefresh();
+  startupRefresh = early ? runRefresh(() => early) : refreshAccessToken();
+}
+
+/** What the host page sends before any of the application's code (`public/startup-refresh.js`). */
+interface PageRefresh {
+  url?: unknown;
+  response?: unknown;
+  /** Resolves to the consent request made with the refresh's token, or null. */
+  consent?: unknown;
+}
+
+/**
+ * The refresh the host page sent ahead, once, if it went to this build's API address; anything
+ * else is ignored and the refresh is sent here. The consent request the page made with that
+ * refresh's token is kept for the first consent request sent with the same token.
+ */
+function takePageRefresh(): Promise<Response> | null {
+  const holder = globalThis as { __zefraStartupRefresh?: PageRefresh };
+  const early = holder.__zefraStartupRefresh;
+  holder.__zefraStartupRefresh = undefined;
+  if (!early || early.url !== `${API_ROOT}/auth/refresh` || !(early.response instanceof Promise)) return null;
+  if (early.consent instanceof Promise) {
+    pageConsent = (early.consent as Promise<{ token: string; response: Promise<Response> } | null>).catch(
+      () => null,
+    );
+  }
+  return early.response as Promise<Response>;
 }
 
 /**

@@ -69,17 +69,38 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
 }
 
 /**
- * A screen's prefetch whose code is fetched at its first use, so the start bundle carries none of
- * it; a module that cannot be fetched leaves the screen to ask for itself.
+ * A screen's prefetch whose code is fetched at its first use (or ahead, through `preload`), so the
+ * start bundle carries none of it; once the code is in, the prefetch runs at once, in the caller's
+ * task. A module that cannot be fetched leaves the screen to ask for itself.
  */
 export function lazyPrefetch<M>(
   load: () => Promise<M>,
   run: (module: M, user: SessionUser) => void,
-): ScreenPrefetch {
-  return (user) => {
-    load().then(
+): ScreenPrefetch & { preload: () => Promise<unknown> } {
+  let loaded: { module: M } | null = null;
+  let pending: Promise<M> | null = null;
+  const fetchModule = () => {
+    pending ??= load().then(
+      (module) => {
+        loaded = { module };
+        return module;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const prefetch = (user: SessionUser) => {
+    if (loaded) {
+      run(loaded.module, user);
+      return;
+    }
+    fetchModule().then(
       (module) => run(module, user),
       () => undefined,
     );
   };
+  return Object.assign(prefetch, { preload: () => fetchModule().catch(() => undefined) });
 }

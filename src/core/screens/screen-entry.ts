@@ -48,7 +48,10 @@ export interface MenuPlacement {
  * Starts a screen's opening requests ahead of its mount (see `core/prefetch.ts`), told who is
  * signed in. Called only for a user who passes the address's checks.
  */
-export type ScreenPrefetch = (user: SessionUser) => void;
+export type ScreenPrefetch = ((user: SessionUser) => void) & {
+  /** Fetches the prefetch's own code ahead, so that it runs at once when called. */
+  preload?: () => Promise<unknown>;
+};
 
 interface ScreenEntryBase {
   /** The address below "/", without the leading slash; "" is the home screen. */

@@ -14,7 +14,7 @@ import {
   TrendingUp,
   Wallet,
 } from 'lucide-react';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { getDashboardSummary } from '../../core/api/dashboard-api';
 import { useAuth } from '../../core/api/session';
 import { getEntitlement } from '../../core/api/settlements-api';
@@ -24,6 +24,7 @@ import type { DashboardSummary } from '../../core/model/dashboard';
 import type { Region } from '../../core/model/organisation';
 import { getDefaultWorkingPeriod } from '../../core/period-calendar';
 import { isManagementRole } from '../../core/permission-checks';
+import { preloadable } from '../../core/screens/preloadable';
 import { useTranslation } from '../../core/texts/use-translation';
 import { Badge } from '../../core/ui/badge';
 import { Button } from '../../core/ui/button';
@@ -42,13 +43,20 @@ import { MetricTile } from './metric-tile';
 import { MutabakatAlarm } from './mutabakat-alarm';
 import { RankTrend } from './rank-trend';
 
-// The charts and their library load beside the figures, so the cards never wait for them.
-const LineOfBusinessDonut = lazy(() =>
-  import('./dashboard-charts').then((module) => ({ default: module.LineOfBusinessDonut })),
+// The charts and their library load beside the figures, so the cards never wait for them. Their
+// code is asked for as soon as this screen's is in; once it is there too, the charts draw with the
+// figures instead of showing their outline for a moment.
+const loadCharts = () => import('./dashboard-charts');
+const donut = preloadable<{ data: DashboardSummary['byLineOfBusiness'] }>(() =>
+  loadCharts().then((module) => ({ default: module.LineOfBusinessDonut })),
 );
-const InsurerBarChart = lazy(() =>
-  import('./dashboard-charts').then((module) => ({ default: module.InsurerBarChart })),
+const insurerBars = preloadable<{ data: DashboardSummary['byInsurer'] }>(() =>
+  loadCharts().then((module) => ({ default: module.InsurerBarChart })),
 );
+void donut.preload();
+void insurerBars.preload();
+const LineOfBusinessDonut = donut.Component;
+const InsurerBarChart = insurerBars.Component;
 
 /** A count as plain digits, rounded, without grouping: 12345. */
 const formatCount = (value: number) => String(Math.round(value));
