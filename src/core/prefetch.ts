@@ -38,11 +38,14 @@ function dropUnusable(now: number): void {
   for (const [key, entry] of entries) if (!usable(entry, now)) entries.delete(key);
 }
 
-/** Starts `run` for `key`; an answer asked for earlier under the same key is dropped, so a screen gets the latest. */
-export function prefetch(key: string, run: () => Promise<unknown>): void {
+/**
+ * Starts `run` for `key`; an answer asked for earlier under the same key is dropped, so a screen gets
+ * the latest. Gives the answer, for a prefetch that depends on it (its failure comes back too).
+ */
+export function prefetch<T>(key: string, run: () => Promise<T>): Promise<T> {
   const now = clock();
   dropUnusable(now);
-  let answer: Promise<unknown>;
+  let answer: Promise<T>;
   try {
     answer = run();
   } catch (error) {
@@ -51,6 +54,7 @@ export function prefetch(key: string, run: () => Promise<unknown>): void {
   // Nobody may ever take it; its failure is the screen's own request's to report.
   answer.catch(() => undefined);
   entries.set(key, { answer, startedAt: now, writes });
+  return answer;
 }
 
 /**
@@ -82,8 +86,8 @@ export function forgetPrefetched(): void {
 
 /** One opening request of a screen: the same arguments give the same key for prefetch and take. */
 export interface OpeningRequest<A extends unknown[], T> {
-  /** Starts the request ahead of the screen. */
-  prefetch: (...args: A) => void;
+  /** Starts the request ahead of the screen; gives its answer, for a prefetch that depends on it. */
+  prefetch: (...args: A) => Promise<T>;
   /** The prefetched answer for these arguments (once), else a fresh request. */
   take: (...args: A) => Promise<T>;
 }

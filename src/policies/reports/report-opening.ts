@@ -1,9 +1,11 @@
 import { getLowProductionReport, getReport, listReportViews } from '../../core/api/reports-api';
 import { listCompanySummaries } from '../../core/api/settlements-api';
 import type { ReportKey, ReportQuery } from '../../core/model/policy';
+import type { ReportViewFilters } from '../../core/model/reports';
 import { getPreviousPeriod } from '../../core/period-calendar';
 import { openingRequest } from '../../core/prefetch';
 import {
+  choicesAfterView,
   currentReportQuery,
   type DateRangeValue,
   defaultDateRange,
@@ -20,23 +22,33 @@ export const openingRows = openingRequest('report-rows', (key: ReportKey, query:
   getReport(key, query),
 );
 
-/** The query a report opens on without a default view: the opening choices, no select applied. */
+/**
+ * The query a report opens on: the default view's, applied to the opening choices, or without one
+ * the opening choices with no select applied.
+ */
 export function openingQuery(
-  config: Pick<ReportRouteConfig, 'usePeriod'>,
+  config: Pick<ReportRouteConfig, 'usePeriod' | 'filters'>,
   choices: ReportChoices,
+  defaultView: ReportViewFilters | null = null,
 ): ReportQuery {
+  if (defaultView) return currentReportQuery(config, choicesAfterView(config, choices, defaultView));
   return currentReportQuery({ usePeriod: config.usePeriod, filters: [] }, choices);
 }
 
 /**
- * Asks for a report screen's opening answers together: its saved views and the rows it shows when
- * none of them is the default. With a default view the rows are left unused and the view's query
- * is asked for instead.
+ * Asks for a report screen's opening answers: its saved views and, once they are in, the rows of the
+ * query they decide (the default view's, else the opening choices'), one report request either way.
  */
-export function prefetchReport(config: Pick<ReportRouteConfig, 'key' | 'usePeriod'>): void {
+export function prefetchReport(config: ReportRouteConfig): void {
   const key: ReportKey = config.key;
-  openingViews.prefetch(key);
-  openingRows.prefetch(key, openingQuery(config, initialReportChoices()));
+  const choices = initialReportChoices();
+  openingViews.prefetch(key).then(
+    (views) => {
+      const preferred = views.find((view) => view.isDefault) ?? null;
+      openingRows.prefetch(key, openingQuery(config, choices, preferred ? preferred.filters : null));
+    },
+    () => openingRows.prefetch(key, openingQuery(config, choices)),
+  );
 }
 
 /** The low-production rows of a month, as the screen opens on the previous one. */

@@ -69,32 +69,18 @@ afterEach(() => {
 });
 
 describe('ReportPage opening', () => {
-  it('applies a default view with a range at once, shown as selected; the opening rows asked beside the views never show', async () => {
+  it('applies a default view with a range at once, shown as selected, in one report request', async () => {
     api.listReportViews.mockResolvedValue([
       view('v1', 'Mart', { startDate: '2026-03-01', endDate: '2026-03-31' }, true),
       view('v2', 'Nisan', { startDate: '2026-04-01', endDate: '2026-04-30' }),
     ]);
-    // The opening query (month to date) answers after the view's query, and with other rows.
-    let answerOpening: (rows: ReportRow[]) => void = () => {};
-    api.getReport.mockImplementation((_key, query) =>
-      query?.startDate === '2026-05-01'
-        ? new Promise((resolve) => (answerOpening = resolve))
-        : Promise.resolve(ROWS),
-    );
     renderReport('raporlar/sirket-brans');
     await screen.findByText('Trafik');
-    answerOpening([row('Mayıs satırı', '1')]);
-    expect(api.getReport).toHaveBeenCalledTimes(2);
-    expect(api.getReport).toHaveBeenNthCalledWith(1, 'company-by-line', {
-      startDate: '2026-05-01',
-      endDate: '2026-05-20',
-    });
-    expect(api.getReport).toHaveBeenLastCalledWith('company-by-line', {
+    expect(api.getReport).toHaveBeenCalledTimes(1);
+    expect(api.getReport).toHaveBeenCalledWith('company-by-line', {
       startDate: '2026-03-01',
       endDate: '2026-03-31',
     });
-    await waitFor(() => expect(labels()).toEqual(['Trafik', 'Kasko', 'DASK']));
-    expect(screen.queryByText('Mayıs satırı')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Mart/, pressed: true })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Nisan/, pressed: false })).toBeInTheDocument();
   });
@@ -116,20 +102,14 @@ describe('ReportPage opening', () => {
     expect(screen.getByText('Kayıtlı görünüm yok')).toBeInTheDocument();
   });
 
-  it('asks for the opening rows beside the views but shows them only once no view is the default, the button busy meanwhile', async () => {
+  it('waits for the views before the first load, with the button busy', async () => {
     let answer: (views: ReportView[]) => void = () => {};
     api.listReportViews.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     renderReport('raporlar/sirket-brans');
     expect(screen.getByRole('button', { name: 'Yükleniyor...' })).toBeDisabled();
-    expect(api.getReport).toHaveBeenCalledWith('company-by-line', {
-      startDate: '2026-05-01',
-      endDate: '2026-05-20',
-    });
-    await Promise.resolve();
-    expect(screen.queryByText('Trafik')).not.toBeInTheDocument();
+    expect(api.getReport).not.toHaveBeenCalled();
     answer([]);
     await screen.findByText('Trafik');
-    expect(api.getReport).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Görüntüle' })).toBeEnabled();
   });
 

@@ -112,22 +112,14 @@ export function ReportPage({
   const state = useRef({ choices, sort });
   state.current = { choices, sort };
 
-  // The rows of the opening query travel beside the views; they are shown only when no view is the default.
-  const opening = useRef<{ query: string; rows: Promise<ReportRow[]> } | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: asked for once, when the screen opens
-  useEffect(() => {
-    const query = openingQuery({ usePeriod }, state.current.choices);
-    opening.current = { query: JSON.stringify(query), rows: openingRows.take(reportKey, query) };
-    opening.current.rows.catch(() => undefined);
-  }, []);
-
   const load = useCallback(
-    async (query: ReportQuery, ready?: Promise<ReportRow[]>) => {
+    async (query: ReportQuery, opening = false) => {
       const ticket = ++latest.current;
       setLoading(true);
       setFailed(false);
       try {
-        const answer = await (ready ?? getReport(reportKey, query));
+        // The opening load takes what the menu asked for ahead, when it asked for the same query.
+        const answer = await (opening ? openingRows.take(reportKey, query) : getReport(reportKey, query));
         if (ticket === latest.current) setRows(answer);
       } catch {
         if (ticket === latest.current) {
@@ -142,27 +134,20 @@ export function ReportPage({
   );
 
   const applyView = useCallback(
-    (view: ReportViewFilters) => {
+    (view: ReportViewFilters, opening = false) => {
       const next = choicesAfterView({ filters }, state.current.choices, view);
       setChoices(next);
       const viewSort = sortOfView(view);
       if (viewSort) setSort(viewSort);
-      void load(currentReportQuery({ usePeriod, filters }, next));
+      void load(currentReportQuery({ usePeriod, filters }, next), opening);
     },
     [filters, usePeriod, load],
   );
 
   const onDefaultResolved = useCallback(
     (view: ReportViewFilters | null) => {
-      const early = opening.current;
-      opening.current = null;
-      if (view) {
-        applyView(view);
-        return;
-      }
-      const query = openingQuery({ usePeriod }, state.current.choices);
-      // Choices changed while the views were on their way ask afresh.
-      void load(query, early && early.query === JSON.stringify(query) ? early.rows : undefined);
+      if (view) applyView(view, true);
+      else void load(openingQuery({ usePeriod }, state.current.choices), true);
     },
     [applyView, load, usePeriod],
   );
