@@ -6,7 +6,8 @@
  *      and all send POST /claims for its policies at the same moment (each its own shuffled selection
  *      of 15 of the 25), five rounds. Every policy may be won once: the answers and then the database
  *      are searched for a policy won twice (two CLAIMED outcomes, two active claims, or two claim
- *      lines of one claim). Target: 0.
+ *      lines of one claim), and for a policy whose kept claimant is not that of its active claim.
+ *      Target: 0.
  * The phase of the month is set to the claim phase first, so the run does not depend on the date.
  *
  * Embedded database by default; with DATABASE_URL on that PostgreSQL server, in a database of its
@@ -118,7 +119,7 @@ async function prepareRush(config: Config, branchId: string): Promise<BenchUser[
 async function doubleClaimsInDatabase(config: Config) {
   const { handle } = await prepareDatabase(config);
   try {
-    const [row] = await queryRows<{ policies: number; lines: number; status: number }>(
+    const [row] = await queryRows<{ policies: number; lines: number; status: number; kept: number }>(
       handle.db,
       sql`select
             (select count(*)::int from (select policy_id from policy_claims where status = 'ACTIVE'
@@ -126,9 +127,12 @@ async function doubleClaimsInDatabase(config: Config) {
             (select count(*)::int from (select claim_id from commissions where origin = 'CLAIM'
                group by claim_id having count(*) > 1) t) as lines,
             (select count(*)::int from policies p where p.status = 'CLAIMED'
-               and not exists (select 1 from policy_claims c where c.policy_id = p.id and c.status = 'ACTIVE')) as status`,
+               and not exists (select 1 from policy_claims c where c.policy_id = p.id and c.status = 'ACTIVE')) as status,
+            (select count(*)::int from policies p
+               left join policy_claims c on c.policy_id = p.id and c.status = 'ACTIVE'
+               where p.claim_user_id is distinct from c.user_id or p.claim_branch_id is distinct from c.branch_id) as kept`,
     );
-    return row as { policies: number; lines: number; status: number };
+    return row as { policies: number; lines: number; status: number; kept: number };
   } finally {
     await handle.close();
   }
@@ -233,7 +237,8 @@ async function run(): Promise<void> {
 
       const sortedNumbers = [...numberTimes].sort((a, b) => a - b);
       const sortedRush = [...rushTimes].sort((a, b) => a - b);
-      const doubles = doubleInAnswers + inDatabase.policies + inDatabase.lines + inDatabase.status;
+      const doubles =
+        doubleInAnswers + inDatabase.policies + inDatabase.lines + inDatabase.status + inDatabase.kept;
       console.log(`\nSonuçlar — ${title}\n`);
       console.log(
         `N  ${NUMBER_ROUNDS} × ${NUMBERS_PER_REQUEST} numara tek istekte (POST /api/claims/by-policy-no): ` +
@@ -250,7 +255,8 @@ async function run(): Promise<void> {
       );
       console.log(
         `   çift sahiplenme: yanıtlarda ${doubleInAnswers}, veritabanında iki etkin sahiplenme ${inDatabase.policies}, ` +
-          `bir sahiplenmeye iki komisyon satırı ${inDatabase.lines}, sahipsiz CLAIMED ${inDatabase.status} — ` +
+          `bir sahiplenmeye iki komisyon satırı ${inDatabase.lines}, sahipsiz CLAIMED ${inDatabase.status}, ` +
+          `sahiplenmesinden başka kişi ya da şube gösteren poliçe ${inDatabase.kept} — ` +
           `toplam ${doubles}, hedef 0: ${doubles === 0 && won === offered ? 'tuttu' : 'tutmadı'}`,
       );
     },

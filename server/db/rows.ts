@@ -27,3 +27,12 @@ export async function queryPreparedRows<T>(db: DbExecutor, statement: SQL): Prom
   const result = await db._.session.prepareQuery(query, undefined, name, false).execute();
   return rowsOf<T>(result);
 }
+
+/**
+ * Runs a paged list's statement: prepared when it searches no text, planned anew for each request
+ * when it does. A prepared statement is soon run on a generic plan, which cannot see how many rows a
+ * pattern matches: the search for a common surname ran two and a half times slower on it.
+ */
+export function queryListRows<T>(db: DbExecutor, statement: SQL, searchesText: boolean): Promise<T[]> {
+  return searchesText ? queryRows<T>(db, statement) : queryPreparedRows<T>(db, statement);
+}

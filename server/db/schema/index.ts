@@ -17,6 +17,7 @@ export * from './pool-access';
 export * from './recurring-deductions';
 export * from './report-views';
 export * from './roles';
+export * from './row-counts';
 export * from './salaries';
 export * from './settings';
 export * from './settlements';

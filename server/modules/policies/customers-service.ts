@@ -5,7 +5,8 @@ import { auditChanges, writeAudit } from '../../audit';
 import type { DataScopeFilter } from '../../auth/scope';
 import type { DbExecutor, Tx } from '../../db/client';
 import { isUniqueViolation } from '../../db/pg-errors';
-import { queryPreparedRows, queryRows } from '../../db/rows';
+import { keptRowCount } from '../../db/row-counts';
+import { queryListRows, queryRows } from '../../db/rows';
 import { foldedText } from '../../db/schema/text-fold';
 import { HttpError } from '../../http/errors';
 import type { AppDeps } from '../../http/route-types';
@@ -135,8 +136,8 @@ export function customerPageQuery(scope: DataScopeFilter, query: CustomerListQue
   const limits = sql`limit ${query.pageSize} offset ${(query.page - 1) * query.pageSize}`;
   let sets: SQL;
   if (scope.all && !query.q) {
-    // The whole book: paged by the name index, counted on its own.
-    sets = sql`counted as (select count(*)::int as total from customers),
+    // The whole book: paged by the name index, its total the kept row count.
+    sets = sql`counted as (select ${keptRowCount('customers')} as total),
                page as (select id, name from customers order by name, id ${limits})`;
   } else if (scope.all) {
     // A search over the whole book finds its matches once through the trigram indexes.
@@ -196,7 +197,7 @@ export async function listCustomers(
   scope: DataScopeFilter,
   query: CustomerListQuery,
 ): Promise<{ items: CustomerListItem[]; total: number }> {
-  const rows = await queryPreparedRows<ListRow>(db, customerPageQuery(scope, query));
+  const rows = await queryListRows<ListRow>(db, customerPageQuery(scope, query), Boolean(query.q));
   const total = rows[0]?.total ?? 0;
   const items = rows
     .filter((row) => row.id !== null)

@@ -3,7 +3,8 @@ import type { PolicySearchRow } from '../../../src/core/model/accounting';
 import type { LineOfBusiness, PoolType } from '../../../src/core/model/policy';
 import type { DataScopeFilter } from '../../auth/scope';
 import type { DbExecutor } from '../../db/client';
-import { queryPreparedRows } from '../../db/rows';
+import { keptRowCount } from '../../db/row-counts';
+import { queryListRows } from '../../db/rows';
 import { compactFoldedText, foldedText } from '../../db/schema/text-fold';
 import { policyScopeCondition } from './policy-scope';
 
@@ -71,6 +72,12 @@ function searchConditions(scope: DataScopeFilter, query: PolicySearchQuery): SQL
   if (query.from) parts.push(sql`p.production_date >= ${query.from}::date`);
   if (query.to) parts.push(sql`p.production_date <= ${query.to}::date`);
   return sql.join(parts, sql` and `);
+}
+
+/** Every policy of the agency, unfiltered: its total is the kept row count. */
+function wholeBook(scope: DataScopeFilter, query: PolicySearchQuery): boolean {
+  const { page: _page, pageSize: _pageSize, ...filters } = query;
+  return scope.all && Object.values(filters).every((value) => value === undefined || value === '');
 }
 
 interface SearchRow {
@@ -141,8 +148,10 @@ export async function searchPolicies(
                    order by made desc, p.id desc ${limits})`;
   const counted = texts
     ? sql`select count(*)::int as total from hits`
-    : sql`select count(*)::int as total from policies p where ${where}`;
-  const rows = await queryPreparedRows<SearchRow>(
+    : wholeBook(scope, query)
+      ? sql`select ${keptRowCount('policies')} as total`
+      : sql`select count(*)::int as total from policies p where ${where}`;
+  const rows = await queryListRows<SearchRow>(
     db,
     sql`with ${matches}
         select c.total, x.* from (${counted}) c
@@ -160,6 +169,7 @@ export async function searchPolicies(
           left join users cu on cu.id = c.user_id
         ) x on true
         order by x.made desc, x.id desc`,
+    texts,
   );
   return {
     rows: rows.filter((row) => row.id !== null).map(toRow),

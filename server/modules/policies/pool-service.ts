@@ -1,7 +1,7 @@
 import { type SQL, sql } from 'drizzle-orm';
 import type { LineOfBusiness, PolicyStatus, PolicyType, PoolType } from '../../../src/core/model/policy';
 import type { DbExecutor } from '../../db/client';
-import { queryPreparedRows } from '../../db/rows';
+import { queryListRows } from '../../db/rows';
 import { foldedText } from '../../db/schema/text-fold';
 import { type PoolReach, reachCondition } from './pool-reach';
 
@@ -144,7 +144,7 @@ export async function listPool(
     : sql`select count(*)::int as total from policies p where ${where}`;
   // One statement: the count, and the page picked by id before its details are read, so that a
   // deep page sorts narrow rows only. An empty page still answers its count (one row of nulls).
-  const rows = await queryPreparedRows<PoolRow & { total: number }>(
+  const rows = await queryListRows<PoolRow & { total: number }>(
     db,
     sql`with ${matches}
         select c.total, x.* from (${counted}) c
@@ -157,6 +157,7 @@ export async function listPool(
           join insurers i on i.id = p.insurer_id
         ) x on true
         order by x.made desc, x.id desc`,
+    Boolean(query.search),
   );
   return {
     items: rows.filter((row) => row.id !== null).map(toItem),
