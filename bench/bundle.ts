@@ -23,7 +23,8 @@
  * fetches; every screen above interactive within 1 s at 4× CPU slowdown, and the chart library only
  * with the screens that draw charts. Talks only to 127.0.0.1; stops the service and the browser at
  * the end and on failure.
- * Run: npm run bench:bundle [-- --runs 3] [-- --screens-only] [-- --profile-screens]
+ * Run: npm run bench:bundle [-- --runs 3] [-- --screens-only] [-- --profile-screens]; BENCH_SCREENS=/,/musteriler
+ * measures only the listed screens.
  */
 import { type Browser, chromium } from 'playwright-core';
 import { ACCOUNTANT, ADMIN, type FixtureUser } from '../e2e/support/users';

@@ -49,6 +49,15 @@ export const SCREENS: readonly MeasuredScreen[] = [
   { path: '/musteriler', charts: false },
 ];
 
+/** The screens to measure: all, or those whose addresses BENCH_SCREENS lists (comma-separated). */
+function chosenScreens(): readonly MeasuredScreen[] {
+  const wanted = (process.env.BENCH_SCREENS ?? '').split(',').filter(Boolean);
+  if (wanted.length === 0) return SCREENS;
+  const chosen = SCREENS.filter((screen) => wanted.includes(screen.path));
+  if (chosen.length === 0) throw new Error(`BENCH_SCREENS hiçbir ekranı seçmedi: ${wanted.join(', ')}`);
+  return chosen;
+}
+
 export interface ScreenRun {
   /** Page time of the click (0 for a full load): the times below count from it. */
   origin: number;
@@ -153,8 +162,8 @@ async function figuresOf(
         ? sliceProfile(
             visit.profile,
             visit.clockOffset,
-            // A navigation: what ran before its code was asked for; a full load: everything until ready.
-            [{ start: origin, end: (start === null ? firstChunk?.start : null) ?? screen.readyAt ?? origin }],
+            // Everything from the click (or the navigation's start) until the screen was ready.
+            [{ start: origin, end: screen.readyAt ?? origin }],
             build.chunks,
           )[0]
         : undefined,
@@ -241,7 +250,7 @@ export async function measureScreens(
     await settle(page);
     await page.close();
     const figures: ScreenFigures[] = [];
-    for (const screen of SCREENS) {
+    for (const screen of chosenScreens()) {
       const navigations: ScreenRun[] = [];
       const fullLoads: ScreenRun[] = [];
       for (let run = 0; run < runs; run += 1) {
@@ -309,7 +318,7 @@ export function printScreens(
       if (fetched.length > 0) console.log(`      ${label} istenenler: ${fetched.join(', ')}`);
     }
     for (const [label, gap] of [
-      ['tıklamadan ilk parça isteğine dek', navigation.gap],
+      ['tıklamadan hazır olana dek', navigation.gap],
       ['tam yüklemede hazır olana dek', fullLoad.gap],
     ] as const) {
       if (!gap) continue;

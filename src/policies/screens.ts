@@ -1,6 +1,7 @@
 import { CalendarClock, Handshake, LayoutDashboard, UsersRound } from 'lucide-react';
 import { lazy } from 'react';
 import { placeholderScreen } from '../core/screens/placeholder-screen';
+import { lazyPrefetch, lazyScreen } from '../core/screens/preloadable';
 import { needsPermission, POOL_GATE, type ScreenEntry } from '../core/screens/screen-entry';
 import { REPORT_PATHS, REPORT_ROUTES } from './reports/report-routes';
 import { reportScreen } from './reports/report-screen';
@@ -17,9 +18,10 @@ const ManualPolicyPage = lazy(() => import('./manual-policy-page'));
 const MutabakatPage = lazy(() => import('./mutabakat-page'));
 const ClaimOverviewPage = lazy(() => import('./claim-overview-page'));
 const HavuzPage = lazy(() => import('./havuz-page'));
-const Dashboard = lazy(() => import('./dashboard/dashboard'));
-const CustomersPage = lazy(() => import('./customers/customers-page'));
-const ExpiringPage = lazy(() => import('./expiring/expiring-page'));
+const Dashboard = lazyScreen(() => import('./dashboard/dashboard'));
+const CustomersPage = lazyScreen(() => import('./customers/customers-page'));
+const ExpiringPage = lazyScreen(() => import('./expiring/expiring-page'));
+const loadReportOpening = () => import('./reports/report-opening');
 const POOL = [needsPermission('pool.view'), POOL_GATE];
 
 /** Policies, claims, production import and the production reports. */
@@ -27,6 +29,10 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   {
     path: '',
     screen: Dashboard,
+    prefetch: lazyPrefetch(
+      () => import('./dashboard/dashboard-opening'),
+      (mod, user) => mod.prefetchDashboard(user),
+    ),
     menu: { group: 'quick', order: 10, labelKey: 'nav.dashboard', icon: LayoutDashboard },
   },
   {
@@ -37,11 +43,19 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   {
     path: 'musteriler',
     screen: CustomersPage,
+    prefetch: lazyPrefetch(
+      () => import('./customers/customers-opening'),
+      (mod) => mod.prefetchCustomers(),
+    ),
     menu: { group: 'quick', order: 30, labelKey: 'nav.customers', icon: UsersRound },
   },
   {
     path: 'suresi-gelenler',
     screen: ExpiringPage,
+    prefetch: lazyPrefetch(
+      () => import('./expiring/expiring-opening'),
+      (mod) => mod.prefetchExpiring(),
+    ),
     menu: { group: 'quick', order: 40, labelKey: 'nav.expiring', icon: CalendarClock },
   },
   {
@@ -70,7 +84,11 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'muhasebe/police-arama',
-    screen: lazy(() => import('./police-arama/police-arama-page')),
+    screen: lazyScreen(() => import('./police-arama/police-arama-page')),
+    prefetch: lazyPrefetch(
+      () => import('./police-arama/police-arama-opening'),
+      (mod) => mod.prefetchPolicySearch(),
+    ),
     guards: [needsPermission('accounting.read')],
     menu: { group: 'accounting', order: 20, labelKey: 'nav.accounting.policySearch' },
   },
@@ -82,21 +100,25 @@ export const POLICY_SCREENS: readonly ScreenEntry[] = [
   },
   {
     path: 'muhasebe/icmaller',
-    screen: lazy(() => import('./reports/sirket-icmalleri-page')),
+    screen: lazyScreen(() => import('./reports/sirket-icmalleri-page')),
+    prefetch: lazyPrefetch(loadReportOpening, (mod) => mod.prefetchCompanySummaries()),
     guards: [needsPermission('accounting.read')],
     menu: { group: 'reports', order: 10, labelKey: 'nav.reports.summaries' },
   },
-  ...REPORT_PATHS.map(
-    ({ path, titleKey }, index): ScreenEntry => ({
+  ...REPORT_PATHS.map(({ path, titleKey }, index): ScreenEntry => {
+    const config = REPORT_ROUTES[path];
+    return {
       path,
-      screen: REPORT_ROUTES[path] ? reportScreen(REPORT_ROUTES[path]) : placeholderScreen(titleKey),
+      screen: config ? reportScreen(config) : placeholderScreen(titleKey),
+      ...(config ? { prefetch: lazyPrefetch(loadReportOpening, (mod) => mod.prefetchReport(config)) } : {}),
       guards: [REPORT_READ],
       menu: { group: 'reports', order: REPORT_ORDER[index], labelKey: titleKey },
-    }),
-  ),
+    };
+  }),
   {
     path: 'raporlar/dusuk-uretim',
-    screen: lazy(() => import('./reports/dusuk-uretim-page')),
+    screen: lazyScreen(() => import('./reports/dusuk-uretim-page')),
+    prefetch: lazyPrefetch(loadReportOpening, (mod) => mod.prefetchLowProduction()),
     guards: [REPORT_READ],
     menu: { group: 'reports', order: 80, labelKey: 'nav.reports.lowProduction' },
   },

@@ -1,6 +1,9 @@
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startStartupRefresh } from '../core/api/api-client';
 import { App } from './app';
+import { APP_ROUTES } from './routes';
+import { preloadScreenAt } from './screen-prefetch';
 import { preloadSignedInFrame } from './signed-in-frame';
 
 /** Session key holding the moment of the last automatic reload after a failed code preload. */
@@ -80,7 +83,8 @@ export function mountApp(doc: Pick<Document, 'getElementById'>, render: (root: H
 /**
  * Opened at an address inside the frame, the page fetches the frame's code while the session is
  * being restored rather than once the guards let the frame render. The sign-in screen leaves it
- * for later: it fetches the frame itself once its form is idle.
+ * for later: it fetches the frame itself once its form is idle. The caller adds the code of the
+ * screen at the address, which the router knows before the session is restored.
  */
 export function startFrameCode(pathname: string, preload: () => Promise<unknown>): void {
   if (pathname !== '/login') void preload();
@@ -94,7 +98,10 @@ export function bootstrap(): void {
   };
   installPreloadRecovery(window, env);
   if ('serviceWorker' in navigator) installControllerChangeRecovery(navigator.serviceWorker, env.reload);
-  startFrameCode(window.location.pathname, preloadSignedInFrame);
+  startStartupRefresh();
+  startFrameCode(window.location.pathname, () =>
+    Promise.all([preloadSignedInFrame(), preloadScreenAt(APP_ROUTES, window.location.pathname)]),
+  );
   mountApp(document, (root) => {
     createRoot(root).render(createElement(StrictMode, null, createElement(App)));
   });

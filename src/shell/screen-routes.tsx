@@ -21,6 +21,11 @@ function guardElement(guard: ScreenGuard): ReactNode {
   }
 }
 
+/** What a screen's route carries for the shell: its entry, so the shell can start it ahead of need. */
+export interface ScreenRouteHandle {
+  entry: ScreenEntry;
+}
+
 function leafRoute(entry: ScreenEntry): RouteObject {
   let element: ReactNode;
   if (entry.redirect !== undefined) {
@@ -35,7 +40,8 @@ function leafRoute(entry: ScreenEntry): RouteObject {
       </PageSuspense>
     );
   }
-  return entry.path === '' ? { index: true, element } : { path: entry.path, element };
+  const handle: ScreenRouteHandle = { entry };
+  return entry.path === '' ? { index: true, element, handle } : { path: entry.path, element, handle };
 }
 
 /**

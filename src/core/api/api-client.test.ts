@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { prefetch, takePrefetched } from '../prefetch';
 import {
   API_ROOT,
   ApiError,
@@ -9,6 +10,7 @@ import {
   setAccessToken,
   setSessionExpiredHandler,
   setTokenRefreshedHandler,
+  startStartupRefresh,
 } from './api-client';
 import { emptyResponse, jsonResponse } from './test-support';
 
@@ -216,6 +218,113 @@ describe('refreshAccessToken', () => {
     releaseRefresh(jsonResponse({}, 401));
     await expect(pending).resolves.toBe(false);
     expect(getAccessToken()).toBe('from-login');
+  });
+});
+
+describe('the start-up refresh', () => {
+  it('is handed to the first refresh asked for, even once it has ended; the next one refreshes again', async () => {
+    fetchMock.mockImplementation(async () => jsonResponse({ accessToken: `tok-${refreshCalls()}` }));
+    startStartupRefresh();
+    await vi.waitFor(() => expect(getAccessToken()).toBe('tok-1'));
+    await expect(refreshAccessToken()).resolves.toBe(true);
+    expect(refreshCalls()).toBe(1);
+    await expect(refreshAccessToken()).resolves.toBe(true);
+    expect(refreshCalls()).toBe(2);
+    expect(getAccessToken()).toBe('tok-2');
+  });
+
+  it('takes over the refresh the host page sent ahead, once, and only one sent to this API address', async () => {
+    const holder = globalThis as { __zefraStartupRefresh?: unknown };
+    holder.__zefraStartupRefresh = {
+      url: `${API_ROOT}/auth/refresh`,
+      response: Promise.resolve(jsonResponse({ accessToken: 'from-page' })),
+    };
+    startStartupRefresh();
+    await expect(refreshAccessToken()).resolves.toBe(true);
+    expect(getAccessToken()).toBe('from-page');
+    expect(refreshCalls()).toBe(0);
+    expect(holder.__zefraStartupRefresh).toBeUndefined();
+
+    holder.__zefraStartupRefresh = {
+      url: '/elsewhere/auth/refresh',
+      response: Promise.resolve(jsonResponse({ accessToken: 'elsewhere' })),
+    };
+    fetchMock.mockResolvedValue(jsonResponse({ accessToken: 'own' }));
+    startStartupRefresh();
+    await expect(refreshAccessToken()).resolves.toBe(true);
+    expect(getAccessToken()).toBe('own');
+    expect(refreshCalls()).toBe(1);
+  });
+
+  it.each([
+    ['taken for the first consent request with the same token', 'from-page', 0, { kvkkConsentedAt: 'page' }],
+    [
+      'left alone once another token is held (a sign-in came first)',
+      'from-login',
+      1,
+      { kvkkConsentedAt: 'own' },
+    ],
+  ])('the consent answer the host page asked for is %s', async (_name, held, fetched, expected) => {
+    (globalThis as { __zefraStartupRefresh?: unknown }).__zefraStartupRefresh = {
+      url: `${API_ROOT}/auth/refresh`,
+      response: Promise.resolve(jsonResponse({ accessToken: 'from-page' })),
+      consent: Promise.resolve({
+        token: 'from-page',
+        response: Promise.resolve(jsonResponse({ kvkkConsentedAt: 'page' })),
+      }),
+    };
+    startStartupRefresh();
+    await refreshAccessToken();
+    setAccessToken(held);
+    fetchMock.mockImplementation(async () => jsonResponse({ kvkkConsentedAt: 'own' }));
+    await expect(apiRequest('/auth/consent-status')).resolves.toEqual(expected);
+    expect(fetchMock).toHaveBeenCalledTimes(fetched);
+    // Used once: the next consent request goes to the service.
+    await expect(apiRequest('/auth/consent-status')).resolves.toEqual({ kvkkConsentedAt: 'own' });
+  });
+
+  it('hands a failed start-up refresh on as a failure', async () => {
+    fetchMock.mockResolvedValue(jsonResponse({}, 401));
+    startStartupRefresh();
+    await expect(refreshAccessToken()).resolves.toBe(false);
+    expect(refreshCalls()).toBe(1);
+  });
+});
+
+describe('requests that may change data', () => {
+  const fetchedOnce = async (method?: string, skipAuth?: boolean) => {
+    const read = vi.fn(async () => 'prefetched');
+    prefetch('screen', read);
+    await fetchApi('/anything', { ...(method ? { method } : {}), ...(skipAuth ? { skipAuth } : {}) });
+    return takePrefetched('screen', async () => 'asked again');
+  };
+
+  it.each([
+    ['a GET', undefined, false, 'prefetched'],
+    ['a HEAD', 'HEAD', false, 'prefetched'],
+    ['a sign-in call (skipAuth POST)', 'POST', true, 'prefetched'],
+    ['a POST', 'POST', false, 'asked again'],
+    ['a PATCH', 'patch', false, 'asked again'],
+    ['a DELETE', 'DELETE', false, 'asked again'],
+  ])('%s leaves what was prefetched as it is, or voids it', async (_name, method, skipAuth, expected) => {
+    fetchMock.mockResolvedValue(emptyResponse());
+    await expect(fetchedOnce(method, skipAuth)).resolves.toBe(expected);
+  });
+
+  it('a write voids an answer prefetched while it was on its way, and one that fails does too', async () => {
+    let finish: (response: Response) => void = () => {};
+    fetchMock.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    const writing = fetchApi('/customers', { method: 'POST', body: {} }).catch(() => undefined);
+    prefetch('screen', async () => 'before the write ended');
+    finish(emptyResponse());
+    await writing;
+    await expect(takePrefetched('screen', async () => 'asked again')).resolves.toBe('asked again');
+
+    fetchMock.mockRejectedValueOnce(new TypeError('offline'));
+    const failing = fetchApi('/customers', { method: 'POST', body: {} });
+    prefetch('screen', async () => 'during a failing write');
+    await expect(failing).rejects.toThrow('offline');
+    await expect(takePrefetched('screen', async () => 'asked again')).resolves.toBe('asked again');
   });
 });
 

@@ -1,3 +1,4 @@
+import { noteWrite } from '../prefetch';
 import { ApiError, parseApiError } from './api-error';
 
 export type { ApiErrorBody, ApiIssue } from './api-error';
@@ -21,6 +22,9 @@ let accessToken: string | null = null;
 let sessionExpiredHandler: (() => void) | null = null;
 let tokenRefreshedHandler: ((token: string) => void) | null = null;
 let pendingRefresh: Promise<boolean> | null = null;
+let startupRefresh: Promise<boolean> | null = null;
+/** The consent answer the host page asked for with the token of its refresh, until it is used. */
+let pageConsent: Promise<{ token: string; response: Promise<Response> } | null> | null = null;
 
 export function getAccessToken(): string | null {
   return accessToken;
@@ -38,19 +42,48 @@ export function setTokenRefreshedHandler(handler: ((token: string) => void) | nu
   tokenRefreshedHandler = handler ?? null;
 }
 
-/** Sends one request and hands back the raw answer; network failures come back unchanged. */
+/** The consent state of the signed-in user, which the host page may ask for ahead. */
+const CONSENT_PATH = '/auth/consent-status';
+
+/** Whether a request may change data: any method but GET and HEAD, sign-in calls and the refresh aside. */
+function mayWrite(options: ApiRequestOptions): boolean {
+  const method = (options.method ?? 'GET').toUpperCase();
+  return !options.skipAuth && method !== 'GET' && method !== 'HEAD';
+}
+
+/**
+ * Sends one request and hands back the raw answer; network failures come back unchanged. A request
+ * that may change data voids what was prefetched, when it starts and again when it ends.
+ */
 export async function fetchApi(path: string, options: ApiRequestOptions = {}): Promise<Response> {
   const { body, headers: callerHeaders, skipAuth, _retry, ...rest } = options;
   const headers = new Headers(callerHeaders);
   const hasBody = body !== undefined;
   if (hasBody) headers.set('Content-Type', 'application/json');
   if (!skipAuth && accessToken) headers.set('Authorization', `Bearer ${accessToken}`);
-  return fetch(`${API_ROOT}${path}`, {
-    ...rest,
-    headers,
-    credentials: 'include',
-    ...(hasBody ? { body: JSON.stringify(body) } : {}),
-  });
+  if (!skipAuth && !hasBody && (options.method ?? 'GET') === 'GET' && path === CONSENT_PATH && pageConsent) {
+    const early = pageConsent;
+    pageConsent = null;
+    const held = accessToken;
+    const asked = await early;
+    // Only an answer given to the token held now; a failed one is asked for again.
+    if (asked && asked.token === held) {
+      const response = await asked.response.catch(() => null);
+      if (response) return response;
+    }
+  }
+  const writing = mayWrite(options);
+  if (writing) noteWrite();
+  try {
+    return await fetch(`${API_ROOT}${path}`, {
+      ...rest,
+      headers,
+      credentials: 'include',
+      ...(hasBody ? { body: JSON.stringify(body) } : {}),
+    });
+  } finally {
+    if (writing) noteWrite();
+  }
 }
 
 /**
@@ -66,6 +99,16 @@ export async function discardBody(response: Response): Promise<void> {
  * Never raises: any failure clears the held token and gives false.
  */
 export function refreshAccessToken(): Promise<boolean> {
+  if (startupRefresh) {
+    const early = startupRefresh;
+    startupRefresh = null;
+    return early;
+  }
+  return runRefresh(() => fetchApi('/auth/refresh', { method: 'POST', skipAuth: true }));
+}
+
+/** One refresh through `send`, shared with every caller while it runs; see `refreshAccessToken`. */
+function runRefresh(send: () => Promise<Response>): Promise<boolean> {
   if (pendingRefresh) return pendingRefresh;
   // A sign-in that lands while this refresh runs holds a newer token, which a failure here must keep.
   const heldAtStart = accessToken;
@@ -74,7 +117,7 @@ export function refreshAccessToken(): Promise<boolean> {
   };
   const run = async (): Promise<boolean> => {
     try {
-      const response = await fetchApi('/auth/refresh', { method: 'POST', skipAuth: true });
+      const response = await send();
       if (!response.ok) {
         dropHeldToken();
         await discardBody(response);
@@ -107,6 +150,43 @@ export function refreshAccessToken(): Promise<boolean> {
   });
   pendingRefresh = current;
   return current;
+}
+
+/**
+ * Starts the refresh that restores a session at start-up before the application has rendered (the
+ * session provider asks for it only once its first render is over). The next `refreshAccessToken`
+ * call is handed this one's outcome, even when it has ended by then; later calls refresh as usual.
+ */
+export function startStartupRefresh(): void {
+  if (startupRefresh || pendingRefresh) return;
+  const early = takePageRefresh();
+  startupRefresh = early ? runRefresh(() => early) : refreshAccessToken();
+}
+
+/** What the host page sends before any of the application's code (`public/startup-refresh.js`). */
+interface PageRefresh {
+  url?: unknown;
+  response?: unknown;
+  /** Resolves to the consent request made with the refresh's token, or null. */
+  consent?: unknown;
+}
+
+/**
+ * The refresh the host page sent ahead, once, if it went to this build's API address; anything
+ * else is ignored and the refresh is sent here. The consent request the page made with that
+ * refresh's token is kept for the first consent request sent with the same token.
+ */
+function takePageRefresh(): Promise<Response> | null {
+  const holder = globalThis as { __zefraStartupRefresh?: PageRefresh };
+  const early = holder.__zefraStartupRefresh;
+  holder.__zefraStartupRefresh = undefined;
+  if (!early || early.url !== `${API_ROOT}/auth/refresh` || !(early.response instanceof Promise)) return null;
+  if (early.consent instanceof Promise) {
+    pageConsent = (early.consent as Promise<{ token: string; response: Promise<Response> } | null>).catch(
+      () => null,
+    );
+  }
+  return early.response as Promise<Response>;
 }
 
 /**

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
+import type { SessionUser } from '../api/access-token';
 import type { PermissionCode } from '../model/permissions';
 import type { RoleCode } from '../model/roles';
+import { hasAnyPermission } from '../permission-checks';
 import type { IconComponent } from '../ui/icon-types';
 
 /** One code or a list of codes, any one of which is enough. */
@@ -42,13 +44,26 @@ export interface MenuPlacement {
   perm?: ScreenPermission;
 }
 
+/**
+ * Starts a screen's opening requests ahead of its mount (see `core/prefetch.ts`), told who is
+ * signed in. Called only for a user who passes the address's checks.
+ */
+export type ScreenPrefetch = ((user: SessionUser) => void) & {
+  /** Fetches the prefetch's own code ahead, so that it runs at once when called. */
+  preload?: () => Promise<unknown>;
+};
+
 interface ScreenEntryBase {
   /** The address below "/", without the leading slash; "" is the home screen. */
   path: string;
   /** Checked in order, outermost first. */
   guards?: readonly ScreenGuard[];
   menu?: MenuPlacement;
+  prefetch?: ScreenPrefetch;
 }
+
+/** A screen whose code can be fetched ahead of its first render (`lazyScreen`). */
+export type PreloadableScreen = ComponentType & { preload?: () => Promise<unknown> };
 
 /**
  * One address of an area inside the signed-in frame: the screen it shows (loaded lazily) or the
@@ -56,4 +71,19 @@ interface ScreenEntryBase {
  * route table and the menu from these entries.
  */
 export type ScreenEntry = ScreenEntryBase &
-  ({ screen: ComponentType; redirect?: never } | { redirect: string; screen?: never });
+  ({ screen: PreloadableScreen; redirect?: never } | { redirect: string; screen?: never });
+
+/**
+ * Whether the user passes every check of the address, as far as can be told without rendering: a
+ * permission or role check as its guard decides it; the pool gate never passes here, since it asks
+ * for the pool password first.
+ */
+export function passesGuards(guards: readonly ScreenGuard[] | undefined, user: SessionUser): boolean {
+  return (guards ?? []).every((guard) => {
+    if (guard.kind === 'permission') {
+      return hasAnyPermission(user, typeof guard.perm === 'string' ? [guard.perm] : guard.perm);
+    }
+    if (guard.kind === 'role') return guard.roles.includes(user.role);
+    return false;
+  });
+}

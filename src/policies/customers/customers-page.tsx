@@ -1,5 +1,5 @@
 import { Plus, UsersRound } from 'lucide-react';
-import { type FormEvent, type ReactNode, useCallback, useState } from 'react';
+import { type FormEvent, type ReactNode, useCallback, useRef, useState } from 'react';
 import { formatTry } from '../../core/format';
 import type { CustomerListRow } from '../../core/model/policy';
 import { customerCreateSchema } from '../../core/model/policy-schemas';
@@ -22,9 +22,11 @@ import { useResource } from '../../core/ui/use-resource';
 import { digitsOnly } from '../claims/claims-shared';
 import { usePageOf } from '../havuz-shared';
 import { CustomerCardModal, createCustomer, listCustomers } from './customer-detail-modal';
+import { CUSTOMERS_PAGE_SIZE, openingCustomers } from './customers-opening';
 import { pasteDigits } from './digit-paste';
 
-export const CUSTOMERS_PAGE_SIZE = 25;
+export { CUSTOMERS_PAGE_SIZE };
+
 const SEARCH_DELAY_MS = 300;
 /** Phone and TC/VKN of the create dialog: at most 11 digits. */
 const DIGIT_FIELD_MAX = 11;
@@ -222,7 +224,15 @@ export default function CustomersPage() {
   const [creating, setCreating] = useState(false);
   const [columns] = useState(() => customerColumns(t));
 
-  const loader = useCallback(() => listCustomers(settled, page, CUSTOMERS_PAGE_SIZE), [settled, page]);
+  // The first load takes what the menu asked for ahead of the screen; every later one asks afresh.
+  const opened = useRef(false);
+  const loader = useCallback(() => {
+    const first = !opened.current;
+    opened.current = true;
+    return first
+      ? openingCustomers.take(settled, page, CUSTOMERS_PAGE_SIZE)
+      : listCustomers(settled, page, CUSTOMERS_PAGE_SIZE);
+  }, [settled, page]);
   const list = useResource(loader, NO_PAGE);
   // Asks again for the same search and page; only the latest answer is shown.
   const reload = () => void list.reload();

@@ -19,6 +19,7 @@ import { formatLineOfBusiness } from '../../core/model/policy';
 import { useTranslation } from '../../core/texts/use-translation';
 import { type ChartColors, paletteColor, useChartColors } from '../../core/ui/use-chart-colors';
 import { usePrefersReducedMotion } from '../../core/ui/use-prefers-reduced-motion';
+import { plainTick } from '../reports/chart-tick';
 import { formatChartValue, formatCompactLira, formatShare, shortenChartLabel } from './chart-format';
 
 function tooltipStyles(
@@ -104,7 +105,17 @@ export function InsurerBarChart({ data }: { data: DashboardSummary['byInsurer'] 
   const colors = useChartColors();
   const reducedMotion = usePrefersReducedMotion();
   const entries = data.map((row) => ({ name: row.name, value: Number(row.total) }));
-  const tick = { fontSize: 11, fill: colors.axis };
+  const nameTick = plainTick({
+    format: (name) => shortenChartLabel(String(name)),
+    fontSize: 11,
+    fill: colors.axis,
+    angle: -35,
+  });
+  const valueTick = plainTick({
+    format: (value) => formatCompactLira(Number(value)),
+    fontSize: 11,
+    fill: colors.axis,
+  });
   return (
     <ResponsiveContainer width="100%" height={320}>
       <BarChart data={entries} margin={{ top: 8, right: 8, left: 0, bottom: 56 }}>
@@ -112,8 +123,7 @@ export function InsurerBarChart({ data }: { data: DashboardSummary['byInsurer'] 
         <XAxis
           dataKey="name"
           interval={0}
-          tick={tick}
-          tickFormatter={(name: string) => shortenChartLabel(String(name))}
+          tick={nameTick}
           angle={-35}
           textAnchor="end"
           height={64}
@@ -121,13 +131,7 @@ export function InsurerBarChart({ data }: { data: DashboardSummary['byInsurer'] 
           axisLine={{ stroke: colors.grid }}
           tickLine={false}
         />
-        <YAxis
-          width={64}
-          tick={tick}
-          tickFormatter={(value: number) => formatCompactLira(value)}
-          axisLine={false}
-          tickLine={false}
-        />
+        <YAxis width={64} interval={0} tick={valueTick} axisLine={false} tickLine={false} />
         <Tooltip
           formatter={(value) => formatChartValue(value)}
           cursor={{ fill: colors.grid, fillOpacity: 0.3 }}

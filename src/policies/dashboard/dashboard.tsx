@@ -14,9 +14,8 @@ import {
   TrendingUp,
   Wallet,
 } from 'lucide-react';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { getDashboardSummary } from '../../core/api/dashboard-api';
-import { listRegions } from '../../core/api/org-api';
 import { useAuth } from '../../core/api/session';
 import { getEntitlement } from '../../core/api/settlements-api';
 import { formatTry } from '../../core/format';
@@ -25,6 +24,7 @@ import type { DashboardSummary } from '../../core/model/dashboard';
 import type { Region } from '../../core/model/organisation';
 import { getDefaultWorkingPeriod } from '../../core/period-calendar';
 import { isManagementRole } from '../../core/permission-checks';
+import { preloadable } from '../../core/screens/preloadable';
 import { useTranslation } from '../../core/texts/use-translation';
 import { Badge } from '../../core/ui/badge';
 import { Button } from '../../core/ui/button';
@@ -37,18 +37,26 @@ import { PageHeader } from '../../core/ui/page-header';
 import { Select } from '../../core/ui/select';
 import { Skeleton, StatCardSkeleton } from '../../core/ui/skeleton';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../../core/ui/table';
+import { openingEntitlement, openingRegions, openingSummary, summaryQuery } from './dashboard-opening';
 import { DashboardStatCard } from './dashboard-stat-card';
 import { MetricTile } from './metric-tile';
 import { MutabakatAlarm } from './mutabakat-alarm';
 import { RankTrend } from './rank-trend';
 
-// The charts and their library load beside the figures, so the cards never wait for them.
-const LineOfBusinessDonut = lazy(() =>
-  import('./dashboard-charts').then((module) => ({ default: module.LineOfBusinessDonut })),
+// The charts and their library load beside the figures, so the cards never wait for them. Their
+// code is asked for as soon as this screen's is in; once it is there too, the charts draw with the
+// figures instead of showing their outline for a moment.
+const loadCharts = () => import('./dashboard-charts');
+const donut = preloadable<{ data: DashboardSummary['byLineOfBusiness'] }>(() =>
+  loadCharts().then((module) => ({ default: module.LineOfBusinessDonut })),
 );
-const InsurerBarChart = lazy(() =>
-  import('./dashboard-charts').then((module) => ({ default: module.InsurerBarChart })),
+const insurerBars = preloadable<{ data: DashboardSummary['byInsurer'] }>(() =>
+  loadCharts().then((module) => ({ default: module.InsurerBarChart })),
 );
+void donut.preload();
+void insurerBars.preload();
+const LineOfBusinessDonut = donut.Component;
+const InsurerBarChart = insurerBars.Component;
 
 /** A count as plain digits, rounded, without grouping: 12345. */
 const formatCount = (value: number) => String(Math.round(value));
@@ -239,10 +247,8 @@ export default function Dashboard() {
       setFailed(false);
     }
     try {
-      const answer = await getDashboardSummary({
-        ...(month ? { period: month } : {}),
-        ...(regionId ? { regionId } : {}),
-      });
+      const query = summaryQuery(month, regionId);
+      const answer = await (opening ? openingSummary.take(query) : getDashboardSummary(query));
       if (!current()) return;
       setSummary(answer);
     } catch {
@@ -252,7 +258,7 @@ export default function Dashboard() {
     }
     if (!opening) setLoading(false);
     try {
-      const own = await getEntitlement(month || null);
+      const own = await (opening ? openingEntitlement.take(month || null) : getEntitlement(month || null));
       if (current()) setEntitlement(own);
     } catch {
       if (current()) setEntitlement(null);
@@ -266,7 +272,7 @@ export default function Dashboard() {
     void load(period, '', true);
     let live = true;
     if (wholeAgency) {
-      listRegions().then(
+      openingRegions.take().then(
         (list) => {
           if (live) setRegions(list);
         },

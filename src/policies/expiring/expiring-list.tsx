@@ -1,5 +1,5 @@
 import { AlertTriangle, CalendarClock, Download, Info, Wallet } from 'lucide-react';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiError } from '../../core/api/api-error';
 import { listExpiringPolicies } from '../../core/api/policy-api';
 import { formatDate, formatTry } from '../../core/format';
@@ -17,6 +17,7 @@ import { Select } from '../../core/ui/select';
 import { Skeleton } from '../../core/ui/skeleton';
 import { StatCard } from '../../core/ui/stat-card';
 import { CustomerCardModal } from '../customers/customer-detail-modal';
+import { openingExpiring } from './expiring-opening';
 import {
   daysLeftTone,
   EXPIRING_DEFAULT_WINDOW,
@@ -178,10 +179,14 @@ export function ExpiringList({ view }: { view: ExpiringView }) {
   const [openId, setOpenId] = useState<Id | null>(null);
   const columns = useMemo(() => expiringColumns(view, t, setOpenId), [view, t]);
 
+  // The first load takes what the menu asked for ahead of the screen; every later one asks afresh.
+  const opened = useRef(false);
   useEffect(() => {
     let current = true;
     setState((before) => ({ ...before, loading: true, forbidden: false, failed: false }));
-    listExpiringPolicies(days, view).then(
+    const first = !opened.current;
+    opened.current = true;
+    (first ? openingExpiring.take(days, view) : listExpiringPolicies(days, view)).then(
       (list) => {
         if (current) setState({ list, loading: false, forbidden: false, failed: false });
       },

@@ -1,7 +1,6 @@
 import { Download, FileSearch } from 'lucide-react';
 import { type FormEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
-import { listInsurers } from '../../core/api/policy-api';
 import { useAuth } from '../../core/api/session';
 import { searchPolicies } from '../../core/api/settlements-api';
 import { formatPoolType } from '../../core/format';
@@ -27,37 +26,17 @@ import { Input } from '../../core/ui/input';
 import { PageHeader } from '../../core/ui/page-header';
 import { Select } from '../../core/ui/select';
 import { policySearchColumns } from './police-arama-columns';
+import {
+  EMPTY_INPUTS,
+  openingInsurers,
+  openingSearch,
+  POLICY_SEARCH_PAGE_SIZE,
+  type SearchInputs,
+} from './police-arama-opening';
 import { exportPolicySearchCsv, pageCountOf } from './police-arama-rows';
 import { PolicyRelationsDialog, type RelationsRequest } from './policy-relations-dialog';
 
-export const POLICY_SEARCH_PAGE_SIZE = 25;
-
-/** The ten filter inputs as the form holds them; "" is an empty input. */
-interface SearchInputs {
-  q: string;
-  insuredTaxId: string;
-  plate: string;
-  insurerId: string;
-  lineOfBusiness: LineOfBusiness | '';
-  poolType: PoolType | '';
-  claimStatus: ClaimStatusFilter;
-  currency: string;
-  from: string;
-  to: string;
-}
-
-const EMPTY_INPUTS: SearchInputs = {
-  q: '',
-  insuredTaxId: '',
-  plate: '',
-  insurerId: '',
-  lineOfBusiness: '',
-  poolType: '',
-  claimStatus: 'all',
-  currency: '',
-  from: '',
-  to: '',
-};
+export { POLICY_SEARCH_PAGE_SIZE };
 
 const CURRENCIES = ['USD', 'EUR', 'GBP'] as const;
 const turkishOrder = new Intl.Collator('tr');
@@ -84,14 +63,14 @@ export default function PoliceAramaPage() {
   const columns = useMemo(() => policySearchColumns(), []);
   const mayEditRates = hasPermission(user, 'policy.rate');
 
-  const search = async (wanted: number, values: SearchInputs) => {
+  const search = async (wanted: number, values: SearchInputs, opening = false) => {
     const seq = latest.current + 1;
     latest.current = seq;
     setLoading(true);
     setFailed(false);
     const filters: PolicySearchFilters = { ...values, page: wanted, pageSize: POLICY_SEARCH_PAGE_SIZE };
     try {
-      const next = await searchPolicies(filters);
+      const next = await (opening ? openingSearch.take(filters) : searchPolicies(filters));
       if (latest.current !== seq) return;
       setAnswer(next);
       setPage(wanted);
@@ -106,8 +85,9 @@ export default function PoliceAramaPage() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first search runs once, on opening
   useEffect(() => {
-    void search(1, initialInputs);
-    listInsurers()
+    void search(1, initialInputs, true);
+    openingInsurers
+      .take()
       .then((list) => setInsurers([...list].sort((a, b) => turkishOrder.compare(a.name, b.name))))
       .catch(() => setInsurers([]));
   }, []);

@@ -29,6 +29,7 @@ import {
   saveBranchTarget,
   summariseLowProduction,
 } from './low-production';
+import { openingLowProduction } from './report-opening';
 
 const PAGE_SIZE = 25;
 const wholeNumber = (value: number) => Math.round(value).toLocaleString('tr-TR');
@@ -66,12 +67,12 @@ export function DusukUretimPage() {
   const [generalSaving, setGeneralSaving] = useState(false);
   const latest = useRef(0);
 
-  const load = useCallback(async (month: string) => {
+  const load = useCallback(async (month: string, opening = false) => {
     const ticket = ++latest.current;
     setLoading(true);
     setFailed(false);
     try {
-      const answer = await getLowProductionReport(month);
+      const answer = await (opening ? openingLowProduction.take(month) : getLowProductionReport(month));
       if (ticket !== latest.current) return;
       setRows(answer);
       setLoadedMonth(month);
@@ -90,7 +91,7 @@ export function DusukUretimPage() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the previous period and the general target once, on opening
   useEffect(() => {
-    void load(lastMonth);
+    void load(lastMonth, true);
     if (!canSetGeneral) return;
     let live = true;
     getUretimDusukEsik().then(

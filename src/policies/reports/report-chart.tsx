@@ -2,6 +2,7 @@ import { Bar, BarChart, CartesianGrid, Cell, ResponsiveContainer, Tooltip, XAxis
 import { formatMoneyCompact, formatTry } from '../../core/format';
 import { paletteColor, useChartColors } from '../../core/ui/use-chart-colors';
 import { usePrefersReducedMotion } from '../../core/ui/use-prefers-reduced-motion';
+import { plainTick } from './chart-tick';
 
 export interface ChartEntry {
   name: string;
@@ -40,7 +41,12 @@ export function ReportChart({ data, height = 320 }: ReportChartProps) {
   const reducedMotion = usePrefersReducedMotion();
   const bars = data.slice(0, MAX_CHART_BARS);
   const layout = categoryAxisLayout(bars.length);
-  const tick = { fontSize: 12, fill: colors.axis };
+  const categoryTick = plainTick({ format: String, fontSize: 12, fill: colors.axis, angle: layout.angle });
+  const valueTick = plainTick({
+    format: (value) => formatMoneyCompact(Number(value)),
+    fontSize: 12,
+    fill: colors.axis,
+  });
   return (
     <div data-testid="report-chart" data-bars={bars.length} style={{ width: '100%', height }}>
       <ResponsiveContainer width="100%" height={height}>
@@ -49,7 +55,7 @@ export function ReportChart({ data, height = 320 }: ReportChartProps) {
           <XAxis
             dataKey="name"
             interval={0}
-            tick={{ ...tick, textAnchor: layout.textAnchor }}
+            tick={categoryTick}
             angle={layout.angle}
             textAnchor={layout.textAnchor}
             height={layout.height}
@@ -57,13 +63,7 @@ export function ReportChart({ data, height = 320 }: ReportChartProps) {
             tickLine={false}
             stroke={colors.axis}
           />
-          <YAxis
-            width={80}
-            tick={tick}
-            axisLine={false}
-            tickLine={false}
-            tickFormatter={(value: number) => formatMoneyCompact(value)}
-          />
+          <YAxis width={80} interval={0} tick={valueTick} axisLine={false} tickLine={false} />
           <Tooltip
             formatter={(value: unknown) => tooltipValue(value)}
             cursor={{ fill: colors.grid, fillOpacity: 0.3 }}

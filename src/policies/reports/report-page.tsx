@@ -11,7 +11,6 @@ import {
   type ReportQuery,
 } from '../../core/model/policy';
 import type { ReportRow, ReportViewFilters } from '../../core/model/reports';
-import { getCurrentPeriod } from '../../core/period-calendar';
 import { useTranslation } from '../../core/texts/use-translation';
 import { Button } from '../../core/ui/button';
 import { Card, CardContent, CardHeader } from '../../core/ui/card';
@@ -26,13 +25,14 @@ import { nextSortState } from '../../core/ui/sort-compare';
 import { StatCard } from '../../core/ui/stat-card';
 import { useToast } from '../../core/ui/toast';
 import { ReportChart } from './report-chart';
+import { openingQuery, openingRows } from './report-opening';
 import {
   choicesAfterView,
   csvFileName,
   currentReportQuery,
-  defaultDateRange,
   excelFileName,
-  NO_DIMENSIONS,
+  initialReportChoices,
+  type NO_DIMENSIONS,
   type ReportChoices,
   reportCsvRows,
   reportTotals,
@@ -97,11 +97,7 @@ export function ReportPage({
   const { t } = useTranslation();
   const toast = useToast();
   const config = { usePeriod, filters };
-  const [choices, setChoices] = useState<ReportChoices>(() => ({
-    month: getCurrentPeriod(),
-    range: defaultDateRange(),
-    dimensions: NO_DIMENSIONS,
-  }));
+  const [choices, setChoices] = useState<ReportChoices>(() => initialReportChoices());
   const [rows, setRows] = useState<ReportRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
@@ -117,12 +113,13 @@ export function ReportPage({
   state.current = { choices, sort };
 
   const load = useCallback(
-    async (query: ReportQuery) => {
+    async (query: ReportQuery, opening = false) => {
       const ticket = ++latest.current;
       setLoading(true);
       setFailed(false);
       try {
-        const answer = await getReport(reportKey, query);
+        // The opening load takes what the menu asked for ahead, when it asked for the same query.
+        const answer = await (opening ? openingRows.take(reportKey, query) : getReport(reportKey, query));
         if (ticket === latest.current) setRows(answer);
       } catch {
         if (ticket === latest.current) {
@@ -137,20 +134,20 @@ export function ReportPage({
   );
 
   const applyView = useCallback(
-    (view: ReportViewFilters) => {
+    (view: ReportViewFilters, opening = false) => {
       const next = choicesAfterView({ filters }, state.current.choices, view);
       setChoices(next);
       const viewSort = sortOfView(view);
       if (viewSort) setSort(viewSort);
-      void load(currentReportQuery({ usePeriod, filters }, next));
+      void load(currentReportQuery({ usePeriod, filters }, next), opening);
     },
     [filters, usePeriod, load],
   );
 
   const onDefaultResolved = useCallback(
     (view: ReportViewFilters | null) => {
-      if (view) applyView(view);
-      else void load(currentReportQuery({ usePeriod, filters: [] }, state.current.choices));
+      if (view) applyView(view, true);
+      else void load(openingQuery({ usePeriod }, state.current.choices), true);
     },
     [applyView, load, usePeriod],
   );

@@ -39,6 +39,11 @@ export function defaultDateRange(now: Date = new Date()): DateRangeValue {
   return { startDate: `${period}-01`, endDate: `${period}-${String(getIstanbulDay(now)).padStart(2, '0')}` };
 }
 
+/** The choices a report screen opens with: the current month or range, every select on "all". */
+export function initialReportChoices(now: Date = new Date()): ReportChoices {
+  return { month: getCurrentPeriod(now), range: defaultDateRange(now), dimensions: NO_DIMENSIONS };
+}
+
 const DIMENSION_OF: Record<ReportFilter, keyof DimensionValues> = {
   person: 'userId',
   insurer: 'insurerId',

@@ -15,6 +15,7 @@ import { cn } from '../../core/ui/class-names';
 import { useConfirm } from '../../core/ui/confirm-dialog';
 import { Input } from '../../core/ui/input';
 import { useToast } from '../../core/ui/toast';
+import { openingViews } from './report-opening';
 
 export interface ReportViewsBarProps {
   reportKey: ReportKey;
@@ -52,7 +53,7 @@ export function ReportViewsBar({ reportKey, getFilters, onApply, onDefaultResolv
 
   useEffect(() => {
     let live = true;
-    listReportViews(reportKey).then(
+    openingViews.take(reportKey).then(
       (list) => {
         if (!live) return;
         setViews(list);

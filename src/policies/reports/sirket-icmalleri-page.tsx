@@ -14,6 +14,7 @@ import { PageHeader } from '../../core/ui/page-header';
 import { Skeleton } from '../../core/ui/skeleton';
 import { StatCard } from '../../core/ui/stat-card';
 import { ReportChart } from './report-chart';
+import { companySummariesQuery, openingCompanySummaries } from './report-opening';
 import { type DateRangeValue, defaultDateRange } from './report-query';
 
 const wholeNumber = (value: number) => Math.round(value).toLocaleString('tr-TR');
@@ -63,15 +64,13 @@ export function SirketIcmalleriPage() {
   const [columns] = useState(() => summaryColumns(t));
   const latest = useRef(0);
 
-  const load = useCallback(async (wanted: DateRangeValue) => {
+  const load = useCallback(async (wanted: DateRangeValue, opening = false) => {
     const ticket = ++latest.current;
     setLoading(true);
     setFailed(false);
     try {
-      const answer = await listCompanySummaries({
-        startDate: wanted.startDate || undefined,
-        endDate: wanted.endDate || undefined,
-      });
+      const query = companySummariesQuery(wanted);
+      const answer = await (opening ? openingCompanySummaries.take(query) : listCompanySummaries(query));
       if (ticket === latest.current) setRows(answer);
     } catch {
       if (ticket === latest.current) {
@@ -85,7 +84,7 @@ export function SirketIcmalleriPage() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the default range once, when the screen opens
   useEffect(() => {
-    void load(range);
+    void load(range, true);
   }, []);
 
   const totals = rows.reduce(
