@@ -4,6 +4,7 @@ import { listPeriodAccounts } from '../core/api/settlements-api';
 import type { CariHesap, PeriodAccountRow, PeriodAccountsFilters } from '../core/model/accounting';
 import type { Id, Period } from '../core/model/values';
 import { getPreviousPeriod } from '../core/period-calendar';
+import { openingPeriodAccounts } from './period-accounts-opening';
 
 export type BankAccount = Pick<CariHesap, 'id' | 'accountName' | 'bankName'>;
 
@@ -16,13 +17,14 @@ async function listBankAccounts(): Promise<BankAccount[]> {
 let firstListInFlight: { period: Period; answer: Promise<PeriodAccountRow[]> } | null = null;
 
 /**
- * The unfiltered list of a period as the screen opens: a drawing of the screen that is dropped and
- * begun again (React may restart one) takes the request still under way instead of asking twice.
- * Only a request still under way is shared, so no answer is ever older than its asking.
+ * The unfiltered list of a period as the screen opens (the answer the menu asked for ahead, when
+ * there is one): a drawing of the screen that is dropped and begun again (React may restart one)
+ * takes the request still under way instead of asking twice. Only a request still under way is
+ * shared, so no answer is ever older than its asking.
  */
 function askFirstList(period: Period): Promise<PeriodAccountRow[]> {
   if (firstListInFlight?.period === period) return firstListInFlight.answer;
-  const answer = Promise.resolve(listPeriodAccounts(period, {}));
+  const answer = Promise.resolve(openingPeriodAccounts.take(period));
   const entry = { period, answer };
   firstListInFlight = entry;
   const settled = () => {

@@ -1,7 +1,8 @@
 import { lazy } from 'react';
+import { lazyPrefetch, lazyScreen } from '../core/screens/preloadable';
 import { needsPermission, type ScreenEntry } from '../core/screens/screen-entry';
 
-const PeriodAccountsPage = lazy(() => import('./period-accounts-page'));
+const PeriodAccountsPage = lazyScreen(() => import('./period-accounts-page'));
 const MaasOdemeleriPage = lazy(() => import('./maas-odemeleri-page'));
 const SettlementsPage = lazy(() => import('./settlements-page'));
 const PeriodSettingsPage = lazy(() => import('./period-settings-page'));
@@ -13,6 +14,10 @@ export const PERIOD_ACCOUNT_SCREENS: readonly ScreenEntry[] = [
   {
     path: 'muhasebe/donem-hesaplari',
     screen: PeriodAccountsPage,
+    prefetch: lazyPrefetch(
+      () => import('./period-accounts-opening'),
+      (mod) => mod.prefetchPeriodAccounts(),
+    ),
     guards: [needsPermission(['payment.manage', 'commission.negative', 'accounting.read'])],
     menu: { group: 'accounting', order: 30, labelKey: 'nav.accounting.periodAccounts' },
   },
