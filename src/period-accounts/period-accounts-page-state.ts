@@ -58,10 +58,6 @@ export function usePeriodAccountsState() {
   const loadCounter = useRef(0);
   const loadedRef = useRef({ period: loadedPeriod, filters: appliedFilters });
 
-  // The first list is asked for as the screen is first drawn, not after: the answer of a month of a
-  // thousand people takes the service a moment, which then overlaps the drawing of the frame.
-  const [firstAnswer] = useState(() => askFirstList(pickedPeriod));
-
   /**
    * Loads a period (or takes the answer already asked for); the rows on success, null on failure.
    * Only the latest load changes the screen.
@@ -124,7 +120,9 @@ export function usePeriodAccountsState() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the screen opens
   useEffect(() => {
     let gone = false;
-    void load(pickedPeriod, {}, firstAnswer);
+    // The menu (or the start-up, for the address the page opened at) asked for it ahead; a screen
+    // drawn hidden while the old one leaves runs no effects, so it takes nothing before it shows.
+    void load(pickedPeriod, {}, askFirstList(pickedPeriod));
     listBankAccounts().then(
       (accounts) => {
         if (!gone) setBankAccounts(accounts);
