@@ -51,9 +51,14 @@ interface Wanted {
 async function existingByTaxId(tx: DbExecutor, taxIds: readonly string[]): Promise<Map<string, string>> {
   const found = new Map<string, string>();
   if (taxIds.length === 0) return found;
+  // Each id looked up on its own in the unique index: as `tax_id = any(…)` the planner could take
+  // the trigram index, whose check of every candidate then read the whole list (an import of
+  // 20,000 insured took half a minute there).
   const rows = await queryRows<{ id: string; tax_id: string }>(
     tx,
-    sql`select id, tax_id from customers where tax_id = any(${sql.param(taxIds)}::text[])`,
+    sql`select c.id, c.tax_id from unnest(${sql.param(taxIds)}::text[]) as w(tax_id)
+        join customers c on c.tax_id = w.tax_id
+        where c.tax_id is not null`,
   );
   for (const row of rows) found.set(row.tax_id, row.id);
   return found;
