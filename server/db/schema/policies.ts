@@ -160,18 +160,19 @@ export const policies = pgTable(
     index('policies_end_idx').on(t.endDate),
     index('policies_issue_idx').on(t.issueDate),
     index('policies_customer_idx').on(t.customerId),
-    // The customers within a reach, gathered without reading the policy rows: by branch, and by id
-    // for the policies reached through their claims.
+    // The customers within a reach, gathered without reading the policy rows: by branch, and through
+    // the active claim by the claimant and the claim branch (only claimed policies: a policy comes
+    // in unclaimed, so an import writes nothing into these two).
     index('policies_branch_customer_idx').on(t.branchId, t.customerId),
-    // A reach through the active claim: the claimant's and the claim branch's policies, with their customers.
-    index('policies_claim_user_customer_idx').on(t.claimUserId, t.customerId),
-    index('policies_claim_branch_customer_idx').on(t.claimBranchId, t.customerId),
-    index('policies_id_customer_idx').on(t.id, t.customerId),
+    index('policies_claim_user_customer_idx')
+      .on(t.claimUserId, t.customerId)
+      .where(sql`${t.claimUserId} is not null`),
+    index('policies_claim_branch_customer_idx')
+      .on(t.claimBranchId, t.customerId)
+      .where(sql`${t.claimBranchId} is not null`),
     index('policies_parent_idx').on(t.parentPolicyId),
     index('policies_batch_idx').on(t.importBatchId),
     index('policies_no_idx').on(t.policyNo),
-    index('policies_tax_id_idx').on(t.insuredTaxId),
-    index('policies_plate_idx').on(t.plate),
     // The policy search over every policy: number and insured folded the Turkish way (both stored
     // folded, so the check of each candidate row reads them instead of folding them again), the
     // tax id and the plate (folded, spaces removed) anywhere in the text, newest production date first.
@@ -188,8 +189,6 @@ export const policies = pgTable(
     index('policies_pool_insured_folded_trgm_idx')
       .using('gin', sql`${t.insuredFolded} gin_trgm_ops`)
       .where(sql`${t.status} = 'IN_POOL'`),
-    // The reports and summaries: production of a day range, whatever the status.
-    index('policies_production_date_idx').on(t.productionDate),
     // Production of a day range, read from the index alone: every column the reports, the
     // summaries and the dashboard group, filter or add up, for the policies that are not cancelled;
     // by day for the whole agency, branch by branch for a narrower reach, and for the few policies
