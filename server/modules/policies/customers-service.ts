@@ -118,6 +118,18 @@ function searchTerms(q: string, scope: DataScopeFilter): { own: SQL; numbered: S
   };
 }
 
+/**
+ * Customer `cu` is one of the reached. A reach through branches holds thousands (a region tens of
+ * thousands): they are tested against the set built once, as a hashed filter, so a page walks the
+ * name index (or the trigram matches) until it is full; joined instead, every one of them would be
+ * looked up and sorted, since the planner cannot tell how many a reach holds. The `or` on the
+ * primary key, never true, is what keeps it a filter. A person's own few are simply joined.
+ */
+function amongReached(scope: Exclude<DataScopeFilter, { all: true }>): SQL {
+  if (scope.branchIds.length === 0) return sql`cu.id in (select id from reached)`;
+  return sql`(cu.id in (select id from reached) or cu.id is null)`;
+}
+
 interface ListRow {
   id: string;
   name: string;
@@ -154,7 +166,7 @@ export function customerPageQuery(scope: DataScopeFilter, query: CustomerListQue
     // them) and counted there; the page walks the name index among them.
     sets = sql`reached as materialized (${reachedCustomerIds(scope)}),
                counted as (select count(*)::int as total from reached),
-               page as (select cu.id, cu.name from customers cu where cu.id in (select id from reached)
+               page as (select cu.id, cu.name from customers cu where ${amongReached(scope)}
                         order by cu.name, cu.id ${limits})`;
   } else {
     // A search within a narrow reach: the customers the text finds through the trigram indexes that
@@ -162,7 +174,7 @@ export function customerPageQuery(scope: DataScopeFilter, query: CustomerListQue
     const { own, numbered } = searchTerms(query.q, scope);
     sets = sql`reached as materialized (${reachedCustomerIds(scope)}),
                hits as materialized (
-                 select cu.id, cu.name from customers cu where ${own} and cu.id in (select id from reached)
+                 select cu.id, cu.name from customers cu where ${own} and ${amongReached(scope)}
                  union
                  select cu.id, cu.name from customers cu where cu.id in (${numbered})
                ),
