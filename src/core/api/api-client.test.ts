@@ -12,6 +12,7 @@ import {
   setTokenRefreshedHandler,
   startStartupRefresh,
 } from './api-client';
+import { sendRaw } from './raw-transfer';
 import { emptyResponse, jsonResponse } from './test-support';
 
 type FetchMock = ReturnType<typeof vi.fn<(url: string, init: RequestInit) => Promise<Response>>>;
@@ -325,6 +326,16 @@ describe('requests that may change data', () => {
     prefetch('screen', async () => 'during a failing write');
     await expect(failing).rejects.toThrow('offline');
     await expect(takePrefetched('screen', async () => 'asked again')).resolves.toBe('asked again');
+  });
+
+  it.each([
+    ['a download', undefined, 'prefetched'],
+    ['an upload', 'POST', 'asked again'],
+  ])('%s sent raw leaves what was prefetched as it is, or voids it', async (_name, method, expected) => {
+    fetchMock.mockResolvedValue(emptyResponse());
+    prefetch('screen', async () => 'prefetched');
+    await sendRaw('/files', method ? { method, body: new FormData() } : {});
+    await expect(takePrefetched('screen', async () => 'asked again')).resolves.toBe(expected);
   });
 });
 

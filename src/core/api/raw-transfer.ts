@@ -1,15 +1,23 @@
+import { noteWrite } from '../prefetch';
 import { API_ROOT, discardBody, getAccessToken } from './api-client';
 
 /**
  * Requests that bypass the request function (file uploads, images and downloads): cookies and,
  * when a token is held, the bearer header, but no refresh on 401. Network failures come back
- * unchanged.
+ * unchanged. An upload, like every write, voids what was asked for ahead of a screen.
  */
-export function sendRaw(path: string, init: RequestInit = {}): Promise<Response> {
+export async function sendRaw(path: string, init: RequestInit = {}): Promise<Response> {
   const headers = new Headers(init.headers);
   const token = getAccessToken();
   if (token) headers.set('Authorization', `Bearer ${token}`);
-  return fetch(`${API_ROOT}${path}`, { ...init, headers, credentials: 'include' });
+  const method = (init.method ?? 'GET').toUpperCase();
+  const writing = method !== 'GET' && method !== 'HEAD';
+  if (writing) noteWrite();
+  try {
+    return await fetch(`${API_ROOT}${path}`, { ...init, headers, credentials: 'include' });
+  } finally {
+    if (writing) noteWrite();
+  }
 }
 
 /** The non-empty texts of a JSON body's `message` (a text or a list of texts), if any. */
