@@ -22,16 +22,6 @@ export function policyScopeCondition(scope: DataScopeFilter, alias = 'p'): SQL {
 }
 
 /**
- * The same reach for a query that sweeps many policies (a year of production): the reached
- * policies are gathered once through their own indexes and met by id. For a few rows, or inside a
- * per-row subquery, `policyScopeCondition` is the cheaper form.
- */
-export function policyScopeByIds(scope: DataScopeFilter, alias = 'p'): SQL {
-  if (scope.all) return sql`true`;
-  return sql`${sql.raw(alias)}.id in (${policiesInScope(scope, sql`p.id`)})`;
-}
-
-/**
  * The same reach tested on the policy row alone, through the active claim's person and branch the
  * database keeps on it (`claim_user_id`, `claim_branch_id`), as conditions that never hold for the
  * same policy: a policy in reach meets exactly one of them, so the policies of each can be read on

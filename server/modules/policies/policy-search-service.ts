@@ -129,7 +129,7 @@ function toRow(row: SearchRow): PolicySearchRow {
  * One page of the policies within the caller's reach that match every given filter, newest
  * production date first (ties by id, so pages never overlap), with the count of all matches and
  * the page and page size as applied. One statement answers the count and the page; the page is
- * picked by id before its details (insurer, claimant, claim branch) are read.
+ * picked by id before its details (insurer, the claimant and claim branch the policy keeps) are read.
  */
 export async function searchPolicies(
   db: DbExecutor,
@@ -164,9 +164,8 @@ export async function searchPolicies(
           from page
           join policies p on p.id = page.id
           join insurers i on i.id = p.insurer_id
-          left join policy_claims c on c.policy_id = p.id and c.status = 'ACTIVE'
-          left join branches cb on cb.id = c.branch_id
-          left join users cu on cu.id = c.user_id
+          left join branches cb on cb.id = p.claim_branch_id
+          left join users cu on cu.id = p.claim_user_id
         ) x on true
         order by x.made desc, x.id desc`,
     texts,
