@@ -15,7 +15,7 @@ import { BATCH_REFUSALS, conflict, loadBatch } from './batches-service';
 import { plannedParents } from './commit-parents';
 import { mapInSlices } from './mapping';
 import type { Actor } from './profiles-service';
-import { ROW_MESSAGES } from './staging-evaluate';
+import { identityKey, ROW_MESSAGES } from './staging-evaluate';
 import { jsonInSlices, refreshBatchCounts } from './staging-store';
 
 export interface CommitRequest {
@@ -95,7 +95,8 @@ export async function commitBatch(
         phone: sql<string | null>`${importRows.canonical}->>'insuredPhone'`,
       })
       .from(importRows)
-      .where(and(eq(importRows.batchId, id), eq(importRows.status, 'READY')));
+      .where(and(eq(importRows.batchId, id), eq(importRows.status, 'READY')))
+      .orderBy(importRows.rowIndex);
     const [skippedRow] = await queryRows<{ n: number }>(
       tx,
       sql`select count(*)::int as n from import_rows
@@ -107,22 +108,32 @@ export async function commitBatch(
     const customerIds = await ensureCustomers(tx, ready);
     const assignmentOf = new Map((request.rowAssignments ?? []).map((a) => [a.rowId, a]));
     // The policies' ids are chosen here, so that endorsements and renewals are written with their
-    // parent in the same statement.
-    const planned = await mapInSlices(ready, (row) => ({
-      ...row,
-      policyNo: row.policyNo as string,
-      classification: row.classification as PolicyType,
-      policyId: randomUUID(),
-      userId: assignmentOf.get(row.id)?.assignedUserId ?? request.defaultAssignedUserId ?? null,
-      period: assignmentOf.get(row.id)?.period ?? request.defaultPeriod ?? null,
-    }));
+    // parent in the same statement. Of two ready rows with one identity the earlier one is planned
+    // (the later one could only clash with it).
+    const identities = new Set<string>();
+    const planned = (
+      await mapInSlices(ready, (row, i) => {
+        const identity = identityKey(row.policyNo as string, row.zeyilNo, row.renewalNo);
+        if (identities.has(identity)) return null;
+        identities.add(identity);
+        return {
+          ...row,
+          policyNo: row.policyNo as string,
+          classification: row.classification as PolicyType,
+          policyId: randomUUID(),
+          customerId: customerIds[i] ?? null,
+          userId: assignmentOf.get(row.id)?.assignedUserId ?? request.defaultAssignedUserId ?? null,
+          period: assignmentOf.get(row.id)?.period ?? request.defaultPeriod ?? null,
+        };
+      })
+    ).filter((row) => row !== null);
     const plan = async (db: Tx) => {
       const parents = await plannedParents(db, batch.insurerId as string, planned);
-      return mapInSlices(planned, (row, i) => ({
+      return mapInSlices(planned, (row) => ({
         row_id: row.id,
         id: row.policyId,
         parent_id: parents.get(row.policyId) ?? null,
-        customer_id: customerIds[i] ?? null,
+        customer_id: row.customerId,
         user_id: row.userId,
         period: row.period,
       }));
@@ -132,31 +143,23 @@ export async function commitBatch(
       // Within a savepoint: a parent of this commit that another writer took meanwhile makes the
       // statement fail, and it is written again with the parents as they now stand.
       written = await tx.transaction(async (savepoint) =>
-        insertPolicies(savepoint, id, actor, await plan(savepoint)),
+        writePolicies(savepoint, batch, actor, await plan(savepoint)),
       );
     } catch (error) {
       if (!isForeignKeyViolation(error)) throw error;
-      written = await insertPolicies(tx, id, actor, await plan(tx));
+      written = await writePolicies(tx, batch, actor, await plan(tx));
     }
 
-    const done = (
-      await mapInSlices(planned, (row) =>
-        written.has(row.policyId) ? { row_id: row.id, policy_id: row.policyId, user_id: row.userId } : null,
-      )
-    ).filter((row) => row !== null);
-    const clashed = planned.filter((row) => !written.has(row.policyId)).map((row) => row.id);
-    await tx.execute(sql`
-      update import_rows r set status = 'COMMITTED', committed_policy_id = x.policy_id,
-        assigned_user_id = x.user_id, message = null
-      from jsonb_to_recordset(${await jsonInSlices(done)}::jsonb) as x(row_id uuid, policy_id uuid, user_id uuid)
-      where r.id = x.row_id`);
+    const done = planned.filter((row) => written.has(row.policyId));
+    const committedRows = new Set(done.map((row) => row.id));
+    const clashed = ready.filter((row) => !committedRows.has(row.id)).map((row) => row.id);
     if (clashed.length > 0) {
       await tx.execute(sql`
         update import_rows set status = 'DUPLICATE', message = ${ROW_MESSAGES.committedMeanwhile}
         where id in (select jsonb_array_elements_text(${JSON.stringify(clashed)}::jsonb)::uuid)`);
     }
     const committed = done.length;
-    const assigned = done.filter((row) => row.user_id !== null).length;
+    const assigned = done.filter((row) => row.userId !== null).length;
     const failed = clashed.length;
 
     await refreshBatchCounts(tx, id);
@@ -187,44 +190,64 @@ interface PlanLine {
   period: string | null;
 }
 
+/** The canonical values a policy takes from its row, read once per row. */
+const CANONICAL_RECORD = sql.raw(`"oldPolicyNo" text, "productName" text, "insuredName" text,
+  "insuredTaxId" text, "insuredPhone" text, plate text, "issueDate" text, "grossPremium" text,
+  currency text, "premiumTry" text, commission text`);
+
 /**
- * Writes the planned policies from their rows in one statement; a policy whose identity is
- * already in the books is left out. Answers the ids written.
+ * Writes the planned policies from their rows and marks each row written as committed with its
+ * policy and person, in one statement; a policy whose identity is already in the books is left out
+ * and its row untouched. Rows go in by production date, so the indexes that lead with it (or with
+ * what one batch shares, then it) are written in their own order. Answers the ids written.
  */
-async function insertPolicies(
+async function writePolicies(
   db: Tx,
-  batchId: string,
+  batch: { id: string; insurerId: string | null; branchId: string | null },
   actor: Actor,
   plan: readonly PlanLine[],
 ): Promise<Set<string>> {
-  const inserted = await queryRows<{ id: string }>(
+  const written = await queryRows<{ id: string }>(
     db,
     sql`
-    insert into policies (id, parent_policy_id, policy_no, zeyil_no, renewal_no, old_policy_no, policy_type,
-      insurer_id, line_of_business, product_name, branch_id, customer_id, insured_name, insured_tax_id,
-      insured_phone, plate, issue_date, start_date, end_date, production_period, premium, gross_premium,
-      currency, premium_try, commission_amount, gross_rate_override, source, import_batch_id, status,
-      pool_type, suggested_user_id, suggested_period, created_by_id)
-    select a.id, a.parent_id, r.policy_no, coalesce(r.zeyil_no, ''), coalesce(r.renewal_no, ''),
-      r.canonical->>'oldPolicyNo', r.classification, b.insurer_id, r.line_of_business,
-      r.canonical->>'productName', coalesce(r.branch_id, b.branch_id), a.customer_id,
-      r.canonical->>'insuredName',
-      case when r.canonical->>'insuredTaxId' ~ '^[0-9]{10,11}$' then r.canonical->>'insuredTaxId' end,
-      r.canonical->>'insuredPhone', r.canonical->>'plate', (r.canonical->>'issueDate')::date,
-      r.start_date, r.end_date,
-      coalesce(a.period, to_char(coalesce((r.canonical->>'issueDate')::date, r.start_date), 'YYYY-MM')),
-      r.premium, (r.canonical->>'grossPremium')::numeric, r.canonical->>'currency',
-      (r.canonical->>'premiumTry')::numeric, (r.canonical->>'commission')::numeric, r.commission_rate,
-      'IMPORT', b.id, 'IN_POOL', 'CARI', a.user_id, case when a.user_id is not null then a.period end,
-      ${actor.userId}::uuid
-    from jsonb_to_recordset(${await jsonInSlices(plan)}::jsonb)
-      as a(row_id uuid, id uuid, parent_id uuid, customer_id uuid, user_id uuid, period text)
-    join import_rows r on r.id = a.row_id
-    join import_batches b on b.id = r.batch_id
-    where r.batch_id = ${batchId}::uuid and r.status = 'READY'
-    order by r.row_index
-    on conflict (insurer_id, policy_no, zeyil_no, renewal_no) do nothing
-    returning id`,
+    with a as (
+      select * from jsonb_to_recordset(${await jsonInSlices(plan)}::jsonb)
+        as a(row_id uuid, id uuid, parent_id uuid, customer_id uuid, user_id uuid, period text)
+    ), source as (
+      select a.*, r.policy_no, r.zeyil_no, r.renewal_no, r.classification, r.line_of_business,
+        r.branch_id, r.start_date, r.end_date, r.premium, r.commission_rate, r.row_index,
+        c.*, c."issueDate"::date as issue_date
+      from a
+      join import_rows r on r.id = a.row_id
+      cross join lateral jsonb_to_record(r.canonical) as c(${CANONICAL_RECORD})
+      where r.batch_id = ${batch.id}::uuid and r.status = 'READY'
+    ), inserted as (
+      insert into policies (id, parent_policy_id, policy_no, zeyil_no, renewal_no, old_policy_no, policy_type,
+        insurer_id, line_of_business, product_name, branch_id, customer_id, insured_name, insured_tax_id,
+        insured_phone, plate, issue_date, start_date, end_date, production_period, premium, gross_premium,
+        currency, premium_try, commission_amount, gross_rate_override, source, import_batch_id, status,
+        pool_type, suggested_user_id, suggested_period, created_by_id)
+      select s.id, s.parent_id, s.policy_no, coalesce(s.zeyil_no, ''), coalesce(s.renewal_no, ''),
+        s."oldPolicyNo", s.classification, ${batch.insurerId}::uuid, s.line_of_business, s."productName",
+        coalesce(s.branch_id, ${batch.branchId}::uuid), s.customer_id, s."insuredName",
+        case when s."insuredTaxId" ~ '^[0-9]{10,11}$' then s."insuredTaxId" end,
+        s."insuredPhone", s.plate, s.issue_date, s.start_date, s.end_date,
+        coalesce(s.period, to_char(coalesce(s.issue_date, s.start_date), 'YYYY-MM')),
+        s.premium, s."grossPremium"::numeric, s.currency, s."premiumTry"::numeric,
+        s.commission::numeric, s.commission_rate, 'IMPORT', ${batch.id}::uuid, 'IN_POOL', 'CARI',
+        s.user_id, case when s.user_id is not null then s.period end, ${actor.userId}::uuid
+      from source s
+      order by coalesce(s.issue_date, s.start_date), s.row_index
+      on conflict (insurer_id, policy_no, zeyil_no, renewal_no) do nothing
+      returning id
+    ), linked as (
+      update import_rows r set status = 'COMMITTED', committed_policy_id = a.id,
+        assigned_user_id = a.user_id, message = null
+      from a join inserted i on i.id = a.id
+      where r.id = a.row_id
+      returning a.id
+    )
+    select id from linked`,
   );
-  return new Set(inserted.map((row) => row.id));
+  return new Set(written.map((row) => row.id));
 }
