@@ -152,10 +152,10 @@ export const policies = pgTable(
     check('policies_pool_type_valid', sql`${t.poolType} in ('CARI', 'HAVUZ')`),
     check('policies_period_format', sql`${t.productionPeriod} ~ '^[0-9]{4}-(0[1-9]|1[0-2])$'`),
     check('policies_dates_ordered', sql`${t.endDate} >= ${t.startDate}`),
+    // The accounting month is read only for the current pool at a close, through this index.
     index('policies_pool_idx').on(t.status, t.poolType, t.productionPeriod),
     index('policies_branch_idx').on(t.branchId, t.productionPeriod),
     index('policies_insurer_line_idx').on(t.insurerId, t.lineOfBusiness, t.productionPeriod),
-    index('policies_period_idx').on(t.productionPeriod),
     index('policies_start_idx').on(t.startDate),
     index('policies_end_idx').on(t.endDate),
     index('policies_issue_idx').on(t.issueDate),

@@ -116,10 +116,14 @@ export async function commitBatch(
         const identity = identityKey(row.policyNo as string, row.zeyilNo, row.renewalNo);
         if (identities.has(identity)) return null;
         identities.add(identity);
+        // Named field by field: a spread of the row would be several times slower for a long list.
         return {
-          ...row,
+          id: row.id,
           policyNo: row.policyNo as string,
+          zeyilNo: row.zeyilNo,
+          renewalNo: row.renewalNo,
           classification: row.classification as PolicyType,
+          oldPolicyNo: row.oldPolicyNo,
           policyId: randomUUID(),
           customerId: customerIds[i] ?? null,
           userId: assignmentOf.get(row.id)?.assignedUserId ?? request.defaultAssignedUserId ?? null,

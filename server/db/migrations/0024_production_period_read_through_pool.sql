@@ -1,0 +1,1 @@
+DROP INDEX "policies_period_idx";
