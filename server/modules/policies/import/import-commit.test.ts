@@ -174,6 +174,106 @@ describe('committing a batch', () => {
     });
   });
 
+  it('carries every value of a row to its policy, the issue date deciding the period', async () => {
+    const insurer = await newInsurer(ctx.current);
+    const body = testProfileBody(insurer.id);
+    // The further columns of the list: the field each feeds, its header and the value of the first row.
+    const extra = {
+      oldPolicyNo: ['ESKİ POLİÇE', 'V-0'],
+      productName: ['ÜRÜN', 'Kasko Artı'],
+      grossPremium: ['BRÜT PRİM', '118,59'],
+      commission: ['KOMİSYON', '12,25'],
+      issueDate: ['TANZİM', '27.02.2025'],
+      insuredPhone: ['TELEFON', '0532 111 22 33'],
+      plate: ['PLAKA', '34 ZEF 42'],
+      currency: ['DÖVİZ', 'USD'],
+      premiumTry: ['TL PRİM', '3.216,00'],
+    };
+    const columns = Object.values(extra);
+    const profile = await manager.client().profile({
+      ...body,
+      columnMap: {
+        ...body.columnMap,
+        ...Object.fromEntries(Object.entries(extra).map(([f, [h]]) => [f, h])),
+      },
+    });
+    const batch = await manager
+      .client()
+      .staged(
+        productionCsv(
+          [
+            ['V-1', '', 'Çağrı Öz', '98765432109', '310', '100,50', '01.03.2025', '01.03.2026'].concat(
+              columns.map(([, value]) => value as string),
+            ),
+            ['V-2', '', 'Ece Ak', '12-34', '310', '10', '05.03.2025', '05.03.2026'].concat(
+              columns.map(() => ''),
+            ),
+          ],
+          [...TEST_HEADERS, ...columns.map(([header]) => header as string)],
+        ),
+        { profileId: profile.id },
+      );
+    expect(batch.rows.map((row) => row.status)).toEqual(['READY', 'READY']);
+    expect((await commit(batch.id)).json()).toMatchObject({ committed: 2 });
+    const [full, bare] = await policiesOf(batch.id);
+    expect(full).toMatchObject({
+      oldPolicyNo: 'V-0',
+      productName: 'Kasko Artı',
+      insuredName: 'Çağrı Öz',
+      insuredTaxId: '98765432109',
+      insuredPhone: '05321112233',
+      plate: '34 ZEF 42',
+      issueDate: '2025-02-27',
+      startDate: '2025-03-01',
+      endDate: '2026-03-01',
+      productionPeriod: '2025-02',
+      premium: '100.5000',
+      grossPremium: '118.5900',
+      commissionAmount: '12.2500',
+      currency: 'USD',
+      premiumTry: '3216.0000',
+    });
+    expect(bare).toMatchObject({
+      insuredName: 'Ece Ak',
+      insuredTaxId: null,
+      customerId: null,
+      issueDate: null,
+      productionPeriod: '2025-03',
+      grossPremium: null,
+      commissionAmount: null,
+      currency: null,
+      premiumTry: null,
+    });
+  });
+
+  it('commits the earlier of two ready rows of one identity, whatever their dates, and counts the other as failed', async () => {
+    const { batch } = await stagedBatch([
+      ['W-1', '', 'Ali', '', '310', '100', '01.06.2025', ''],
+      ['W-2', '', 'Veli', '', '310', '200', '01.01.2025', ''],
+      ['W-3', '', 'Ayşe', '', '310', '300', '01.02.2025', ''],
+    ]);
+    // The rows of one batch have one identity each; two that share one can only come from elsewhere.
+    await ctx.current.db
+      .update(importRows)
+      .set({ policyNo: 'W-1' })
+      .where(eq(importRows.id, batch.rows[1]?.id as string));
+    expect((await commit(batch.id)).json()).toMatchObject({ committed: 2, failed: 1 });
+    const made = await policiesOf(batch.id);
+    expect(made.map((p) => [p.policyNo, p.premium])).toEqual([
+      ['W-1', '100.0000'],
+      ['W-3', '300.0000'],
+    ]);
+    const rows = (await manager.client().call('GET', `/import/batches/${batch.id}`)).json().rows;
+    expect(rows.map((row: { status: string; committedPolicyId: string | null }) => row.status)).toEqual([
+      'COMMITTED',
+      'DUPLICATE',
+      'COMMITTED',
+    ]);
+    expect(rows[1]).toMatchObject({ message: ROW_MESSAGES.committedMeanwhile, committedPolicyId: null });
+    expect(rows[0].committedPolicyId).toBe(made[0]?.id);
+    expect(rows[2].committedPolicyId).toBe(made[1]?.id);
+  });
+
   it('derives the period from the policy date without a default, and leaves a policy without a suggestion to the pool', async () => {
     const { batch } = await stagedBatch([['H-1', '', 'Ali', '', '310', '100', '28.02.2025', '']]);
     expect((await commit(batch.id, {})).json()).toMatchObject({ committed: 1, assigned: 0 });
