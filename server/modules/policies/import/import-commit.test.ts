@@ -372,6 +372,48 @@ describe('committing a batch', () => {
     expect(third.rows[0]).toMatchObject({ status: 'DUPLICATE', message: ROW_MESSAGES.inSystem });
   });
 
+  it('counts as failed a ready row whose policy another writer was adding as the commit began', async () => {
+    const { batch, insurer } = await stagedBatch([
+      ['Y-1', '', 'Ali', '', '310', '100', '01.03.2025', ''],
+      ['Y-2', '', 'Veli', '', '310', '200', '01.03.2025', ''],
+    ]);
+    let committing: ReturnType<typeof commit> | undefined;
+    await ctx.current.db.transaction(async (tx) => {
+      await tx.insert(policies).values({
+        policyNo: 'Y-1',
+        insurerId: insurer.id,
+        lineOfBusiness: 'KASKO',
+        branchId: BRANCH,
+        startDate: '2025-03-01',
+        endDate: '2026-03-01',
+        productionPeriod: '2025-03',
+        premium: '1',
+        source: 'MANUAL',
+      });
+      committing = commit(batch.id);
+      // The commit cannot see this policy yet and waits on its identity until it is in the books.
+      const waiting = (async () => {
+        for (;;) {
+          const [row] = await queryRows<{ n: number }>(
+            ctx.current.db,
+            sql`select count(*)::int as n from pg_stat_activity
+                where datname = current_database() and wait_event_type = 'Lock'`,
+          );
+          if ((row?.n ?? 0) > 0) return;
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      })();
+      await Promise.race([committing, waiting]);
+    });
+    const res = await (committing as ReturnType<typeof commit>);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toMatchObject({ committed: 1, failed: 1 });
+    expect((await policiesOf(batch.id)).map((p) => p.policyNo)).toEqual(['Y-2']);
+    const rows = (await manager.client().call('GET', `/import/batches/${batch.id}`)).json().rows;
+    expect(rows.map((row: { status: string }) => row.status)).toEqual(['DUPLICATE', 'COMMITTED']);
+    expect(rows[0]).toMatchObject({ message: ROW_MESSAGES.committedMeanwhile, committedPolicyId: null });
+  });
+
   it.each([
     [
       'an inactive or unknown person',
