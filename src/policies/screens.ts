@@ -18,12 +18,7 @@ const ManualPolicyPage = lazy(() => import('./manual-policy-page'));
 const MutabakatPage = lazy(() => import('./mutabakat-page'));
 const ClaimOverviewPage = lazy(() => import('./claim-overview-page'));
 const HavuzPage = lazy(() => import('./havuz-page'));
-// The charts' code (with the chart library) is asked for with the screen's, not once the screen's
-// own code has arrived and run: the home screen is complete only when its charts are drawn.
-const Dashboard = lazyScreen(() => {
-  import('./dashboard/dashboard-charts').catch(() => undefined);
-  return import('./dashboard/dashboard');
-});
+const Dashboard = lazyScreen(() => import('./dashboard/dashboard'));
 const CustomersPage = lazyScreen(() => import('./customers/customers-page'));
 const ExpiringPage = lazyScreen(() => import('./expiring/expiring-page'));
 const loadReportOpening = () => import('./reports/report-opening');

@@ -18,9 +18,11 @@ export function summaryQuery(month: string, regionId: string): { period?: string
 
 /**
  * Asks for what the home screen opens with, all at once: the screen itself asks for the entitlement
- * only after the figures, and for the regions only for the head-office roles.
+ * only after the figures, and for the regions only for the head-office roles. The charts' code
+ * (with the chart library) is fetched beside them, so it is in once the figures are.
  */
 export function prefetchDashboard(user: SessionUser): void {
+  import('./dashboard-charts').catch(() => undefined);
   const month = getDefaultWorkingPeriod();
   openingSummary.prefetch(summaryQuery(month, ''));
   openingEntitlement.prefetch(month || null);
