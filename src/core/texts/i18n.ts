@@ -28,25 +28,16 @@ type TextTree = { readonly [segment: string]: string | TextTree };
 
 /**
  * The text under a dotted key, found by walking the tree segment by segment (no segment of the
- * dictionary holds a dot). Walking at each first lookup rather than listing every key when the
- * module loads keeps the page's start free of two thousand entries it mostly never reads.
+ * dictionary holds a dot). Walking at each lookup rather than listing every key when the module
+ * loads keeps the page's start free of two thousand entries it mostly never reads.
  */
-function walk(key: string): string | undefined {
+function lookUp(key: string): string | undefined {
   let node: string | TextTree | undefined = trTexts.translation;
   for (const segment of key.split('.')) {
     if (typeof node !== 'object' || !Object.hasOwn(node, segment)) return undefined;
     node = node[segment];
   }
   return typeof node === 'string' ? node : undefined;
-}
-
-const found = new Map<string, string | undefined>();
-
-function lookUp(key: string): string | undefined {
-  if (found.has(key)) return found.get(key);
-  const text = walk(key);
-  found.set(key, text);
-  return text;
 }
 
 let pluralRules: Intl.PluralRules | null = null;
