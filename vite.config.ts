@@ -2,6 +2,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHintsPlugin } from './scripts/compile-hints';
 import { precompressPlugin } from './scripts/precompress';
 
 const apiTarget = process.env.ZEFRA_DEV_API ?? 'http://127.0.0.1:3000';
@@ -16,6 +17,13 @@ const LAZY_LIBRARY_CHUNKS: ReadonlyArray<readonly [RegExp, string]> = [
   [/\/node_modules\/(recharts|victory-vendor|d3-[a-z-]+)\//, 'chart-library'],
 ];
 
+/** Whether the chunk holds the lazily loaded library of that name. */
+function isLazyLibrary(chunk: { moduleIds: readonly string[] }, name: string): boolean {
+  return LAZY_LIBRARY_CHUNKS.some(
+    ([pattern, library]) => library === name && chunk.moduleIds.some((id) => pattern.test(id)),
+  );
+}
+
 function chunkFileName(chunk: { moduleIds: readonly string[] }): string {
   for (const [pattern, name] of LAZY_LIBRARY_CHUNKS) {
     if (chunk.moduleIds.some((id) => pattern.test(id))) return `assets/${name}-[name]-[hash].js`;
@@ -27,6 +35,9 @@ export default defineConfig({
   plugins: [
     react(),
     tailwindcss(),
+    // Nearly every function of a chunk runs once the chunk is asked for; the PDF writer is the
+    // exception (a slip uses a small part of it), so it keeps the browser's lazy compilation.
+    compileHintsPlugin((chunk) => !isLazyLibrary(chunk, 'pdf-writer')),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',

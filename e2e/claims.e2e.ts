@@ -4,10 +4,9 @@ import { type ApiSession, apiOk, apiSignIn } from './support/api';
 import { expectNoSeriousFinding } from './support/axe';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
+import { createStaff, type Staff } from './support/staff';
 import { expect, test } from './support/test';
-import { ADMIN, type FixtureUser, LEAD_BRANCH } from './support/users';
-
-const PASSWORD = 'Deneme-Parola-2026';
+import { ADMIN, LEAD_BRANCH } from './support/users';
 
 /** A tag no other run or test uses. */
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
@@ -54,33 +53,15 @@ async function newClaimant(
   { admin, branch }: Agency,
   label: string,
   extraRights: PermissionCode[] = [],
-): Promise<FixtureUser & { id: string }> {
-  const id = tag();
-  const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
-  const person: FixtureUser = {
-    email: `${label}-${id}@e2e.zefra.test`,
-    username: `${label}${id}`,
-    fullName: `${label === 'sahiplenen' ? 'Sahiplenen' : 'Hedef'} Personel ${id}`,
-    role: 'PERSONEL',
-    password: PASSWORD,
-  };
-  const created = await apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
-    email: person.email,
-    fullName: person.fullName,
-    password: PASSWORD,
-    roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
+): Promise<Staff> {
+  return createStaff(request, admin, {
+    label,
+    fullName: `${label === 'sahiplenen' ? 'Sahiplenen' : 'Hedef'} Personel ${tag()}`,
     branchId: branch.id,
     commissionRate: '0.7',
+    grants: ['payment.manage', ...extraRights],
+    consented: true,
   });
-  await apiOk(request, admin, 'PUT', `/api/permissions/overrides/${created.id}`, {
-    overrides: (['payment.manage', ...extraRights] as const).map((permissionCode) => ({
-      permissionCode,
-      effect: 'GRANT',
-    })),
-  });
-  const own = await apiSignIn(request, person);
-  await apiOk(request, own, 'POST', '/api/auth/accept-kvkk');
-  return { ...person, id: created.id };
 }
 
 /** A policy of the test's branch left in the pool, with a commission of 250 (a 175 share at 70 %). */

@@ -4,10 +4,10 @@ import { expectNoSeriousFinding } from './support/axe';
 import { claimNewPolicy, istanbulToday } from './support/claimed-policy';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
+import { createStaff } from './support/staff';
 import { expect, test } from './support/test';
 import { ACCOUNTANT, ADMIN, BRANCH_STAFF, LEAD_BRANCH } from './support/users';
 
-const PASSWORD = 'Deneme-Parola-2026';
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 const currentPeriod = () => istanbulToday().slice(0, 7);
 
@@ -31,13 +31,10 @@ async function personWithClaim(request: APIRequestContext, admin: ApiSession): P
     name: `Oran Şubesi ${id}`,
     iban: LEAD_BRANCH.iban,
   });
-  const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
   const fullName = `Oran Kişisi ${id}`;
-  const person = await apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
-    email: `oran-${id}@e2e.zefra.test`,
+  const person = await createStaff(request, admin, {
+    label: 'oran',
     fullName,
-    password: PASSWORD,
-    roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
     branchId: branch.id,
     commissionRate: '0.7',
   });

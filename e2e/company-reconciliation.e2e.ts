@@ -4,10 +4,10 @@ import { expectNoSeriousFinding } from './support/axe';
 import { claimNewPolicy, istanbulToday } from './support/claimed-policy';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
+import { createStaff } from './support/staff';
 import { expect, test } from './support/test';
 import { ACCOUNTANT, ADMIN, BRANCH_STAFF, LEAD_BRANCH } from './support/users';
 
-const PASSWORD = 'Deneme-Parola-2026';
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 /** This month's name as the month picker writes it ("Aralık 2026"). */
 const monthName = () =>
@@ -30,12 +30,9 @@ async function insurerWithClaimedPolicy(request: APIRequestContext, admin: ApiSe
     name: `Mutabakat Şubesi ${id}`,
     iban: LEAD_BRANCH.iban,
   });
-  const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
-  const person = await apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
-    email: `mutabakat-${id}@e2e.zefra.test`,
+  const person = await createStaff(request, admin, {
+    label: 'mutabakat',
     fullName: `Beyan Kişisi ${id}`,
-    password: PASSWORD,
-    roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
     branchId: branch.id,
     commissionRate: '0.7',
   });

@@ -4,10 +4,10 @@ import { type ApiSession, apiOk, apiSignIn } from './support/api';
 import { expectNoSeriousFinding } from './support/axe';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
+import { createStaff } from './support/staff';
 import { expect, test } from './support/test';
 import { ADMIN, type FixtureUser, LEAD_BRANCH } from './support/users';
 
-const PASSWORD = 'Deneme-Parola-2026';
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
 interface Book {
@@ -42,23 +42,13 @@ async function prepareBook(request: APIRequestContext): Promise<Book> {
     iban: LEAD_BRANCH.iban,
     branchGroupId: group.id,
   });
-  const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
-  const staff: FixtureUser = {
-    email: `panel-${id}@e2e.zefra.test`,
-    username: `panel${id}`,
+  const staff = await createStaff(request, admin, {
+    label: 'panel',
     fullName: `Panel Personeli ${id}`,
-    role: 'PERSONEL',
-    password: PASSWORD,
-  };
-  const created = await apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
-    email: staff.email,
-    fullName: staff.fullName,
-    password: PASSWORD,
-    roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
     branchId: branch.id,
     commissionRate: '0.7',
+    consented: true,
   });
-  await apiOk(request, await apiSignIn(request, staff), 'POST', '/api/auth/accept-kvkk');
 
   const period = getDefaultWorkingPeriod();
   const [year, month] = period.split('-').map(Number) as [number, number];
@@ -74,7 +64,7 @@ async function prepareBook(request: APIRequestContext): Promise<Book> {
       issueDate: `${period}-10`,
       startDate: `${period}-10`,
       endDate: `${year + 1}-${String(month).padStart(2, '0')}-10`,
-      claimUserId: created.id,
+      claimUserId: staff.id,
     });
     expect(answer.claim, 'the policy is claimed for the staff member').toBeTruthy();
   }

@@ -5,10 +5,9 @@ import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
 import { expectNoSeriousFinding } from './support/axe';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
+import { createStaff } from './support/staff';
 import { expect, test } from './support/test';
 import { ACCOUNTANT, ADMIN, BRANCH_STAFF, LEAD_BRANCH } from './support/users';
-
-const PASSWORD = 'Deneme-Parola-2026';
 
 /** A tag no other run or test uses. */
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
@@ -76,15 +75,11 @@ function deductionBranch(request: APIRequestContext, admin: ApiSession): Promise
 async function newPerson(request: APIRequestContext, admin: ApiSession, label: string): Promise<Person> {
   const id = tag();
   const branch = await deductionBranch(request, admin);
-  const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
-  const person = { fullName: `${label} Kesinti ${id}`, email: `kesinti-${id}@e2e.zefra.test` };
-  const created = await apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
-    ...person,
-    password: PASSWORD,
-    roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
+  return createStaff(request, admin, {
+    label: 'kesinti',
+    fullName: `${label} Kesinti ${id}`,
     branchId: branch.id,
   });
-  return { ...person, id: created.id };
 }
 
 async function openEntryTab(page: Page) {

@@ -6,6 +6,7 @@ import { expectNoSeriousFinding } from './support/axe';
 import { claimNewPolicy } from './support/claimed-policy';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
+import { createStaff } from './support/staff';
 import { expect, test } from './support/test';
 import { ADMIN, BRANCH_STAFF, LEAD_BRANCH } from './support/users';
 
@@ -15,7 +16,6 @@ const NARROW_MONTH = { period: '2022-04', name: 'Nisan 2022' };
 const NO_DOCUMENTS_MONTH = { period: '2022-05', name: 'Mayıs 2022' };
 const NEVER_CLOSED_MONTH = { period: '2022-06', name: 'Haziran 2022' };
 
-const PASSWORD = 'Deneme-Parola-2026';
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
 let numbered = 0;
@@ -52,14 +52,11 @@ async function closedMonthWithTwoPeople(
     name: `Arşiv Şubesi ${id}`,
     iban: LEAD_BRANCH.iban,
   });
-  const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
   const people: Person[] = [];
   for (const fullName of [`Işıl Öztürk ${id}`, `Çağrı Şen ${id}`]) {
-    const person = await apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
-      email: `arsiv-${people.length}-${id}@e2e.zefra.test`,
+    const person = await createStaff(request, admin, {
+      label: 'arsiv',
       fullName,
-      password: PASSWORD,
-      roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
       branchId: branch.id,
       commissionRate: '0.7',
     });

@@ -4,6 +4,7 @@ import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
 import { expectNoSeriousFinding } from './support/axe';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
+import { createStaff } from './support/staff';
 import { expect, test } from './support/test';
 import { ADMIN, BRANCH_STAFF, LEAD_BRANCH } from './support/users';
 
@@ -40,13 +41,10 @@ async function prepare(request: APIRequestContext, admin: ApiSession, shareRate:
     name: `Manuel Şubesi ${id}`,
     iban: LEAD_BRANCH.iban,
   });
-  const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
   const claimantName = `Sahip Personel ${id}`;
-  const claimant = await apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
-    email: `sahip-${id}@e2e.zefra.test`,
+  const claimant = await createStaff(request, admin, {
+    label: 'sahip',
     fullName: claimantName,
-    password: 'Deneme-Parola-2026',
-    roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
     branchId: branch.id,
     commissionRate: shareRate,
   });

@@ -4,6 +4,7 @@ import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
 import { expectNoSeriousFinding } from './support/axe';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
+import { createStaff } from './support/staff';
 import { expect, test } from './support/test';
 import { ACCOUNTANT, ADMIN, BRANCH_STAFF, LEAD_BRANCH } from './support/users';
 
@@ -20,18 +21,12 @@ async function claimedToday(request: APIRequestContext, admin: ApiSession): Prom
     name: `Hareket Sigorta ${id}`,
     code: `H${id}`.slice(0, 10).toUpperCase(),
   });
-  const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
-  const email = `hareket-${id}@e2e.zefra.test`;
-  await apiOk(request, admin, 'POST', '/api/users', {
-    email,
+  const { id: claimUserId } = await createStaff(request, admin, {
+    label: 'hareket',
     fullName: `Hareket Personel ${id}`,
-    password: 'Deneme-Parola-2026',
-    roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
     branchId: LEAD_BRANCH.id,
     commissionRate: '0.7',
   });
-  const users = await apiOk<{ id: string; email: string }[]>(request, admin, 'GET', '/api/users');
-  const claimUserId = users.find((user) => user.email === email)?.id;
   const day = `${getCurrentPeriod()}-01`;
   for (let n = 1; n <= 51; n += 1) {
     await apiOk(request, admin, 'POST', '/api/policies/manual', {

@@ -5,6 +5,7 @@ import { expectNoSeriousFinding } from './support/axe';
 import { claimNewPolicy } from './support/claimed-policy';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
+import { createStaff, type Staff } from './support/staff';
 import { expect, test } from './support/test';
 import {
   ADMIN,
@@ -21,7 +22,6 @@ import {
 test.use({ baseURL: serviceUrl(SERVICE_PORTS.update), serviceWorkers: 'block' });
 test.describe.configure({ mode: 'serial' });
 
-const PASSWORD = 'Deneme-Parola-2026';
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
 // A month closes once per database: this file alone closes this one.
@@ -47,35 +47,25 @@ let month: ClosedMonth | null = null;
 async function claimant(
   request: APIRequestContext,
   admin: ApiSession,
-  ctx: { branchId: string; insurerId: string; roleId: string; period: string; label: string },
+  ctx: { branchId: string; insurerId: string; period: string; label: string },
   first: string,
   commission: string,
-): Promise<FixtureUser & { id: string }> {
-  const id = tag();
-  const person: FixtureUser = {
-    email: `odeme-${id}@e2e.zefra.test`,
-    username: `odeme${id}`,
+): Promise<Staff> {
+  const person = await createStaff(request, admin, {
+    label: 'odeme',
     fullName: `${first} ${ctx.label}`,
-    role: 'PERSONEL',
-    password: PASSWORD,
-  };
-  const created = await apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
-    email: person.email,
-    fullName: person.fullName,
-    password: PASSWORD,
-    roleId: ctx.roleId,
     branchId: ctx.branchId,
     commissionRate: '0.7',
   });
   await claimNewPolicy(request, admin, {
     insurerId: ctx.insurerId,
     branchId: ctx.branchId,
-    userId: created.id,
+    userId: person.id,
     period: ctx.period,
     premium: '5000.00',
     commissionAmount: commission,
   });
-  return { ...person, id: created.id };
+  return person;
 }
 
 /**
@@ -95,9 +85,7 @@ async function closeMonthWithPeople(request: APIRequestContext): Promise<ClosedM
     name: `Ödeme Şubesi ${id}`,
     iban: LEAD_BRANCH.iban,
   });
-  const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
-  const roleId = roles.find((role) => role.code === 'PERSONEL')?.id as string;
-  const ctx = { branchId: branch.id, insurerId: insurer.id, roleId, period, label };
+  const ctx = { branchId: branch.id, insurerId: insurer.id, period, label };
   const people = {
     ayse: await claimant(request, admin, ctx, 'Ayşe', '1000.00'),
     burak: await claimant(request, admin, ctx, 'Burak', '500.00'),

@@ -3,6 +3,7 @@ import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
 import { expectNoSeriousFinding } from './support/axe';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
+import { createStaff } from './support/staff';
 import { expect, test } from './support/test';
 import { ACCOUNTANT, ADMIN, BRANCH_STAFF, LEAD_BRANCH } from './support/users';
 
@@ -22,13 +23,10 @@ async function claimedPolicy(request: APIRequestContext, admin: ApiSession) {
     name: `Arama Sigorta ${id}`,
     code: `A${id}`.slice(0, 10).toUpperCase(),
   });
-  const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
   const claimantName = `Arama Personel ${id}`;
-  const claimant = await apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
-    email: `arama-${id}@e2e.zefra.test`,
+  const claimant = await createStaff(request, admin, {
+    label: 'arama',
     fullName: claimantName,
-    password: 'Deneme-Parola-2026',
-    roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
     branchId: LEAD_BRANCH.id,
     commissionRate: '0.7',
   });

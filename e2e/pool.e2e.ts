@@ -5,6 +5,7 @@ import { expectNoSidewaysScroll } from './support/layout';
 import { openPoolWithPassword, poolScreen, setPoolPassword } from './support/pool-lock';
 import { importIntoPool } from './support/production-import';
 import { signIn } from './support/session';
+import { createStaff } from './support/staff';
 import { expect, test } from './support/test';
 import { ADMIN, type FixtureUser, LEAD_BRANCH, ORG_ADMIN } from './support/users';
 
@@ -40,33 +41,22 @@ async function prepare(request: APIRequestContext, admin: ApiSession): Promise<P
     name: `Havuz Şubesi ${id}`,
     iban: LEAD_BRANCH.iban,
   });
-  const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
-  const person = (prefix: string, fullName: string): FixtureUser => ({
-    email: `${prefix}-${id}@e2e.zefra.test`,
-    username: `${prefix}${id}`,
-    fullName,
-    role: 'PERSONEL',
-    password: 'Deneme-Parola-2026',
+  const claimant = await createStaff(request, admin, {
+    label: 'havuz',
+    fullName: `Havuz Personeli ${id}`,
     branchId: branch.id,
+    commissionRate: '0.7',
+    // The accounting phase at the end of each month locks claims except for payment holders; the
+    // grant keeps the test independent of the day it runs on.
+    grants: ['payment.manage'],
+    consented: true,
   });
-  const addPerson = (user: FixtureUser) =>
-    apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
-      email: user.email,
-      fullName: user.fullName,
-      password: user.password,
-      roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
-      branchId: branch.id,
-      commissionRate: '0.7',
-    });
-  const claimant = person('havuz', `Havuz Personeli ${id}`);
-  const created = await addPerson(claimant);
-  const colleague = await addPerson(person('havuz-mesai', `Havuz Mesai Arkadaşı ${id}`));
-  // The accounting phase at the end of each month locks claims except for payment holders; the
-  // grant keeps the test independent of the day it runs on.
-  await apiOk(request, admin, 'PUT', `/api/permissions/overrides/${created.id}`, {
-    overrides: [{ permissionCode: 'payment.manage', effect: 'GRANT' }],
+  const colleague = await createStaff(request, admin, {
+    label: 'havuz-mesai',
+    fullName: `Havuz Mesai Arkadaşı ${id}`,
+    branchId: branch.id,
+    commissionRate: '0.7',
   });
-  await apiOk(request, await apiSignIn(request, claimant), 'POST', '/api/auth/accept-kvkk');
 
   const month = istanbulMonth();
   const nextYear = `${Number(month.slice(0, 4)) + 1}${month.slice(4)}`;

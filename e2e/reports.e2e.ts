@@ -5,6 +5,7 @@ import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
 import { expectNoSeriousFinding } from './support/axe';
 import { expectNoSidewaysScroll } from './support/layout';
 import { signIn } from './support/session';
+import { createStaff } from './support/staff';
 import { expect, test } from './support/test';
 import { ADMIN, BRANCH_STAFF, LEAD_BRANCH } from './support/users';
 
@@ -34,17 +35,12 @@ async function prepare(request: APIRequestContext, admin: ApiSession): Promise<A
     name: `Rapor Şubesi ${id}`,
     iban: LEAD_BRANCH.iban,
   });
-  const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
-  await apiOk(request, admin, 'POST', '/api/users', {
-    email: `rapor-${id}@e2e.zefra.test`,
+  const { id: claimUserId } = await createStaff(request, admin, {
+    label: 'rapor',
     fullName: `Rapor Personel ${id}`,
-    password: 'Deneme-Parola-2026',
-    roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
     branchId: branch.id,
     commissionRate: '0.7',
   });
-  const users = await apiOk<{ id: string; email: string }[]>(request, admin, 'GET', '/api/users');
-  const claimUserId = users.find((user) => user.email === `rapor-${id}@e2e.zefra.test`)?.id;
   const month = getCurrentPeriod();
   const lastMonth = periodBefore(month);
   const lines = [

@@ -4,6 +4,7 @@ import { getPreviousPeriod } from '../src/core/period-calendar';
 import { type ApiSession, apiCall, apiOk, apiSignIn } from './support/api';
 import { expectNoSeriousFinding } from './support/axe';
 import { signIn } from './support/session';
+import { createStaff } from './support/staff';
 import { expect, test } from './support/test';
 import { ACCOUNTANT, ADMIN, BRANCH_STAFF, OTHER_BRANCH, SERVICE_PORTS, serviceUrl } from './support/users';
 
@@ -15,16 +16,13 @@ const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}
 /** A person of the external staff (own staff type TALI) in a branch whose own type is RESMI. */
 async function externalPerson(request: APIRequestContext, admin: ApiSession, label: string) {
   const id = tag();
-  const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
   const fullName = `${label} ${id}`;
-  const created = await apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
-    email: `maas-${id}@e2e.zefra.test`,
+  const created = await createStaff(request, admin, {
+    label: 'maas',
     fullName,
-    password: 'Deneme-Parola-2026',
-    roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
     branchId: OTHER_BRANCH.id,
+    branchType: 'TALI',
   });
-  await apiOk(request, admin, 'PATCH', `/api/users/${created.id}`, { branchType: 'TALI' });
   return { id: created.id, fullName };
 }
 

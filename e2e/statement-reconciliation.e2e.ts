@@ -4,10 +4,10 @@ import { expectNoSeriousFinding } from './support/axe';
 import { expectNoSidewaysScroll } from './support/layout';
 import { importIntoPool } from './support/production-import';
 import { signIn } from './support/session';
+import { createStaff } from './support/staff';
 import { expect, test } from './support/test';
 import { ACCOUNTANT, ADMIN, BRANCH_STAFF, LEAD_BRANCH } from './support/users';
 
-const PASSWORD = 'Deneme-Parola-2026';
 const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 const istanbulToday = () =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul' }).format(new Date());
@@ -35,12 +35,9 @@ async function booksOfThisMonth(request: APIRequestContext, admin: ApiSession): 
     name: `Ekstre Şubesi ${id}`,
     iban: LEAD_BRANCH.iban,
   });
-  const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
-  const person = await apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
-    email: `ekstre-${id}@e2e.zefra.test`,
+  const person = await createStaff(request, admin, {
+    label: 'ekstre',
     fullName: `Ekstre Kişi ${id}`,
-    password: PASSWORD,
-    roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
     branchId: branch.id,
     commissionRate: '0.7',
   });

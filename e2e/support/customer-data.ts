@@ -1,8 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { type ApiSession, apiOk, apiSignIn } from './api';
-import { ADMIN, type FixtureUser, LEAD_BRANCH } from './users';
-
-const PASSWORD = 'Deneme-Parola-2026';
+import { createStaff, type Staff } from './staff';
+import { ADMIN, LEAD_BRANCH } from './users';
 
 /** A tag no other run or test uses. */
 export const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
@@ -25,7 +24,7 @@ export interface Agency {
   /** A branch of the test's own, so what it creates meets no other test's data. */
   branch: { id: string; name: string };
   /** A staff member of that branch (SELF reach), the personal-data notice accepted. */
-  staff: FixtureUser & { id: string };
+  staff: Staff;
 }
 
 /** A new insurer, branch and staff member for one test. */
@@ -40,25 +39,14 @@ export async function prepareAgency(request: APIRequestContext, label: string): 
     name: `${label} Şubesi ${id}`,
     iban: LEAD_BRANCH.iban,
   });
-  const roles = await apiOk<{ id: string; code: string }[]>(request, admin, 'GET', '/api/roles');
-  const person: FixtureUser = {
-    email: `musteri-${id}@e2e.zefra.test`,
-    username: `musteri${id}`,
+  const staff = await createStaff(request, admin, {
+    label: 'musteri',
     fullName: `Temsilci ${id}`,
-    role: 'PERSONEL',
-    password: PASSWORD,
-  };
-  const created = await apiOk<{ id: string }>(request, admin, 'POST', '/api/users', {
-    email: person.email,
-    fullName: person.fullName,
-    password: PASSWORD,
-    roleId: roles.find((role) => role.code === 'PERSONEL')?.id,
     branchId: branch.id,
     commissionRate: '0.7',
+    consented: true,
   });
-  const own = await apiSignIn(request, person);
-  await apiOk(request, own, 'POST', '/api/auth/accept-kvkk');
-  return { admin, insurer, branch, staff: { ...person, id: created.id } };
+  return { admin, insurer, branch, staff };
 }
 
 export interface PolicyInput {

@@ -38,7 +38,7 @@ export const OTHER_BRANCH: FixtureBranch = {
 export const FIXTURE_BRANCHES: readonly FixtureBranch[] = [LEAD_BRANCH, OTHER_BRANCH];
 
 /** A test-only password; the fixture database is created fresh for every run. */
-const PASSWORD = 'Deneme-Parola-2026';
+export const PASSWORD = 'Deneme-Parola-2026';
 
 export const ADMIN: FixtureUser = {
   email: 'yonetici@e2e.zefra.test',

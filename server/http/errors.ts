@@ -33,6 +33,7 @@ export const MESSAGES = {
   rateLimited: 'Çok fazla deneme yapıldı. Lütfen bir dakika sonra tekrar deneyin.',
   badRequest: 'İstek geçersiz.',
   internal: 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyin.',
+  busy: 'Sistem şu anda çok yoğun. Lütfen birkaç saniye sonra tekrar deneyin.',
 } as const;
 
 /** A refusal with a status, a Turkish message, optional field issues and an optional code. */
@@ -103,6 +104,24 @@ const CLIENT_ERRORS: Record<number, { message: string; code: string }> = {
 
 const INTERNAL_ERROR_BODY: ErrorBody = { message: MESSAGES.internal, issues: [], code: 'INTERNAL_ERROR' };
 
+/**
+ * PostgreSQL's answers when it takes no new connection for now: every slot in use (53300) or the
+ * server starting up or shutting down (57P03). Nothing went wrong with the request itself.
+ */
+const DATABASE_BUSY_CODES = new Set(['53300', '57P03']);
+/** Seconds a client is asked to wait before it tries a refused request again. */
+export const BUSY_RETRY_AFTER_SECONDS = 5;
+
+/** Whether the failure, or what it wraps (the query layer wraps the driver's errors), is such a refusal. */
+function isDatabaseBusy(error: unknown): boolean {
+  for (let current = error, depth = 0; current && depth < 5; depth += 1) {
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string' && DATABASE_BUSY_CODES.has(code)) return true;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
 function send(reply: FastifyReply, status: number, body: ErrorBody, headers: Record<string, string> = {}) {
   return reply
     .code(status)
@@ -145,6 +164,15 @@ export function handleError(error: FastifyError | Error, request: FastifyRequest
   if (typeof status === 'number' && status >= 400 && status < 500) {
     const { message, code } = CLIENT_ERRORS[status] ?? CLIENT_ERRORS[400];
     return send(reply, status, { message, issues: [], code });
+  }
+  if (isDatabaseBusy(error)) {
+    request.log.warn({ err: error }, 'database refused a connection');
+    return send(
+      reply,
+      503,
+      { message: MESSAGES.busy, issues: [], code: 'SERVICE_BUSY' },
+      { 'retry-after': String(BUSY_RETRY_AFTER_SECONDS) },
+    );
   }
   request.log.error({ err: error }, 'unexpected error');
   return send(reply, 500, INTERNAL_ERROR_BODY);

@@ -4,7 +4,7 @@ import { signedInAnswerSchema } from '../../src/core/model/answers';
 import { buildApp } from '../app';
 import { createTestUser } from '../test/fixtures';
 import { setUpTestApp } from '../test/test-app';
-import { MESSAGES } from './errors';
+import { BUSY_RETRY_AFTER_SECONDS, MESSAGES } from './errors';
 import { defineRoute } from './route-registry';
 
 const SECRET = 'gizli-deger-7f3a';
@@ -23,6 +23,22 @@ const probe = defineRoute({
       : { id: 'a1', name: 42, passwordHash: SECRET }) as unknown as { id: string; name: string },
 });
 
+/** Fails as the database does when it takes no new connection: directly, or wrapped by the query layer. */
+const busy = defineRoute({
+  method: 'GET',
+  url: '/probe/busy',
+  access: 'public',
+  dataScope: 'none',
+  query: z.strictObject({ as: z.enum(['driver', 'wrapped', 'other']) }),
+  response: z.object({}),
+  handler: ({ query }) => {
+    const driver = Object.assign(new Error('sorry, too many clients already'), {
+      code: query.as === 'other' ? '42P01' : '53300',
+    });
+    throw query.as === 'wrapped' ? new Error('Failed query: select 1', { cause: driver }) : driver;
+  },
+});
+
 const ctx = setUpTestApp();
 const lines: string[] = [];
 let app: Awaited<ReturnType<typeof buildApp>>;
@@ -31,7 +47,7 @@ beforeAll(async () => {
   app = await buildApp({
     config: { ...ctx.current.config, logLevel: 'info' },
     db: ctx.current.db,
-    routes: [probe],
+    routes: [probe, busy],
     logStream: { write: (line) => lines.push(line) },
   });
 });
@@ -71,5 +87,25 @@ describe('answers checked against their schema', () => {
     expect(Object.keys(body).sort()).toEqual(['accessToken', 'user']);
     expect(Object.keys(body.user).sort()).toEqual(['email', 'fullName', 'id', 'role']);
     expect(signedInAnswerSchema.parse(body)).toEqual(body);
+  });
+});
+
+describe('a database that takes no new connection', () => {
+  it.each(['driver', 'wrapped'])(
+    'answers 503 with a Turkish body and a retry time (%s error)',
+    async (as) => {
+      const res = await app.inject({ method: 'GET', url: `/api/probe/busy?as=${as}` });
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['retry-after']).toBe(String(BUSY_RETRY_AFTER_SECONDS));
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.json()).toEqual({ message: MESSAGES.busy, issues: [], code: 'SERVICE_BUSY' });
+      expect(res.body).not.toContain('too many clients');
+    },
+  );
+
+  it('leaves any other database failure a 500', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/probe/busy?as=other' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ message: MESSAGES.internal, issues: [], code: 'INTERNAL_ERROR' });
   });
 });

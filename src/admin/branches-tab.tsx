@@ -12,11 +12,11 @@ import { FormField, fieldErrorProps } from '../core/ui/form-field';
 import { fieldClasses } from '../core/ui/input';
 import { Select } from '../core/ui/select';
 import { useResource } from '../core/ui/use-resource';
+import { digitsOnly } from '../core/value-checks';
 import { type BranchFormState, branchBodyOf, branchFormOf, EMPTY_BRANCH_FORM } from './branch-form';
 import { useRecordEditor } from './org-page-editor';
 import { BranchTypeOptions, LabelledInput, type LabelledInputProps, OrgRecordList } from './org-page-frame';
 import { branchTypeLabel } from './staff-audience';
-import { digitsOnly } from './staff-form-state';
 
 interface BranchData {
   branches: Branch[];

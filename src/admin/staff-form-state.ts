@@ -113,11 +113,6 @@ export function sameIdSet(a: readonly string[], b: readonly string[]): boolean {
   return left.size === right.size && [...left].every((id) => right.has(id));
 }
 
-/** Only the digits of what was typed (phone fields). */
-export function digitsOnly(value: string): string {
-  return value.replace(/\D+/g, '');
-}
-
 /** An IBAN as kept while typing: no blanks, upper case. */
 export const ibanInput = compactIban;
 

@@ -18,13 +18,13 @@ import { FormField, fieldErrorProps } from '../core/ui/form-field';
 import { fieldClasses, Input } from '../core/ui/input';
 import { Modal } from '../core/ui/modal';
 import { Select } from '../core/ui/select';
+import { digitsOnly } from '../core/value-checks';
 import { checkBody, saveFailure } from './org-page-editor';
 import { BranchTypeOptions, LabelledInput, type LabelledInputProps } from './org-page-frame';
 import { roleLabel, type StaffAudience } from './staff-audience';
 import {
   buildCreateBody,
   buildUpdateBody,
-  digitsOnly,
   EMPTY_USER_FORM,
   formFromUser,
   ibanInput,

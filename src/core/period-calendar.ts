@@ -57,7 +57,7 @@ export const EXPIRED_COUNTDOWN: Readonly<Countdown> = Object.freeze({
 function firstUse(options: Intl.DateTimeFormatOptions): () => Intl.DateTimeFormat {
   let formatter: Intl.DateTimeFormat | null = null;
   return () => {
-    formatter ??= new Intl.DateTimeFormat('en-GB', { timeZone: AGENCY_TIME_ZONE, ...options });
+    formatter ??= new Intl.DateTimeFormat('tr-TR', { timeZone: AGENCY_TIME_ZONE, ...options });
     return formatter;
   };
 }

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { guardSpreadsheetCell, isValidPhone, suggestUsername } from './value-checks';
+import { digitsOnly, guardSpreadsheetCell, isValidPhone, suggestUsername } from './value-checks';
+
+describe('digitsOnly', () => {
+  it.each([
+    ['12-34', '1234'],
+    ['12a3 ', '123'],
+    ['0532 111 22 33', '05321112233'],
+    ['abc', ''],
+  ])('%j keeps %j', (typed, kept) => {
+    expect(digitsOnly(typed)).toBe(kept);
+  });
+});
 
 describe('isValidPhone', () => {
   it.each([

@@ -5,6 +5,11 @@ export function isValidPhone(value: string | null | undefined): boolean {
   return digits.length === 10 || digits.length === 11;
 }
 
+/** The text with everything but its digits removed, as digit-only inputs keep it: "12a3 " gives "123". */
+export function digitsOnly(text: string): string {
+  return text.replace(/\D+/g, '');
+}
+
 const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
 const FORMULA_START = /^[=+\-@\t\r]/;
 

@@ -5,8 +5,8 @@ import { Card, CardContent } from '../core/ui/card';
 import { FormField } from '../core/ui/form-field';
 import type { IconComponent } from '../core/ui/icon-types';
 import { Input } from '../core/ui/input';
+import { digitsOnly } from '../core/value-checks';
 import { IconCardHeader } from './period-settings-card-header';
-import { digitsOnly } from './period-settings-rules';
 
 export interface CutoffCardProps {
   icon: IconComponent;

@@ -1,11 +1,6 @@
 import type { PeriodSettings } from '../core/model/accounting';
 import { type PeriodCutoffsBody, periodCutoffsSchema } from '../core/model/period-account-schemas';
 
-/** A day field keeps digits only: typing "1a5" leaves "15". */
-export function digitsOnly(text: string): string {
-  return text.replace(/\D/g, '');
-}
-
 export type CutoffCheck =
   { ok: true; days: PeriodCutoffsBody } | { ok: false; field: keyof PeriodCutoffsBody };
 

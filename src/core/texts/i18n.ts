@@ -26,23 +26,27 @@ export type TFunction = (key: string, values?: TextValues) => string;
 
 type TextTree = { readonly [segment: string]: string | TextTree };
 
-/** Every text of the tree under its dotted key. */
-function flatten(tree: TextTree, prefix: string, into: Map<string, string>): Map<string, string> {
-  for (const [segment, node] of Object.entries(tree)) {
-    const key = prefix ? `${prefix}.${segment}` : segment;
-    if (typeof node === 'string') into.set(key, node);
-    else flatten(node, key, into);
+/**
+ * The text under a dotted key, found by walking the tree segment by segment (no segment of the
+ * dictionary holds a dot). Walking at each lookup rather than listing every key when the module
+ * loads keeps the page's start free of two thousand entries it mostly never reads.
+ */
+function lookUp(key: string): string | undefined {
+  let node: string | TextTree | undefined = trTexts.translation;
+  for (const segment of key.split('.')) {
+    if (typeof node !== 'object' || !Object.hasOwn(node, segment)) return undefined;
+    node = node[segment];
   }
-  return into;
+  return typeof node === 'string' ? node : undefined;
 }
 
-const TEXTS = flatten(trTexts.translation, '', new Map());
-const PLURAL_RULES = new Intl.PluralRules('tr');
+let pluralRules: Intl.PluralRules | null = null;
 const SLOT = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
 
 /** The plural suffix the Turkish rule gives a count: `_one` for exactly 1, `_other` otherwise. */
 export function pluralSuffix(count: number): string {
-  return `_${PLURAL_RULES.select(count)}`;
+  pluralRules ??= new Intl.PluralRules('tr');
+  return `_${pluralRules.select(count)}`;
 }
 
 function fill(text: string, values: TextValues | undefined): string {
@@ -57,8 +61,8 @@ function fill(text: string, values: TextValues | undefined): string {
 export const t: TFunction = (key, values) => {
   const count = values?.count;
   const text =
-    (typeof count === 'number' ? TEXTS.get(`${key}${pluralSuffix(count)}`) : undefined) ??
-    TEXTS.get(key) ??
+    (typeof count === 'number' ? lookUp(`${key}${pluralSuffix(count)}`) : undefined) ??
+    lookUp(key) ??
     values?.defaultValue;
   return text === undefined ? key : fill(text, values);
 };

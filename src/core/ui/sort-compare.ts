@@ -9,7 +9,8 @@ export interface SortState {
 
 export type SortValue = number | string;
 
-const turkishCollator = new Intl.Collator('tr', { numeric: true });
+/** Made at the first comparison: making a collator costs the page's start a moment it may not need. */
+let turkishCollator: Intl.Collator | null = null;
 
 /** Lower-cases by Turkish rules: "I" becomes "ı" and "İ" becomes "i". */
 export function turkishLower(text: string): string {
@@ -19,6 +20,7 @@ export function turkishLower(text: string): string {
 /** Two numbers compare as numbers; anything else as Turkish text with digit runs read as numbers. */
 export function compareSortValues(a: SortValue, b: SortValue): number {
   if (typeof a === 'number' && typeof b === 'number') return a - b;
+  turkishCollator ??= new Intl.Collator('tr', { numeric: true });
   return turkishCollator.compare(String(a), String(b));
 }
 

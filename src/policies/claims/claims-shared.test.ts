@@ -7,7 +7,6 @@ import {
   claimCompanyShare,
   claimNetCommission,
   claimPeriod,
-  digitsOnly,
   timelineStepOf,
 } from './claims-shared';
 import { claimOf, negative, positive } from './claims-test-support';
@@ -55,12 +54,6 @@ describe('timeline steps and the digit filter', () => {
     ['accounting', 2],
   ] as const)('%s is step %i', (phase, step) => {
     expect(timelineStepOf(phase)).toBe(step);
-  });
-
-  it('keeps digits only', () => {
-    expect(digitsOnly('12-34')).toBe('1234');
-    expect(digitsOnly('12a3 ')).toBe('123');
-    expect(digitsOnly('abc')).toBe('');
   });
 });
 

@@ -43,8 +43,3 @@ export function claimCompanyShare(claim: PolicyClaim): Amount {
 export function claimPeriod(claim: PolicyClaim): string {
   return claim.commissions[0]?.period ?? '—';
 }
-
-/** Keeps the digits of a text and drops every other character. */
-export function digitsOnly(text: string): string {
-  return text.replace(/\D+/g, '');
-}

@@ -14,7 +14,7 @@ import { Modal } from '../../core/ui/modal';
 import { Skeleton } from '../../core/ui/skeleton';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../../core/ui/table';
 import { useToast } from '../../core/ui/toast';
-import { digitsOnly } from '../claims/claims-shared';
+import { digitsOnly } from '../../core/value-checks';
 import { type CustomerCard, type CustomerUpdateBody, getCustomer, updateCustomer } from './customers-api';
 import { pasteDigits } from './digit-paste';
 

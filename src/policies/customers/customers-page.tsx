@@ -1,8 +1,7 @@
 import { Plus, UsersRound } from 'lucide-react';
-import { type FormEvent, type ReactNode, useCallback, useRef, useState } from 'react';
+import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { formatTry } from '../../core/format';
 import type { CustomerListRow } from '../../core/model/policy';
-import { customerCreateSchema } from '../../core/model/policy-schemas';
 import type { Id, PagedList } from '../../core/model/values';
 import { useTranslation } from '../../core/texts/use-translation';
 import { Button } from '../../core/ui/button';
@@ -19,7 +18,7 @@ import { Skeleton } from '../../core/ui/skeleton';
 import { useToast } from '../../core/ui/toast';
 import { useDebounce } from '../../core/ui/use-debounce';
 import { useResource } from '../../core/ui/use-resource';
-import { digitsOnly } from '../claims/claims-shared';
+import { digitsOnly } from '../../core/value-checks';
 import { usePageOf } from '../havuz-shared';
 import { CustomerCardModal, createCustomer, listCustomers } from './customer-detail-modal';
 import { CUSTOMERS_PAGE_SIZE, openingCustomers } from './customers-opening';
@@ -127,6 +126,13 @@ function customerColumns(t: (key: string) => string): DataTableColumn<CustomerLi
   ];
 }
 
+/**
+ * The create dialog's checks, with the form-checking library under them, load when the dialog is
+ * first opened rather than with the list, which never needs them.
+ */
+const loadCreateSchema = () =>
+  import('../../core/model/policy-schemas').then((module) => module.customerCreateSchema);
+
 interface NewCustomerDialogProps {
   open: boolean;
   onClose: () => void;
@@ -143,16 +149,22 @@ function NewCustomerDialog({ open, onClose, onCreated }: NewCustomerDialogProps)
   const set = (key: keyof NewCustomerInputs, value: string) =>
     setInputs((current) => ({ ...current, [key]: value }));
 
+  useEffect(() => {
+    if (open) loadCreateSchema().catch(() => undefined);
+  }, [open]);
+
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const checked = customerCreateSchema.safeParse(newCustomerBody(inputs));
-    if (!checked.success) {
-      setErrors(collectSchemaFieldErrors(checked.error));
-      return;
-    }
-    setErrors({});
+    if (saving) return;
     setSaving(true);
     try {
+      const schema = await loadCreateSchema();
+      const checked = schema.safeParse(newCustomerBody(inputs));
+      if (!checked.success) {
+        setErrors(collectSchemaFieldErrors(checked.error));
+        return;
+      }
+      setErrors({});
       await createCustomer(checked.data);
       toast.success(t('customers.yeni.olustu'));
       setInputs(EMPTY_INPUTS);

@@ -1,5 +1,5 @@
 import type { ClipboardEvent } from 'react';
-import { digitsOnly } from '../claims/claims-shared';
+import { digitsOnly } from '../../core/value-checks';
 
 /**
  * Pastes the digits of the clipboard text into a digits-only field at its selection, at most
