@@ -4,7 +4,7 @@ import type { PolicyType } from '../../../../src/core/model/policy';
 import { writeAudit } from '../../../audit';
 import type { DataScopeFilter } from '../../../auth/scope';
 import type { Tx } from '../../../db/client';
-import { isForeignKeyViolation, isUniqueViolation } from '../../../db/pg-errors';
+import { isForeignKeyViolation } from '../../../db/pg-errors';
 import { queryRows } from '../../../db/rows';
 import { importBatches, importRows, users } from '../../../db/schema';
 import { HttpError } from '../../../http/errors';
@@ -144,16 +144,14 @@ export async function commitBatch(
     };
     let written: Set<string>;
     try {
-      // Within a savepoint, leaving out the identities already in the books: one that another writer
-      // adds meanwhile, or a parent of this commit that another writer took, makes the statement
-      // fail, and it is written again with the parents as they now stand, skipping every identity
-      // found in the books as it goes.
+      // Within a savepoint: a parent of this commit that another writer took meanwhile makes the
+      // statement fail, and it is written again with the parents as they now stand.
       written = await tx.transaction(async (savepoint) =>
-        writePolicies(savepoint, batch, actor, await plan(savepoint), 'left out beforehand'),
+        writePolicies(savepoint, batch, actor, await plan(savepoint)),
       );
     } catch (error) {
-      if (!isForeignKeyViolation(error) && !isUniqueViolation(error, 'policies_identity_uq')) throw error;
-      written = await writePolicies(tx, batch, actor, await plan(tx), 'skipped on conflict');
+      if (!isForeignKeyViolation(error)) throw error;
+      written = await writePolicies(tx, batch, actor, await plan(tx));
     }
 
     const done = planned.filter((row) => written.has(row.policyId));
@@ -202,13 +200,6 @@ const CANONICAL_RECORD = sql.raw(`"oldPolicyNo" text, "productName" text, "insur
   currency text, "premiumTry" text, commission text`);
 
 /**
- * How a policy whose identity is already in the books is left out: beforehand, by the identities
- * the statement sees as it starts (cheaper: no row is written speculatively; one written by another
- * transaction meanwhile then fails the statement), or by skipping each conflict as it is met.
- */
-type KnownIdentities = 'left out beforehand' | 'skipped on conflict';
-
-/**
  * Writes the planned policies from their rows and marks each row written as committed with its
  * policy and person, in one statement; a policy whose identity is already in the books is left out
  * and its row untouched. Rows go in by production date, so the indexes that lead with it (or with
@@ -219,18 +210,7 @@ async function writePolicies(
   batch: { id: string; insurerId: string | null; branchId: string | null },
   actor: Actor,
   plan: readonly PlanLine[],
-  known: KnownIdentities,
 ): Promise<Set<string>> {
-  const leftOut =
-    known === 'left out beforehand'
-      ? sql`and not exists (select 1 from policies p
-          where p.insurer_id = ${batch.insurerId}::uuid and p.policy_no = r.policy_no
-            and p.zeyil_no = coalesce(r.zeyil_no, '') and p.renewal_no = coalesce(r.renewal_no, ''))`
-      : sql``;
-  const skipped =
-    known === 'skipped on conflict'
-      ? sql`on conflict (insurer_id, policy_no, zeyil_no, renewal_no) do nothing`
-      : sql``;
   const written = await queryRows<{ id: string }>(
     db,
     sql`
@@ -244,7 +224,7 @@ async function writePolicies(
       from a
       join import_rows r on r.id = a.row_id
       cross join lateral jsonb_to_record(r.canonical) as c(${CANONICAL_RECORD})
-      where r.batch_id = ${batch.id}::uuid and r.status = 'READY' ${leftOut}
+      where r.batch_id = ${batch.id}::uuid and r.status = 'READY'
     ), inserted as (
       insert into policies (id, parent_policy_id, policy_no, zeyil_no, renewal_no, old_policy_no, policy_type,
         insurer_id, line_of_business, product_name, branch_id, customer_id, insured_name, insured_tax_id,
@@ -262,7 +242,7 @@ async function writePolicies(
         s.user_id, case when s.user_id is not null then s.period end, ${actor.userId}::uuid
       from source s
       order by coalesce(s.issue_date, s.start_date), s.row_index
-      ${skipped}
+      on conflict (insurer_id, policy_no, zeyil_no, renewal_no) do nothing
       returning id
     ), linked as (
       update import_rows r set status = 'COMMITTED', committed_policy_id = a.id,
