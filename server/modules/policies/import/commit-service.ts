@@ -4,7 +4,7 @@ import type { PolicyType } from '../../../../src/core/model/policy';
 import { writeAudit } from '../../../audit';
 import type { DataScopeFilter } from '../../../auth/scope';
 import type { Tx } from '../../../db/client';
-import { isForeignKeyViolation } from '../../../db/pg-errors';
+import { isForeignKeyViolation, isUniqueViolation } from '../../../db/pg-errors';
 import { queryRows } from '../../../db/rows';
 import { importBatches, importRows, users } from '../../../db/schema';
 import { HttpError } from '../../../http/errors';
@@ -106,15 +106,16 @@ export async function commitBatch(
     if (ready.length === 0) return result({ skipped }, COMMIT_MESSAGES.nothingReady);
 
     const customerIds = await ensureCustomers(tx, ready);
+    const inBooks = await identitiesInBooks(tx, batch.insurerId as string, ready);
     const assignmentOf = new Map((request.rowAssignments ?? []).map((a) => [a.rowId, a]));
     // The policies' ids are chosen here, so that endorsements and renewals are written with their
     // parent in the same statement. Of two ready rows with one identity the earlier one is planned
-    // (the later one could only clash with it).
+    // (the later one could only clash with it); one already in the books is not.
     const identities = new Set<string>();
     const planned = (
       await mapInSlices(ready, (row, i) => {
         const identity = identityKey(row.policyNo as string, row.zeyilNo, row.renewalNo);
-        if (identities.has(identity)) return null;
+        if (identities.has(identity) || inBooks.has(identity)) return null;
         identities.add(identity);
         // Named field by field: a spread of the row would be several times slower for a long list.
         return {
@@ -144,14 +145,15 @@ export async function commitBatch(
     };
     let written: Set<string>;
     try {
-      // Within a savepoint: a parent of this commit that another writer took meanwhile makes the
-      // statement fail, and it is written again with the parents as they now stand.
+      // Within a savepoint, with no row written speculatively: an identity another writer adds
+      // meanwhile, or a parent of this commit that another writer took, makes the statement fail,
+      // and it is written again with the parents as they now stand, skipping each conflict.
       written = await tx.transaction(async (savepoint) =>
-        writePolicies(savepoint, batch, actor, await plan(savepoint)),
+        writePolicies(savepoint, batch, actor, await plan(savepoint), 'none expected'),
       );
     } catch (error) {
-      if (!isForeignKeyViolation(error)) throw error;
-      written = await writePolicies(tx, batch, actor, await plan(tx));
+      if (!isForeignKeyViolation(error) && !isUniqueViolation(error, 'policies_identity_uq')) throw error;
+      written = await writePolicies(tx, batch, actor, await plan(tx), 'skipped');
     }
 
     const done = planned.filter((row) => written.has(row.policyId));
@@ -194,6 +196,26 @@ interface PlanLine {
   period: string | null;
 }
 
+/**
+ * The identities of the rows that the insurer's policies already have. Read once for the whole list
+ * (the insurer's policies of these numbers, whichever way the database finds them), so that the
+ * policies can be written without a speculative write each; a row looked up one by one was, with
+ * the insurer's figures stale, a read of all its policies per row.
+ */
+async function identitiesInBooks(
+  db: Tx,
+  insurerId: string,
+  rows: readonly { policyNo: string | null }[],
+): Promise<Set<string>> {
+  const numbers = [...new Set(rows.map((row) => row.policyNo as string))];
+  const found = await queryRows<{ policy_no: string; zeyil_no: string; renewal_no: string }>(
+    db,
+    sql`select policy_no, zeyil_no, renewal_no from policies
+        where insurer_id = ${insurerId}::uuid and policy_no = any(${sql.param(numbers)}::text[])`,
+  );
+  return new Set(found.map((row) => identityKey(row.policy_no, row.zeyil_no, row.renewal_no)));
+}
+
 /** The canonical values a policy takes from its row, read once per row. */
 const CANONICAL_RECORD = sql.raw(`"oldPolicyNo" text, "productName" text, "insuredName" text,
   "insuredTaxId" text, "insuredPhone" text, plate text, "issueDate" text, "grossPremium" text,
@@ -201,8 +223,8 @@ const CANONICAL_RECORD = sql.raw(`"oldPolicyNo" text, "productName" text, "insur
 
 /**
  * Writes the planned policies from their rows and marks each row written as committed with its
- * policy and person, in one statement; a policy whose identity is already in the books is left out
- * and its row untouched. Rows go in by production date, so the indexes that lead with it (or with
+ * policy and person, in one statement; with conflicts skipped, a policy whose identity is already
+ * in the books is left out and its row untouched (else it fails the statement). Rows go in by production date, so the indexes that lead with it (or with
  * what one batch shares, then it) are written in their own order. Answers the ids written.
  */
 async function writePolicies(
@@ -210,7 +232,12 @@ async function writePolicies(
   batch: { id: string; insurerId: string | null; branchId: string | null },
   actor: Actor,
   plan: readonly PlanLine[],
+  conflicts: 'none expected' | 'skipped',
 ): Promise<Set<string>> {
+  const skipped =
+    conflicts === 'skipped'
+      ? sql`on conflict (insurer_id, policy_no, zeyil_no, renewal_no) do nothing`
+      : sql``;
   const written = await queryRows<{ id: string }>(
     db,
     sql`
@@ -242,7 +269,7 @@ async function writePolicies(
         s.user_id, case when s.user_id is not null then s.period end, ${actor.userId}::uuid
       from source s
       order by coalesce(s.issue_date, s.start_date), s.row_index
-      on conflict (insurer_id, policy_no, zeyil_no, renewal_no) do nothing
+      ${skipped}
       returning id
     ), linked as (
       update import_rows r set status = 'COMMITTED', committed_policy_id = a.id,
