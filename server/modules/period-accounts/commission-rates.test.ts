@@ -5,6 +5,7 @@ import { getCurrentPeriod, periodBefore } from '../../../src/core/period-calenda
 import type { DataScopeFilter } from '../../auth/scope';
 import { queryRows } from '../../db/rows';
 import { createTestUser, type TestUser } from '../../test/fixtures';
+import { untilSomeoneWaits } from '../../test/lock-waits';
 import { setUpTestApp } from '../../test/test-app';
 import { claimPolicies, personShareRate } from '../policies/claims/claim-engine';
 import {
@@ -217,18 +218,7 @@ describe('PATCH /commission-rates/users/:id/period', () => {
       expect(outcome).toMatchObject({ status: 'CLAIMED', branchShare: '50.0000' });
       patch = inject('PATCH', `/commission-rates/users/${user.id}/period`, { period: MONTH, rate: '0.8' });
       // The change either waits for this claim, or (were it not to) finishes before the claim commits.
-      const waiting = (async () => {
-        for (;;) {
-          const [row] = await queryRows<{ n: number }>(
-            ctx.current.db,
-            sql`select count(*)::int as n from pg_stat_activity
-                where datname = current_database() and wait_event_type = 'Lock'`,
-          );
-          if ((row?.n ?? 0) > 0) return;
-          await new Promise((resolve) => setTimeout(resolve, 10));
-        }
-      })();
-      await Promise.race([patch, waiting]);
+      await untilSomeoneWaits(ctx.current.db, patch);
     });
     expect((await patch)?.statusCode).toBe(200);
     expect(await claimLine(policyId)).toMatchObject({ branch_share: '80.0000' });

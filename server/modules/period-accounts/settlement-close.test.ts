@@ -6,6 +6,7 @@ import { computeFinalPayable } from '../../../src/core/money';
 import { getCurrentPeriod } from '../../../src/core/period-calendar';
 import { queryRows } from '../../db/rows';
 import { accessTokenFor, bearer, createTestUser } from '../../test/fixtures';
+import { untilSomeoneWaits } from '../../test/lock-waits';
 import { setUpTestApp } from '../../test/test-app';
 import { CLAIM_REFUSALS, claimPolicies } from '../policies/claims/claim-engine';
 import { CLAIM_PHASE_NOW, claimOne, insertPolicy } from '../policies/claims/claims-test-support';
@@ -327,16 +328,6 @@ describe('two closes of one month at once', () => {
   });
 });
 
-/** Whether a statement of this database waits for a lock another transaction holds. */
-async function someoneWaits(): Promise<boolean> {
-  const [row] = await queryRows<{ waiting: boolean }>(
-    ctx.current.db,
-    sql`select exists (select 1 from pg_locks l join pg_database d on d.oid = l.database
-                       where not l.granted and d.datname = current_database()) as waiting`,
-  );
-  return row?.waiting === true;
-}
-
 describe('a claim into the month while it closes', () => {
   it('is either in the month’s settlement or refused, never a line outside every settlement', async () => {
     await ctx.current.reset();
@@ -367,12 +358,9 @@ describe('a claim into the month while it closes', () => {
       return outcome;
     });
     await claimMade;
-    let answered = false;
-    const closing = closeMonth(ctx.current, fixture.closerHeaders, FEB).finally(() => {
-      answered = true;
-    });
+    const closing = closeMonth(ctx.current, fixture.closerHeaders, FEB);
     // The claim goes on once the close waits for it (or has finished without waiting).
-    while (!answered && !(await someoneWaits())) await new Promise((resolve) => setTimeout(resolve, 20));
+    await untilSomeoneWaits(ctx.current.db, closing);
     release();
     const [outcome, closed] = await Promise.all([claim, closing]);
     expect(outcome?.status).toBe('CLAIMED');

@@ -3,6 +3,7 @@ import { eq, sql } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { queryRows } from '../../../db/rows';
 import { customers, importBatches, importRows, policies } from '../../../db/schema';
+import { untilSomeoneWaits } from '../../../test/lock-waits';
 import { setUpTestApp } from '../../../test/test-app';
 import { signedIn } from '../../shell/shell-test-support';
 import { COMMIT_MESSAGES } from './commit-service';
@@ -392,18 +393,7 @@ describe('committing a batch', () => {
       });
       committing = commit(batch.id);
       // The commit cannot see this policy yet and waits on its identity until it is in the books.
-      const waiting = (async () => {
-        for (;;) {
-          const [row] = await queryRows<{ n: number }>(
-            ctx.current.db,
-            sql`select count(*)::int as n from pg_stat_activity
-                where datname = current_database() and wait_event_type = 'Lock'`,
-          );
-          if ((row?.n ?? 0) > 0) return;
-          await new Promise((resolve) => setTimeout(resolve, 10));
-        }
-      })();
-      await Promise.race([committing, waiting]);
+      await untilSomeoneWaits(ctx.current.db, committing);
     });
     const res = await (committing as ReturnType<typeof commit>);
     expect(res.statusCode, res.body).toBe(200);
