@@ -17,18 +17,15 @@ const LAZY_LIBRARY_CHUNKS: ReadonlyArray<readonly [RegExp, string]> = [
   [/\/node_modules\/(recharts|victory-vendor|d3-[a-z-]+)\//, 'chart-library'],
 ];
 
-/** Whether the chunk holds the lazily loaded library of that name. */
-function isLazyLibrary(chunk: { moduleIds: readonly string[] }, name: string): boolean {
-  return LAZY_LIBRARY_CHUNKS.some(
-    ([pattern, library]) => library === name && chunk.moduleIds.some((id) => pattern.test(id)),
-  );
+/** The lazily loaded library the chunk holds, if any. */
+function lazyLibraryOf(chunk: { moduleIds: readonly string[] }): string | null {
+  const found = LAZY_LIBRARY_CHUNKS.find(([pattern]) => chunk.moduleIds.some((id) => pattern.test(id)));
+  return found ? found[1] : null;
 }
 
 function chunkFileName(chunk: { moduleIds: readonly string[] }): string {
-  for (const [pattern, name] of LAZY_LIBRARY_CHUNKS) {
-    if (chunk.moduleIds.some((id) => pattern.test(id))) return `assets/${name}-[name]-[hash].js`;
-  }
-  return 'assets/[name]-[hash].js';
+  const library = lazyLibraryOf(chunk);
+  return library ? `assets/${library}-[name]-[hash].js` : 'assets/[name]-[hash].js';
 }
 
 export default defineConfig({
@@ -37,7 +34,7 @@ export default defineConfig({
     tailwindcss(),
     // Nearly every function of a chunk runs once the chunk is asked for; the PDF writer is the
     // exception (a slip uses a small part of it), so it keeps the browser's lazy compilation.
-    compileHintsPlugin((chunk) => !isLazyLibrary(chunk, 'pdf-writer')),
+    compileHintsPlugin((chunk) => lazyLibraryOf(chunk) !== 'pdf-writer'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
