@@ -23,8 +23,9 @@ export function summaryQuery(month: string, regionId: string): { period?: string
  */
 export function prefetchDashboard(user: SessionUser): void {
   import('./dashboard-charts').catch(() => undefined);
+  // The regions first: the month reads the calendar, which costs a moment the first time.
+  if (isManagementRole(user.role)) openingRegions.prefetch();
   const month = getDefaultWorkingPeriod();
   openingSummary.prefetch(summaryQuery(month, ''));
   openingEntitlement.prefetch(month || null);
-  if (isManagementRole(user.role)) openingRegions.prefetch();
 }

@@ -29,30 +29,39 @@ afterEach(() => {
 });
 
 describe('prefetchReport', () => {
-  it.each([
-    [
-      'the default view decides the query',
-      [view({ period: '2026-02', userId: 'u9' }, true)],
-      { period: '2026-02', userId: 'u9' },
-    ],
-    ['without a default view the opening month', [view({ period: '2026-01' }, false)], { period: '2026-05' }],
-  ])('asks for the views, then for one report: %s', async (_name, views, query) => {
-    api.listReportViews.mockResolvedValue(views);
+  it('asks for the views and the opening rows at once; without a default view the screen takes both', async () => {
+    let answerViews: (views: ReportView[]) => void = () => undefined;
+    api.listReportViews.mockReturnValue(new Promise((resolve) => (answerViews = resolve)));
     prefetchReport(monthly);
-    await vi.waitFor(() => expect(api.getReport).toHaveBeenCalledTimes(1));
-    expect(api.getReport).toHaveBeenCalledWith('monthly-trend', query);
-    // The screen's opening takes both answers without asking again.
+    // The rows do not wait for the views.
+    expect(api.getReport).toHaveBeenCalledTimes(1);
+    expect(api.getReport).toHaveBeenCalledWith('monthly-trend', { period: '2026-05' });
+    answerViews([view({ period: '2026-01' }, false)]);
     await openingViews.take('monthly-trend');
-    await openingRows.take('monthly-trend', query);
+    await openingRows.take('monthly-trend', { period: '2026-05' });
     expect(api.listReportViews).toHaveBeenCalledTimes(1);
     expect(api.getReport).toHaveBeenCalledTimes(1);
   });
 
-  it('when the views fail, asks for the opening rows the screen then shows', async () => {
+  it.each([
+    ['asks for its rows once the views are in', { period: '2026-02', userId: 'u9' }, 2],
+    ['that asks for the opening rows asks for nothing more', { period: '2026-05' }, 1],
+  ])('a default view %s', async (_name, filters, requests) => {
+    api.listReportViews.mockResolvedValue([view(filters, true)]);
+    prefetchReport(monthly);
+    await openingViews.take('monthly-trend');
+    await vi.waitFor(() => expect(api.getReport).toHaveBeenCalledTimes(requests));
+    expect(api.getReport).toHaveBeenLastCalledWith('monthly-trend', filters);
+    // The screen opens on the default view's rows without asking again.
+    await openingRows.take('monthly-trend', filters);
+    expect(api.getReport).toHaveBeenCalledTimes(requests);
+  });
+
+  it('when the views fail, the opening rows are still asked for', async () => {
     api.listReportViews.mockRejectedValue(new Error('boom'));
     prefetchReport(monthly);
-    await vi.waitFor(() =>
-      expect(api.getReport).toHaveBeenCalledWith('monthly-trend', { period: '2026-05' }),
-    );
+    await expect(openingViews.take('monthly-trend')).rejects.toThrow();
+    expect(api.getReport).toHaveBeenCalledTimes(1);
+    expect(api.getReport).toHaveBeenCalledWith('monthly-trend', { period: '2026-05' });
   });
 });

@@ -36,18 +36,26 @@ export function openingQuery(
 }
 
 /**
- * Asks for a report screen's opening answers: its saved views and, once they are in, the rows of the
- * query they decide (the default view's, else the opening choices'), one report request either way.
+ * Asks for a report screen's opening answers: its saved views and, beside them, the rows of the
+ * opening choices, which is what a report without a default view opens on. A default view that asks
+ * for other rows has them asked for once the views are in; the rows asked for ahead then go unused.
+ * The views go first: working out the opening choices reads the calendar, which costs a moment the
+ * first time.
  */
 export function prefetchReport(config: ReportRouteConfig): void {
   const key: ReportKey = config.key;
+  const views = openingViews.prefetch(key);
   const choices = initialReportChoices();
-  openingViews.prefetch(key).then(
-    (views) => {
-      const preferred = views.find((view) => view.isDefault) ?? null;
-      openingRows.prefetch(key, openingQuery(config, choices, preferred ? preferred.filters : null));
+  const plain = openingQuery(config, choices);
+  openingRows.prefetch(key, plain);
+  views.then(
+    (list) => {
+      const preferred = list.find((view) => view.isDefault) ?? null;
+      if (!preferred) return;
+      const query = openingQuery(config, choices, preferred.filters);
+      if (JSON.stringify(query) !== JSON.stringify(plain)) openingRows.prefetch(key, query);
     },
-    () => openingRows.prefetch(key, openingQuery(config, choices)),
+    () => undefined,
   );
 }
 
