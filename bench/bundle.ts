@@ -16,7 +16,9 @@
  *   customers written through the service's endpoints: each opened from the menu of a screen already
  *   open and as a cold full load, with the time until it is interactive (defined in
  *   `support/screen-visits.ts`: heading, data rows, no skeleton, no long task pending), the bytes it
- *   fetched and whether the chart library came with it.
+ *   fetched and whether the chart library came with it; then the same visits once more in a
+ *   Chromium with no DevTools agent listening (`support/bare-chromium.ts`), whose times, the ones a
+ *   person gets, the screens' target is judged on.
  *
  * Targets: /login fetches at most 150 KB (compressed, as served) before it is idle; no long task
  * over 200 ms after the form appears; no PDF, chart or QR code library among the files /login
@@ -50,7 +52,7 @@ import {
   type TaskRun,
 } from './support/report';
 import { seedScreenData } from './support/screen-seed';
-import { measureScreens, printScreens } from './support/screen-visits';
+import { measureBareScreens, measureScreens, printScreens } from './support/screen-visits';
 import { startService } from './support/service';
 import { installProbe, measureVisit, type Visit } from './support/visit';
 
@@ -62,6 +64,7 @@ const RUN_TIMEOUT_MS = 480_000;
 const PRECACHE_TIMEOUT_MS = 20_000;
 /** The device key of the cookie banner's choice; a returning user has answered it. */
 const COOKIE_CHOICE_KEY = 'tv-cookie-consent';
+const COOKIE_CHOICE_SCRIPT = `if (localStorage.getItem(${JSON.stringify(COOKIE_CHOICE_KEY)}) === null) localStorage.setItem(${JSON.stringify(COOKIE_CHOICE_KEY)}, 'essential');`;
 
 const runsArgument = process.argv.indexOf('--runs');
 const RUNS = runsArgument > 0 ? Math.max(1, Number(process.argv[runsArgument + 1]) || 1) : 3;
@@ -308,7 +311,10 @@ async function main(): Promise<void> {
       SCREEN_RUNS,
       PROFILE_SCREENS,
     );
-    const verdict = printScreens(screens, CPU_SLOWDOWN);
+    const bare = await measureBareScreens(service.url, ACCOUNTANT, CPU_SLOWDOWN, SCREEN_RUNS, [
+      COOKIE_CHOICE_SCRIPT,
+    ]);
+    const verdict = printScreens(screens, bare, CPU_SLOWDOWN);
     console.log(
       `\nHedefler: her ekran ≤ 1 s etkileşimli ${verdict.fast ? '✓' : '✗'}; recharts yalnız grafik çizen ekranlarda ${verdict.charts ? '✓' : '✗'}`,
     );
@@ -329,6 +335,9 @@ async function main(): Promise<void> {
     answerCookieBanner,
     SCREEN_RUNS,
   );
+  const bare = await measureBareScreens(service.url, ACCOUNTANT, CPU_SLOWDOWN, SCREEN_RUNS, [
+    COOKIE_CHOICE_SCRIPT,
+  ]);
   assertLocalOnly(
     [...runs.map((r) => r.visit), profiled.visit, signIn, home],
     [...runs.map((r) => r.worker), profiled.worker],
@@ -345,7 +354,7 @@ async function main(): Promise<void> {
     runs[0].precacheFinished,
   );
   printSignedIn(build, signIn, home);
-  const screenVerdict = printScreens(screens, CPU_SLOWDOWN);
+  const screenVerdict = printScreens(screens, bare, CPU_SLOWDOWN);
 
   const start = entryClosure(build);
   console.log('\nBaşlangıç paketindeki en büyük parçalar (derlemenin modül haritasından):');

@@ -13,7 +13,9 @@
  * `support/screen-visits.ts`: from the start of the navigation (or the click) to the first frame
  * with the heading, the data rows and no skeleton, pushed on past every long task running then or
  * starting within 250 ms. Also measured: a click on "Tümünü seç" until the ticks show.
- * Target: interactive within 1 s. With --profile a processor profile of one more cold load is
+ * The same two visits are made again in a Chromium with no DevTools agent listening
+ * (`support/bare-chromium.ts`), each in a browser context and a session of its own: the times a
+ * person gets, which the target is judged on. Target: interactive within 1 s. With --profile a processor profile of one more cold load is
  * summarised by function and source file. Talks only to 127.0.0.1; embedded database unless
  * DATABASE_URL is set (a throw-away database on that server); BENCH_PORT sets the port (4950).
  * --client <folder> serves another build than dist/ (to compare two builds on one busy machine).
@@ -26,6 +28,14 @@ import playwrightConfig from '../playwright.config';
 import { getPreviousPeriod } from '../src/core/period-calendar';
 import { t } from '../src/core/texts/i18n';
 import { BENCH_PASSWORD, type BenchUser } from './support/agency-seed';
+import { BareChromium } from './support/bare-chromium';
+import {
+  type BareRun,
+  type BareVisitPlan,
+  bareFullLoad,
+  bareMenuVisit,
+  medianRun,
+} from './support/bare-visits';
 import { runBench, runMain } from './support/bench-run';
 import { buildClient, type ClientBuild } from './support/build';
 import { sliceProfile, type TimeWindow } from './support/cpu-profile';
@@ -33,10 +43,11 @@ import { closeMonth, listMonth, markPaid, payableIds, seedMonth } from './suppor
 import { armScreen, installScreenProbe, readScreen } from './support/screen-probe';
 import { interactiveAt, SCREEN_TARGET_MS } from './support/screen-visits';
 import { startService } from './support/service-process';
-import { type Session, signIn } from './support/sign-in';
+import { newRefreshToken, type Session, signIn } from './support/sign-in';
 import { installProbe, measureVisit, type Visit } from './support/visit';
 
 const CPU_SLOWDOWN = 4;
+const COOKIE_CHOICE_SCRIPT = "localStorage.setItem('tv-cookie-consent', 'essential');";
 const PORT = Number(process.env.BENCH_PORT ?? 4950);
 const peopleArgument = process.argv.indexOf('--people');
 /** How many people the month holds; 1,000 unless told (a small month shows what the frame itself costs). */
@@ -295,6 +306,34 @@ async function run(): Promise<void> {
       console.log(
         `Dönem hesapları, ${PEOPLE} kişi (${PERIOD}), ${CPU_SLOWDOWN}× CPU yavaşlatma, ${RUNS} açılış`,
       );
+      const bare = await BareChromium.launch();
+      onCleanup(() => bare.close());
+      const plan: BareVisitPlan = {
+        url: service.url,
+        expectation: EXPECTATION,
+        from: '/',
+        cpuSlowdown: CPU_SLOWDOWN,
+        session: { refreshToken: await newRefreshToken(service.url, closer.email, BENCH_PASSWORD) },
+        initScripts: [COOKIE_CHOICE_SCRIPT],
+      };
+      console.log(
+        '  DevTools bağlı olmayan bir tarayıcıda, hedef bunlarla ölçülür (her açılış kendi bağlamında: boş HTTP önbelleği):',
+      );
+      for (const [label, open] of [
+        ['menüden', bareMenuVisit],
+        ['soğuk tam yükleme', bareFullLoad],
+      ] as const) {
+        const runs: BareRun[] = [];
+        for (let index = 0; index < RUNS; index += 1) runs.push(await open(bare, plan));
+        const median = medianRun(runs);
+        const pass = median.interactiveAfter !== null && median.interactiveAfter <= SCREEN_TARGET_MS;
+        console.log(
+          `    ${label}: etkileşime hazır ${ms(median.interactiveAfter)} (hedef ≤ ${SCREEN_TARGET_MS} ms ${pass ? '✓' : '✗'}), ekranda ${ms(median.readyAfter)}; tüm açılışlar: ${median.all.map(ms).join(', ')}`,
+        );
+      }
+      console.log(
+        '  Playwright ile (HTTP önbelleği kapalı; ağ ve çalışma zamanı ajanları açık, bu yüzden daha yavaş):',
+      );
       for (const [label, open] of [
         ['menüden', fromMenu],
         ['soğuk tam yükleme', fullLoad],
@@ -312,11 +351,10 @@ async function run(): Promise<void> {
           (a, b) => (a.interactive ?? Number.POSITIVE_INFINITY) - (b.interactive ?? Number.POSITIVE_INFINITY),
         );
         const median = ordered[Math.floor((ordered.length - 1) / 2)] as Run;
-        const pass = median.interactive !== null && median.interactive <= SCREEN_TARGET_MS;
         console.log(
-          `  ${label}: etkileşime hazır ${ms(median.interactive)} (hedef ≤ ${SCREEN_TARGET_MS} ms ${pass ? '✓' : '✗'}), ekranda ${ms(median.ready)}, çizilen satır ${median.rows}, "Tümünü seç" ${ms(median.selectAll)}`,
+          `    ${label}: etkileşime hazır ${ms(median.interactive)}, ekranda ${ms(median.ready)}, çizilen satır ${median.rows}, "Tümünü seç" ${ms(median.selectAll)}`,
         );
-        console.log(`    tüm açılışlar: ${runs.map((one) => ms(one.interactive)).join(', ')}`);
+        console.log(`      tüm açılışlar: ${runs.map((one) => ms(one.interactive)).join(', ')}`);
       }
       if (build) {
         console.log('\nCPU profilleri (birer ek açılış):');

@@ -93,9 +93,12 @@ function probe(): void {
   requestAnimationFrame(lookForForm);
 }
 
+/** The probe as a script to run in a page before its own scripts. */
+// tsx keeps function names by wrapping them in a helper `__name` that the page does not have.
+export const PROBE_SCRIPT = `{ const __name = (target) => target; (${probe.toString()})(); }`;
+
 export async function installProbe(page: Page): Promise<void> {
-  // tsx keeps function names by wrapping them in a helper `__name` that the page does not have.
-  await page.addInitScript({ content: `{ const __name = (target) => target; (${probe.toString()})(); }` });
+  await page.addInitScript({ content: PROBE_SCRIPT });
 }
 
 export async function readProbe(page: Page): Promise<ProbeState & { now: number }> {

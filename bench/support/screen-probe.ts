@@ -77,11 +77,12 @@ function screenProbe(): void {
   });
 }
 
+/** The screen probe as a script to run in a page before its own scripts. */
+// tsx keeps function names by wrapping them in a helper `__name` that the page does not have.
+export const SCREEN_PROBE_SCRIPT = `{ const __name = (target) => target; (${screenProbe.toString()})(); }`;
+
 export async function installScreenProbe(page: Page): Promise<void> {
-  // tsx keeps function names by wrapping them in a helper `__name` that the page does not have.
-  await page.addInitScript({
-    content: `{ const __name = (target) => target; (${screenProbe.toString()})(); }`,
-  });
+  await page.addInitScript({ content: SCREEN_PROBE_SCRIPT });
 }
 
 type ProbeWindow = { __benchScreen: { state: ScreenState; arm: (e: ScreenExpectation) => void } };

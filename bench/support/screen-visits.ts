@@ -14,12 +14,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FixtureUser } from '../../e2e/support/users';
 import { t } from '../../src/core/texts/i18n';
 import { REPORT_PATHS } from '../../src/policies/reports/report-routes';
+import { BareChromium } from './bare-chromium';
+import { type BareRun, type BareVisitPlan, bareFullLoad, bareMenuVisit, medianRun } from './bare-visits';
 import type { ClientBuild } from './build';
 import { type ProfileSlice, sliceProfile } from './cpu-profile';
 import { chunkName, type FetchRow, fetchRows, isCode, totals } from './fetch-table';
 import { installProbe, type LongTask } from './page-probe';
 import { heavyLibraries } from './report';
 import { armScreen, installScreenProbe, readScreen, type ScreenExpectation } from './screen-probe';
+import { newRefreshToken } from './sign-in';
 import { kb } from './sizes';
 import { measureVisit, type Visit } from './visit';
 
@@ -265,29 +268,83 @@ export async function measureScreens(
   }
 }
 
+export interface BareScreenFigures {
+  screen: MeasuredScreen;
+  navigation: BareRun & { all: (number | null)[] };
+  fullLoad: BareRun & { all: (number | null)[] };
+}
+
+/**
+ * Opens every screen again in a browser with no DevTools agent listening (`bare-visits.ts`), each
+ * way as many times, each visit in a browser context of its own: the times a person gets.
+ */
+export async function measureBareScreens(
+  url: string,
+  user: FixtureUser,
+  cpuSlowdown: number,
+  runs: number,
+  initScripts: string[],
+): Promise<BareScreenFigures[]> {
+  const browser = await BareChromium.launch();
+  try {
+    const session = { refreshToken: await newRefreshToken(url, user.email, user.password) };
+    const figures: BareScreenFigures[] = [];
+    for (const screen of chosenScreens()) {
+      const plan: BareVisitPlan = {
+        url,
+        expectation: expectation(screen.path),
+        from: screen.path === '/' ? DASHBOARD_FROM : '/',
+        cpuSlowdown,
+        session,
+        initScripts,
+      };
+      const navigations: BareRun[] = [];
+      const fullLoads: BareRun[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        navigations.push(await bareMenuVisit(browser, plan));
+        fullLoads.push(await bareFullLoad(browser, plan));
+      }
+      figures.push({ screen, navigation: medianRun(navigations), fullLoad: medianRun(fullLoads) });
+    }
+    return figures;
+  } finally {
+    await browser.close();
+  }
+}
+
 const time = (value: number | null) => (value === null ? '—' : `${Math.round(value)} ms`);
 const mark = (pass: boolean) => (pass ? '✓' : '✗');
 
-function runLine(
-  label: string,
-  run: ScreenRun,
-  screen: MeasuredScreen,
-): { fast: boolean; chartsRight: boolean } {
-  const fast = run.interactiveAfter !== null && run.interactiveAfter <= SCREEN_TARGET_MS;
+/** A line of the instrumented figures; answers whether the chart library came only where charts are drawn. */
+function runLine(label: string, run: ScreenRun, screen: MeasuredScreen): boolean {
   const chartsRight = screen.charts || !run.recharts;
   console.log(
-    `    ${label.padEnd(13)} ilk parça isteği ${time(run.firstChunkAfter).padStart(8)}   hazır ${time(run.readyAfter).padStart(8)}   etkileşimli ${time(run.interactiveAfter).padStart(8)} ${mark(fast)}   JS+CSS ${kb(run.codeBytes).padStart(9)}   API ${kb(run.apiBytes).padStart(8)}   recharts ${run.recharts ? 'evet' : 'hayır'} ${mark(chartsRight)}   (ölçümler: ${(run.allInteractive ?? []).map(time).join(', ')})`,
+    `      ${label.padEnd(13)} ilk parça isteği ${time(run.firstChunkAfter).padStart(8)}   hazır ${time(run.readyAfter).padStart(8)}   etkileşimli ${time(run.interactiveAfter).padStart(8)}   JS+CSS ${kb(run.codeBytes).padStart(9)}   API ${kb(run.apiBytes).padStart(8)}   recharts ${run.recharts ? 'evet' : 'hayır'} ${mark(chartsRight)}   (ölçümler: ${(run.allInteractive ?? []).map(time).join(', ')})`,
   );
-  return { fast, chartsRight };
+  return chartsRight;
 }
 
-/** Prints the figures per screen; answers whether every screen met both targets. */
+/** A line of the figures a person gets; answers whether the screen met its target. */
+function bareLine(label: string, run: BareScreenFigures['navigation']): boolean {
+  const fast = run.interactiveAfter !== null && run.interactiveAfter <= SCREEN_TARGET_MS;
+  console.log(
+    `    ${label.padEnd(13)} hazır ${time(run.readyAfter).padStart(8)}   etkileşimli ${time(run.interactiveAfter).padStart(8)} ${mark(fast)}   (ölçümler: ${run.all.map(time).join(', ')})`,
+  );
+  return fast;
+}
+
+/**
+ * Prints the figures per screen: the times a person gets (no DevTools agent listening), which the
+ * target is judged on, and under them what Playwright's instrumented visits fetched and when.
+ * Answers whether every screen met both targets.
+ */
 export function printScreens(
   figures: readonly ScreenFigures[],
+  bare: readonly BareScreenFigures[],
   cpuSlowdown: number,
 ): { fast: boolean; charts: boolean } {
   console.log(
-    `\nEkranlar, oturum açık (muhasebe), CPU ${cpuSlowdown}× yavaş, HTTP önbelleği kapalı, service worker yok. Etkileşimli: tıklamadan (tam yüklemede gezinmenin başından) ekranın başlığı, veri satırları görünür ve iskelet kalmamış olduğu ilk kareye, o an süren ya da ${QUIET_AFTER_MS} ms içinde başlayan her uzun görevin sonuna dek. Her satır ortanca ölçüm. Hedef ≤ ${SCREEN_TARGET_MS} ms; recharts yalnız grafik çizen ekranlarda.`,
+    `\nEkranlar, oturum açık (muhasebe), CPU ${cpuSlowdown}× yavaş, service worker yok. Etkileşimli: tıklamadan (tam yüklemede gezinmenin başından) ekranın başlığı, veri satırları görünür ve iskelet kalmamış olduğu ilk kareye, o an süren ya da ${QUIET_AFTER_MS} ms içinde başlayan her uzun görevin sonuna dek. Her satır ortanca ölçüm. Hedef ≤ ${SCREEN_TARGET_MS} ms, DevTools bağlı olmayan bir tarayıcıda (her ziyaret kendi bağlamında: boş HTTP önbelleği); recharts yalnız grafik çizen ekranlarda. Altında Playwright'ın ziyaretleri (HTTP önbelleği kapalı; ağ ve çalışma zamanı ajanları açık, bu yüzden daha yavaş): ne, ne zaman istendi.`,
   );
   let fast = true;
   let charts = true;
@@ -300,13 +357,20 @@ export function printScreens(
       .filter(Boolean)
       .join('; ');
     console.log(`  ${screen.path} (${note})`);
+    const person = bare.find((entry) => entry.screen.path === screen.path);
+    if (person) {
+      fast = bareLine('menüden', person.navigation) && fast;
+      fast = bareLine('tam yükleme', person.fullLoad) && fast;
+    } else {
+      console.log('    DevTools bağlı olmayan ölçüm yok.');
+      fast = false;
+    }
+    console.log('    Playwright ile:');
     for (const [label, run] of [
       ['menüden', navigation],
       ['tam yükleme', fullLoad],
     ] as const) {
-      const verdict = runLine(label, run, screen);
-      fast &&= verdict.fast;
-      charts &&= verdict.chartsRight;
+      charts = runLine(label, run, screen) && charts;
     }
     for (const [label, run] of [
       ['menüden', navigation],

@@ -34,6 +34,38 @@ export function accessTokenOf(answer: Answer): string | null {
   }
 }
 
+/** Signs one staff member in on an open connection; throws when the service refuses. */
+async function signInOn(
+  client: ReturnType<typeof connect>,
+  email: string,
+  password: string,
+): Promise<{ accessToken: string; refreshToken: string }> {
+  const { answer } = await send(client, {
+    method: 'POST',
+    path: '/api/auth/login',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identifier: email, password }),
+  });
+  const accessToken = answer ? accessTokenOf(answer) : null;
+  const refreshToken = answer ? refreshTokenOf(answer) : null;
+  if (answer?.status !== 200 || !accessToken || !refreshToken) {
+    throw new Error(
+      `${email} giriş yapamadı: ${answer ? `${answer.status} ${answer.text}` : 'bağlantı hatası'}`,
+    );
+  }
+  return { accessToken, refreshToken };
+}
+
+/** The refresh token of a new session of one staff member. */
+export async function newRefreshToken(url: string, email: string, password: string): Promise<string> {
+  const client = connect(url);
+  try {
+    return (await signInOn(client, email, password)).refreshToken;
+  } finally {
+    await client.close();
+  }
+}
+
 export async function signIn(
   url: string,
   users: readonly BenchUser[],
@@ -47,20 +79,7 @@ export async function signIn(
       const client = connect(url);
       try {
         for (let user = queue.shift(); user; user = queue.shift()) {
-          const { answer } = await send(client, {
-            method: 'POST',
-            path: '/api/auth/login',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ identifier: user.email, password }),
-          });
-          const accessToken = answer ? accessTokenOf(answer) : null;
-          const refreshToken = answer ? refreshTokenOf(answer) : null;
-          if (answer?.status !== 200 || !accessToken || !refreshToken) {
-            throw new Error(
-              `${user.email} giriş yapamadı: ${answer ? `${answer.status} ${answer.text}` : 'bağlantı hatası'}`,
-            );
-          }
-          sessions.push({ user, accessToken, refreshToken });
+          sessions.push({ user, ...(await signInOn(client, user.email, password)) });
         }
       } finally {
         await client.close();
