@@ -104,6 +104,14 @@ test('a staff member sees the own production, charts, place and entitlement; a m
   await expect(tick).toHaveText(`${book.insurerName.slice(0, 12)}…`);
   await expect(tick).toHaveAttribute('transform', /rotate\(-35/);
   await expect(page.locator('.recharts-bar-rectangle')).toHaveCount(1);
+  // Each chart's tooltip comes with the first pointing at it.
+  await page.locator('.recharts-bar-rectangle').first().hover();
+  await expect(page.locator('.recharts-tooltip-wrapper').filter({ hasText: '₺4.000,00' })).toBeVisible();
+  // A point on the ring itself, straight above its centre (a slice's own centre may fall in the hole).
+  const ring = await donut.boundingBox();
+  if (!ring) throw new Error('The ring chart has no box.');
+  await page.mouse.move(ring.x + ring.width / 2, ring.y + ring.height * 0.1);
+  await expect(page.locator('.recharts-tooltip-wrapper').filter({ hasText: /\(%\d/ })).toBeVisible();
 
   // The ranking of the own reach: the person alone, marked, without a region to choose.
   await expect(page.getByRole('heading', { name: 'Kapsamınızdaki Üretim Sıralaması' })).toBeVisible();

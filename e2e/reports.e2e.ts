@@ -82,8 +82,12 @@ test('a report shows chart and table, opens a row, keeps a default view and down
   const row = reportRow(page, agency.branch.name);
   await expect(row).toContainText('3');
   await expect(row).toContainText('₺3.500,00');
-  await expect(page.getByTestId('report-chart').locator('.recharts-bar-rectangle').first()).toBeVisible();
+  const firstBar = page.getByTestId('report-chart').locator('.recharts-bar-rectangle').first();
+  await expect(firstBar).toBeVisible();
   await expectNoSeriousFinding(page, 'branch production report');
+  // The chart's tooltip comes with the first pointing at it.
+  await firstBar.hover();
+  await expect(page.locator('.recharts-tooltip-wrapper').filter({ hasText: /₺[\d.]+,\d\d/ })).toBeVisible();
 
   // Drill-down: the three policies of this month behind the branch's row.
   await row.getByTitle('Bu satırın arkasındaki poliçeleri gör').click();

@@ -1,6 +1,7 @@
 import { Bar, BarChart, CartesianGrid, Cell, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { formatMoneyCompact, formatTry } from '../../core/format';
 import { paletteColor, useChartColors } from '../../core/ui/use-chart-colors';
+import { useFirstInteraction } from '../../core/ui/use-first-interaction';
 import { usePrefersReducedMotion } from '../../core/ui/use-prefers-reduced-motion';
 import { plainTick } from './chart-tick';
 
@@ -47,8 +48,10 @@ export function ReportChart({ data, height = 320 }: ReportChartProps) {
     fontSize: 12,
     fill: colors.axis,
   });
+  // The tooltip mounts once the chart is pointed at or focused.
+  const [pointedAt, listeners] = useFirstInteraction();
   return (
-    <div data-testid="report-chart" data-bars={bars.length} style={{ width: '100%', height }}>
+    <div data-testid="report-chart" data-bars={bars.length} style={{ width: '100%', height }} {...listeners}>
       <ResponsiveContainer width="100%" height={height}>
         <BarChart data={bars as ChartEntry[]} margin={{ top: 8, right: 12, bottom: 8, left: 12 }}>
           <CartesianGrid strokeDasharray="3 3" vertical={false} stroke={colors.grid} />
@@ -64,18 +67,20 @@ export function ReportChart({ data, height = 320 }: ReportChartProps) {
             stroke={colors.axis}
           />
           <YAxis width={80} interval={0} tick={valueTick} axisLine={false} tickLine={false} />
-          <Tooltip
-            formatter={(value: unknown) => tooltipValue(value)}
-            cursor={{ fill: colors.grid, fillOpacity: 0.3 }}
-            contentStyle={{
-              background: colors.tooltipBg,
-              border: `1px solid ${colors.tooltipBorder}`,
-              borderRadius: 10,
-              boxShadow: '0 10px 30px rgba(0, 0, 0, 0.18)',
-              color: colors.text,
-            }}
-            labelStyle={{ color: colors.text }}
-          />
+          {pointedAt && (
+            <Tooltip
+              formatter={(value: unknown) => tooltipValue(value)}
+              cursor={{ fill: colors.grid, fillOpacity: 0.3 }}
+              contentStyle={{
+                background: colors.tooltipBg,
+                border: `1px solid ${colors.tooltipBorder}`,
+                borderRadius: 10,
+                boxShadow: '0 10px 30px rgba(0, 0, 0, 0.18)',
+                color: colors.text,
+              }}
+              labelStyle={{ color: colors.text }}
+            />
+          )}
           <Bar dataKey="value" name="Değer" radius={[6, 6, 0, 0]} isAnimationActive={!reducedMotion}>
             {bars.map((entry, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a cell is the colour of a bar position
