@@ -68,8 +68,8 @@ const COOKIE_CHOICE_SCRIPT = `if (localStorage.getItem(${JSON.stringify(COOKIE_C
 
 const runsArgument = process.argv.indexOf('--runs');
 const RUNS = runsArgument > 0 ? Math.max(1, Number(process.argv[runsArgument + 1]) || 1) : 3;
-/** How many times each screen is opened each way; the median counts. */
-const SCREEN_RUNS = RUNS;
+/** How many times each screen is opened each way; the median counts. A cold load varies by a tenth from one to the next, so five unless told. */
+const SCREEN_RUNS = runsArgument > 0 ? RUNS : 5;
 /** Measures the screens only, without the /login phase. */
 const SCREENS_ONLY = process.argv.includes('--screens-only');
 /** Records a CPU profile of each menu navigation and names what ran before the screen's chunk was asked for. */
