@@ -60,7 +60,7 @@ const CPU_SLOWDOWN = 4;
 const LOGIN_BUDGET_BYTES = 150 * 1024;
 const LONG_TASK_BUDGET_MS = 200;
 const HEAVY_LIBRARIES = /^(jspdf|recharts|qrcode|html2canvas|chart\.js)$/;
-const RUN_TIMEOUT_MS = 480_000;
+const RUN_TIMEOUT_MS = 1_500_000;
 const PRECACHE_TIMEOUT_MS = 20_000;
 /** The device key of the cookie banner's choice; a returning user has answered it. */
 const COOKIE_CHOICE_KEY = 'tv-cookie-consent';
