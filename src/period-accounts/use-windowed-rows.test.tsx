@@ -6,7 +6,7 @@ import { useWindowedRows } from './use-windowed-rows';
 const KEYS = Array.from({ length: 500 }, (_, index) => `k${index}`);
 const ROW_PX = 50;
 
-function LongBody({ keys }: { keys: readonly string[] }) {
+function LongBody({ keys, measured = false }: { keys: readonly string[]; measured?: boolean }) {
   const body = useRef<HTMLTableSectionElement>(null);
   const windowed = useWindowedRows(body, keys, ROW_PX);
   return (
@@ -14,7 +14,7 @@ function LongBody({ keys }: { keys: readonly string[] }) {
       <tbody ref={body} data-testid="body">
         {windowed.before > 0 ? <tr data-testid="before" style={{ height: windowed.before }} /> : null}
         {keys.slice(windowed.start, windowed.end).map((key) => (
-          <tr key={key} data-testid="row">
+          <tr key={key} data-testid="row" ref={measured ? (row) => windowed.measure(key, row) : undefined}>
             <td>{key}</td>
           </tr>
         ))}
@@ -24,10 +24,16 @@ function LongBody({ keys }: { keys: readonly string[] }) {
   );
 }
 
-/** Places the body so that its top edge lies `top` pixels from the top of the window. */
-function placeBody(top: number) {
+/**
+ * Places the body so that its top edge lies `top` pixels from the top of the window; each drawn
+ * row measures `rowHeight` pixels.
+ */
+function placeBody(top: number, rowHeight = 0) {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    return { top: this.tagName === 'TBODY' ? top : 0, height: 0 } as DOMRect;
+    return {
+      top: this.tagName === 'TBODY' ? top : 0,
+      height: this.tagName === 'TR' ? rowHeight : 0,
+    } as DOMRect;
   });
 }
 
@@ -55,6 +61,24 @@ describe('useWindowedRows', () => {
     expect(drawn().at(-1)).toBe('k214');
     expect(heightOf('before')).toBe(`${195 * ROW_PX}px`);
     expect(heightOf('after')).toBe(`${(500 - 215) * ROW_PX}px`);
+    vi.unstubAllGlobals();
+  });
+
+  it('keeps the measured height of the rows scrolled past for the spacer above', async () => {
+    vi.stubGlobal('innerHeight', 500);
+    placeBody(100, 80);
+    render(<LongBody keys={KEYS} measured />);
+    expect(drawn()).toEqual(KEYS.slice(0, 13));
+    // The drawn rows are measured before the next frame; scrolled far down, the first 13 rows
+    // count with their measured 80 px and the rest above with the 50 px estimate.
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    placeBody(-200 * ROW_PX, 80);
+    act(() => {
+      window.dispatchEvent(new Event('scroll'));
+    });
+    await waitFor(() => expect(heightOf('before')).not.toBeNull());
+    const first = KEYS.indexOf(drawn()[0] as string);
+    expect(heightOf('before')).toBe(`${13 * 80 + (first - 13) * ROW_PX}px`);
     vi.unstubAllGlobals();
   });
 

@@ -93,13 +93,29 @@ export function useWindowedRows(
     };
   }, [update]);
 
+  // The drawn rows are measured together just before the next frame, not one by one as they are
+  // attached: a measurement while the table is being drawn makes the browser lay the page out at
+  // once and then again once the drawing is done.
+  const queued = useRef(new Map<string, HTMLElement>());
+  const frame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
   const measure = useCallback((key: string, element: HTMLElement | null) => {
     if (!element) return;
-    const height = element.getBoundingClientRect().height;
-    if (height > 0 && heights.current.get(key) !== height) {
-      heights.current.set(key, height);
-      setMeasured((count) => count + 1);
-    }
+    queued.current.set(key, element);
+    if (frame.current !== 0) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      let changed = false;
+      for (const [queuedKey, queuedElement] of queued.current) {
+        const height = queuedElement.getBoundingClientRect().height;
+        if (height > 0 && heights.current.get(queuedKey) !== height) {
+          heights.current.set(queuedKey, height);
+          changed = true;
+        }
+      }
+      queued.current.clear();
+      if (changed) setMeasured((count) => count + 1);
+    });
   }, []);
 
   const start = Math.min(range.start, keys.length);
