@@ -32,6 +32,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { ACCOUNTANT, ADMIN, type FixtureUser } from '../e2e/support/users';
 import playwrightConfig from '../playwright.config';
 import { buildClient, type ClientBuild } from './support/build';
+import { COOKIE_CHOICE_SCRIPT } from './support/cookie-choice';
 import { sliceProfile } from './support/cpu-profile';
 import { chunkName, type FetchRow, fetchRows, isCode } from './support/fetch-table';
 import { WorkerNetworkLog, type WorkerRequest } from './support/network-log';
@@ -62,9 +63,6 @@ const LONG_TASK_BUDGET_MS = 200;
 const HEAVY_LIBRARIES = /^(jspdf|recharts|qrcode|html2canvas|chart\.js)$/;
 const RUN_TIMEOUT_MS = 1_500_000;
 const PRECACHE_TIMEOUT_MS = 20_000;
-/** The device key of the cookie banner's choice; a returning user has answered it. */
-const COOKIE_CHOICE_KEY = 'tv-cookie-consent';
-const COOKIE_CHOICE_SCRIPT = `if (localStorage.getItem(${JSON.stringify(COOKIE_CHOICE_KEY)}) === null) localStorage.setItem(${JSON.stringify(COOKIE_CHOICE_KEY)}, 'essential');`;
 
 const runsArgument = process.argv.indexOf('--runs');
 const RUNS = runsArgument > 0 ? Math.max(1, Number(process.argv[runsArgument + 1]) || 1) : 3;
@@ -142,9 +140,7 @@ async function loginRun(browser: Browser, url: string, profile: boolean): Promis
 /** Signs in through the form, then navigates to / afresh; both measured, without a service worker. */
 /** Answers the cookie banner in every page of the context, as a returning user has. */
 async function answerCookieBanner(context: import('playwright-core').BrowserContext): Promise<void> {
-  await context.addInitScript((key) => {
-    if (localStorage.getItem(key) === null) localStorage.setItem(key, 'essential');
-  }, COOKIE_CHOICE_KEY);
+  await context.addInitScript({ content: COOKIE_CHOICE_SCRIPT });
 }
 
 async function signedInRun(browser: Browser, url: string, user: FixtureUser) {

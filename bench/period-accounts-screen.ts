@@ -29,25 +29,19 @@ import { getPreviousPeriod } from '../src/core/period-calendar';
 import { t } from '../src/core/texts/i18n';
 import { BENCH_PASSWORD, type BenchUser } from './support/agency-seed';
 import { BareChromium } from './support/bare-chromium';
-import {
-  type BareRun,
-  type BareVisitPlan,
-  bareFullLoad,
-  bareMenuVisit,
-  medianRun,
-} from './support/bare-visits';
+import { type BareRun, type BareVisitPlan, bareFullLoad, bareMenuVisit } from './support/bare-visits';
 import { runBench, runMain } from './support/bench-run';
 import { buildClient, type ClientBuild } from './support/build';
+import { COOKIE_CHOICE_SCRIPT } from './support/cookie-choice';
 import { sliceProfile, type TimeWindow } from './support/cpu-profile';
 import { closeMonth, listMonth, markPaid, payableIds, seedMonth } from './support/month-seed';
 import { armScreen, installScreenProbe, readScreen } from './support/screen-probe';
-import { interactiveAt, SCREEN_TARGET_MS } from './support/screen-visits';
+import { interactiveAt, medianBy, SCREEN_TARGET_MS } from './support/screen-visits';
 import { startService } from './support/service-process';
 import { newRefreshToken, type Session, signIn } from './support/sign-in';
 import { installProbe, measureVisit, type Visit } from './support/visit';
 
 const CPU_SLOWDOWN = 4;
-const COOKIE_CHOICE_SCRIPT = "localStorage.setItem('tv-cookie-consent', 'essential');";
 const PORT = Number(process.env.BENCH_PORT ?? 4950);
 const peopleArgument = process.argv.indexOf('--people');
 /** How many people the month holds; 1,000 unless told (a small month shows what the frame itself costs). */
@@ -268,7 +262,7 @@ async function prepareMonth(url: string, closer: BenchUser): Promise<string> {
 async function signInBrowser(browser: Browser, url: string, closer: BenchUser) {
   const { locale, timezoneId } = playwrightConfig.use ?? {};
   const context = await browser.newContext({ locale, timezoneId, serviceWorkers: 'block' });
-  await context.addInitScript(() => localStorage.setItem('tv-cookie-consent', 'essential'));
+  await context.addInitScript({ content: COOKIE_CHOICE_SCRIPT });
   const login = await context.newPage();
   await login.goto(`${url}/login`);
   await login.locator('#identifier').fill(closer.email);
@@ -325,10 +319,10 @@ async function run(): Promise<void> {
       ] as const) {
         const runs: BareRun[] = [];
         for (let index = 0; index < RUNS; index += 1) runs.push(await open(bare, plan));
-        const median = medianRun(runs);
+        const median = medianBy(runs, (one) => one.interactiveAfter);
         const pass = median.interactiveAfter !== null && median.interactiveAfter <= SCREEN_TARGET_MS;
         console.log(
-          `    ${label}: etkileşime hazır ${ms(median.interactiveAfter)} (hedef ≤ ${SCREEN_TARGET_MS} ms ${pass ? '✓' : '✗'}), ekranda ${ms(median.readyAfter)}; tüm açılışlar: ${median.all.map(ms).join(', ')}`,
+          `    ${label}: etkileşime hazır ${ms(median.interactiveAfter)} (hedef ≤ ${SCREEN_TARGET_MS} ms ${pass ? '✓' : '✗'}), ekranda ${ms(median.readyAfter)}; tüm açılışlar: ${runs.map((one) => ms(one.interactiveAfter)).join(', ')}`,
         );
       }
       console.log(
@@ -347,10 +341,7 @@ async function run(): Promise<void> {
             await page.close();
           }
         }
-        const ordered = [...runs].sort(
-          (a, b) => (a.interactive ?? Number.POSITIVE_INFINITY) - (b.interactive ?? Number.POSITIVE_INFINITY),
-        );
-        const median = ordered[Math.floor((ordered.length - 1) / 2)] as Run;
+        const median = medianBy(runs, (one) => one.interactive);
         console.log(
           `    ${label}: etkileşime hazır ${ms(median.interactive)}, ekranda ${ms(median.ready)}, çizilen satır ${median.rows}, "Tümünü seç" ${ms(median.selectAll)}`,
         );

@@ -72,19 +72,31 @@ async function openPage(browser: BareChromium, plan: BareVisitPlan, extra: strin
   });
 }
 
-/** Waits until the armed screen is there and no long task has run for a while, at most VISIT_TIMEOUT_MS. */
-async function untilSettled(page: BarePage): Promise<PageState | null> {
+/**
+ * Evaluates `expression` in the page every POLL_MS until `done` holds for its value, at most
+ * VISIT_TIMEOUT_MS; gives the last value (null when the page could not answer).
+ */
+async function pollPage<T>(
+  page: BarePage,
+  expression: string,
+  done: (value: T) => boolean,
+): Promise<T | null> {
   const deadline = Date.now() + VISIT_TIMEOUT_MS;
-  let state: PageState | null = null;
+  let value: T | null = null;
   while (Date.now() < deadline) {
     await sleep(POLL_MS);
-    state = await page
-      .evaluate<PageState | null>(`window.__benchScreen ? ${READ_STATE} : null`)
-      .catch(() => null);
-    const ready = state?.screen.readyAt ?? null;
-    if (state && ready !== null && state.now - Math.max(ready, state.lastLongTaskEnd) >= IDLE_QUIET_MS) break;
+    value = await page.evaluate<T | null>(expression).catch(() => null);
+    if (value !== null && done(value)) break;
   }
-  return state;
+  return value;
+}
+
+/** Waits until the armed screen is there and no long task has run for a while. */
+function untilSettled(page: BarePage): Promise<PageState | null> {
+  return pollPage<PageState>(page, `window.__benchScreen ? ${READ_STATE} : null`, (state) => {
+    const ready = state.screen.readyAt;
+    return ready !== null && state.now - Math.max(ready, state.lastLongTaskEnd) >= IDLE_QUIET_MS;
+  });
 }
 
 function runOf(state: PageState | null, origin: number | null): BareRun {
@@ -122,17 +134,12 @@ const OPEN_MENU_GROUP = (path: string) => `(async () => {
 
 /** Waits for the start screen: its heading visible and no long task for a while. */
 async function untilStartScreen(page: BarePage): Promise<void> {
-  const deadline = Date.now() + VISIT_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    await sleep(POLL_MS);
-    const quiet = await page
-      .evaluate<boolean>(
-        `document.querySelector('main h1')?.checkVisibility() === true && performance.now() - window.__benchProbe.lastLongTaskEnd >= ${IDLE_QUIET_MS}`,
-      )
-      .catch(() => false);
-    if (quiet) return;
-  }
-  throw new Error('Başlangıç ekranı açılmadı.');
+  const quiet = await pollPage<boolean>(
+    page,
+    `document.querySelector('main h1')?.checkVisibility() === true && performance.now() - window.__benchProbe.lastLongTaskEnd >= ${IDLE_QUIET_MS}`,
+    (value) => value,
+  );
+  if (!quiet) throw new Error('Başlangıç ekranı açılmadı.');
 }
 
 /** A click on the screen's menu link from the start screen, the CPU slowed down for the click. */
@@ -154,14 +161,4 @@ export async function bareMenuVisit(browser: BareChromium, plan: BareVisitPlan):
   } finally {
     await closePage(page, plan);
   }
-}
-
-/** The run with the median time to interactive (one that never got there counts as the slowest). */
-export function medianRun(runs: readonly BareRun[]): BareRun & { all: (number | null)[] } {
-  const key = (run: BareRun) => run.interactiveAfter ?? Number.POSITIVE_INFINITY;
-  const sorted = [...runs].sort((a, b) => key(a) - key(b));
-  return {
-    ...(sorted[Math.floor((sorted.length - 1) / 2)] as BareRun),
-    all: runs.map((run) => run.interactiveAfter),
-  };
 }

@@ -15,7 +15,7 @@ import type { FixtureUser } from '../../e2e/support/users';
 import { t } from '../../src/core/texts/i18n';
 import { REPORT_PATHS } from '../../src/policies/reports/report-routes';
 import { BareChromium } from './bare-chromium';
-import { type BareRun, type BareVisitPlan, bareFullLoad, bareMenuVisit, medianRun } from './bare-visits';
+import { type BareRun, type BareVisitPlan, bareFullLoad, bareMenuVisit } from './bare-visits';
 import type { ClientBuild } from './build';
 import { type ProfileSlice, sliceProfile } from './cpu-profile';
 import { chunkName, type FetchRow, fetchRows, isCode, totals } from './fetch-table';
@@ -94,11 +94,16 @@ export function interactiveAt(readyAt: number, tasks: readonly LongTask[]): numb
   return at;
 }
 
-/** The run with the median time to interactive (a run that never got there counts as the slowest), with every run's time. */
-function median(runs: ScreenRun[]): ScreenRun {
-  const key = (run: ScreenRun) => run.interactiveAfter ?? Number.POSITIVE_INFINITY;
+/** The run with the median time to interactive; a run that never got there counts as the slowest. */
+export function medianBy<T>(runs: readonly T[], interactive: (run: T) => number | null): T {
+  const key = (run: T) => interactive(run) ?? Number.POSITIVE_INFINITY;
   const sorted = [...runs].sort((a, b) => key(a) - key(b));
-  const chosen = sorted[Math.floor((sorted.length - 1) / 2)] as ScreenRun;
+  return sorted[Math.floor((sorted.length - 1) / 2)] as T;
+}
+
+/** The median run, with every run's time to interactive. */
+function median(runs: ScreenRun[]): ScreenRun {
+  const chosen = medianBy(runs, (run) => run.interactiveAfter);
   return { ...chosen, allInteractive: runs.map((run) => run.interactiveAfter) };
 }
 
@@ -268,10 +273,17 @@ export async function measureScreens(
   }
 }
 
+/** The median run, with every run's time to interactive. */
+type BareMedian = BareRun & { all: (number | null)[] };
+
+function bareMedian(runs: readonly BareRun[]): BareMedian {
+  return { ...medianBy(runs, (run) => run.interactiveAfter), all: runs.map((run) => run.interactiveAfter) };
+}
+
 export interface BareScreenFigures {
   screen: MeasuredScreen;
-  navigation: BareRun & { all: (number | null)[] };
-  fullLoad: BareRun & { all: (number | null)[] };
+  navigation: BareMedian;
+  fullLoad: BareMedian;
 }
 
 /**
@@ -304,7 +316,7 @@ export async function measureBareScreens(
         navigations.push(await bareMenuVisit(browser, plan));
         fullLoads.push(await bareFullLoad(browser, plan));
       }
-      figures.push({ screen, navigation: medianRun(navigations), fullLoad: medianRun(fullLoads) });
+      figures.push({ screen, navigation: bareMedian(navigations), fullLoad: bareMedian(fullLoads) });
     }
     return figures;
   } finally {
