@@ -41,6 +41,28 @@ describe.each(DEVICE_ZONES)('on a device in %s', (zone) => {
   });
 
   it.each([
+    '2024-03-01T00:00:00Z',
+    '2025-01-01T00:00:00Z',
+    // Istanbul still kept summer time then, at three hours ahead, and two in winter.
+    '2015-04-01T00:00:00Z',
+    '2015-11-01T00:00:00Z',
+  ])('gives the Istanbul month at every quarter hour of the two days around %s', (turn) => {
+    const istanbul = new Intl.DateTimeFormat('en-CA', {
+      timeZone: 'Europe/Istanbul',
+      year: 'numeric',
+      month: '2-digit',
+    });
+    const middle = at(turn).getTime();
+    for (let time = middle - DAY_MS; time <= middle + DAY_MS; time += 15 * MINUTE_MS) {
+      const parts = istanbul.formatToParts(new Date(time));
+      const field = (type: string) => parts.find((part) => part.type === type)?.value;
+      expect(getCurrentPeriod(new Date(time)), new Date(time).toISOString()).toBe(
+        `${field('year')}-${field('month')}`,
+      );
+    }
+  });
+
+  it.each([
     ['2025-03-13T20:59:59Z', '2025-02'],
     ['2025-03-13T21:00:00Z', '2025-03'],
     ['2025-01-10T12:00:00Z', '2024-12'],

@@ -78,8 +78,31 @@ export function getIstanbulDay(instant: Date = new Date()): number {
   return Number.isInteger(day) && day >= 1 ? day : 1;
 }
 
-/** The period "YYYY-MM" the instant falls in, in Istanbul. */
+/** No place on earth keeps a clock further than this from UTC. */
+const MAX_ZONE_OFFSET_MS = 14 * HOUR_MS;
+
+const periodOf = (year: number, month: number): Period =>
+  `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
+
+/**
+ * The period "YYYY-MM" the instant falls in, in Istanbul. More than 14 hours from the turn of a UTC
+ * month, every zone is in the same month as UTC, so it is read without the zone's rules: the first
+ * use of those costs a slow phone about a tenth of a second as a screen opens.
+ */
 export function getCurrentPeriod(instant: Date = new Date()): Period {
+  const time = instant.getTime();
+  if (Number.isFinite(time)) {
+    const earliest = new Date(time - MAX_ZONE_OFFSET_MS);
+    const latest = new Date(time + MAX_ZONE_OFFSET_MS);
+    const year = instant.getUTCFullYear();
+    if (
+      year >= 1 &&
+      year <= 9999 &&
+      earliest.getUTCFullYear() === latest.getUTCFullYear() &&
+      earliest.getUTCMonth() === latest.getUTCMonth()
+    )
+      return periodOf(year, instant.getUTCMonth() + 1);
+  }
   const { year, month } = istanbulParts(instant);
   return `${year.padStart(4, '0')}-${month.padStart(2, '0')}`;
 }
