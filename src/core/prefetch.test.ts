@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  arrivedPrefetch,
+  dropPrefetched,
   forgetPrefetched,
   noteWrite,
   openingRequest,
@@ -7,6 +9,7 @@ import {
   prefetch,
   setPrefetchClock,
   takePrefetched,
+  travellingPrefetch,
 } from './prefetch';
 
 let now = 0;
@@ -113,6 +116,64 @@ describe('writes void what was prefetched', () => {
     await takePrefetched('a', request);
     await takePrefetched('b', request);
     expect(request).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('an answer on its way and an answer already in', () => {
+  /** A prefetch whose answer (or failure) comes when the test says. */
+  function held() {
+    let settle: { resolve: (value: string) => void; reject: (error: Error) => void } | null = null;
+    prefetch('k', () => new Promise<string>((resolve, reject) => (settle = { resolve, reject })));
+    const flush = async () => {
+      // The store learns of the outcome a few microtasks after the request settles.
+      for (let tick = 0; tick < 5; tick += 1) await Promise.resolve();
+    };
+    return { settle: () => settle as NonNullable<typeof settle>, flush };
+  }
+
+  it('waits while the answer travels, then holds it until it is dropped', async () => {
+    const { settle, flush } = held();
+    expect(arrivedPrefetch('k')).toBeNull();
+    const waiting = travellingPrefetch('k');
+    expect(waiting).not.toBeNull();
+    settle().resolve('geldi');
+    await waiting;
+    expect(travellingPrefetch('k')).toBeNull();
+    expect(arrivedPrefetch('k')).toEqual({ value: 'geldi' });
+    // Looking does not hand it out.
+    expect(arrivedPrefetch('k')).toEqual({ value: 'geldi' });
+    dropPrefetched('k');
+    expect(arrivedPrefetch('k')).toBeNull();
+    const fresh = vi.fn(async () => 'taze');
+    expect(await takePrefetched('k', fresh)).toBe('taze');
+    await flush();
+  });
+
+  it('a failure ends the wait and never counts as arrived', async () => {
+    const { settle, flush } = held();
+    const waiting = travellingPrefetch('k');
+    settle().reject(new Error('ağ yok'));
+    await expect(waiting).resolves.toBeUndefined();
+    await flush();
+    expect(travellingPrefetch('k')).toBeNull();
+    expect(arrivedPrefetch('k')).toBeNull();
+  });
+
+  it.each([
+    ['a write', () => noteWrite()],
+    ['the end of its lifetime', () => (now += PREFETCH_LIFETIME_MS + 1)],
+  ])('%s voids both the wait and the arrived answer', async (_name, voidIt) => {
+    const first = held();
+    voidIt();
+    expect(travellingPrefetch('k')).toBeNull();
+    const second = held();
+    second.settle().resolve('geldi');
+    await second.flush();
+    voidIt();
+    expect(arrivedPrefetch('k')).toBeNull();
+    first.settle().resolve('eski');
+    await first.flush();
+    expect(arrivedPrefetch('k')).toBeNull();
   });
 });
 

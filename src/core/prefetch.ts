@@ -7,6 +7,10 @@
  * only within PREFETCH_LIFETIME_MS of its start, and never when a write began or ended after it was
  * asked for: a write may have changed what it says, so the screen asks again. A failed prefetch is
  * never handed out either; the screen's own request runs in its place.
+ *
+ * A screen may also wait a moment for an answer still travelling (`travellingPrefetch`) and, once it
+ * has arrived, draw it at once (`arrivedPrefetch`) with no loading state in between, dropping it
+ * (`dropPrefetched`) once it shows.
  */
 
 /** How long a prefetched answer may wait for its screen. */
@@ -17,6 +21,12 @@ interface Entry {
   startedAt: number;
   /** The write count when it was asked for; any write since makes it unusable. */
   writes: number;
+  /** The answer, once it has arrived (a failure never arrives). */
+  arrived: { value: unknown } | null;
+  /** Whether the request has ended, with an answer or a failure. */
+  ended: boolean;
+  /** Settles when the request ends; never fails itself. */
+  settled: Promise<void>;
 }
 
 const entries = new Map<string, Entry>();
@@ -51,9 +61,25 @@ export function prefetch<T>(key: string, run: () => Promise<T>): Promise<T> {
   } catch (error) {
     answer = Promise.reject(error);
   }
+  const entry: Entry = {
+    answer,
+    startedAt: now,
+    writes,
+    arrived: null,
+    ended: false,
+    settled: Promise.resolve(),
+  };
   // Nobody may ever take it; its failure is the screen's own request's to report.
-  answer.catch(() => undefined);
-  entries.set(key, { answer, startedAt: now, writes });
+  entry.settled = answer.then(
+    (value) => {
+      entry.arrived = { value };
+      entry.ended = true;
+    },
+    () => {
+      entry.ended = true;
+    },
+  );
+  entries.set(key, entry);
   return answer;
 }
 
@@ -73,6 +99,32 @@ export function takePrefetched<T>(key: string, run: () => Promise<T>): Promise<T
   );
 }
 
+/**
+ * The answer prefetched for `key` if it has already arrived and could be handed out now, without
+ * handing it out: it stays until taken or dropped.
+ */
+export function arrivedPrefetch<T>(key: string): { value: T } | null {
+  const entry = entries.get(key);
+  if (!entry?.arrived || !usable(entry, clock())) return null;
+  return entry.arrived as { value: T };
+}
+
+/**
+ * While the answer prefetched for `key` is still on its way and could be handed out: a promise that
+ * settles when it arrives or fails (and never fails itself). None once it is in, or when there is
+ * no usable one.
+ */
+export function travellingPrefetch(key: string): Promise<void> | null {
+  const entry = entries.get(key);
+  if (!entry || entry.ended || !usable(entry, clock())) return null;
+  return entry.settled;
+}
+
+/** Forgets the answer prefetched for `key`: a screen drawn with it has it now. */
+export function dropPrefetched(key: string): void {
+  entries.delete(key);
+}
+
 /** Marks the start and the end of a request that may change data: what was prefetched before is void. */
 export function noteWrite(): void {
   writes += 1;
@@ -90,6 +142,12 @@ export interface OpeningRequest<A extends unknown[], T> {
   prefetch: (...args: A) => Promise<T>;
   /** The prefetched answer for these arguments (once), else a fresh request. */
   take: (...args: A) => Promise<T>;
+  /** The prefetched answer for these arguments if it is already in and usable; it stays. */
+  arrived: (...args: A) => { value: T } | null;
+  /** While the prefetched answer for these arguments travels: settles when it arrives or fails. */
+  travelling: (...args: A) => Promise<void> | null;
+  /** Forgets the prefetched answer for these arguments. */
+  drop: (...args: A) => void;
 }
 
 export function openingRequest<A extends unknown[], T>(
@@ -100,5 +158,8 @@ export function openingRequest<A extends unknown[], T>(
   return {
     prefetch: (...args) => prefetch(keyOf(args), () => request(...args)),
     take: (...args) => takePrefetched(keyOf(args), () => request(...args)),
+    arrived: (...args) => arrivedPrefetch<T>(keyOf(args)),
+    travelling: (...args) => travellingPrefetch(keyOf(args)),
+    drop: (...args) => dropPrefetched(keyOf(args)),
   };
 }

@@ -47,8 +47,12 @@ function messageOf(error: unknown): string {
 export function usePeriodAccountsState() {
   const [pickedPeriod, setPickedPeriod] = useState<Period>(() => getPreviousPeriod());
   const [loadedPeriod, setLoadedPeriod] = useState<Period>(pickedPeriod);
-  const [rows, setRows] = useState<PeriodAccountRow[]>([]);
-  const [loading, setLoading] = useState(true);
+  // The opening list asked for ahead may be in already: then the screen is drawn with it at once,
+  // with no loading state and no second drawing.
+  const [opening] = useState(() => openingPeriodAccounts.arrived(pickedPeriod));
+  const openingTaken = useRef(false);
+  const [rows, setRows] = useState<PeriodAccountRow[]>(() => opening?.value ?? []);
+  const [loading, setLoading] = useState(opening === null);
   const [error, setError] = useState<{ message: string } | null>(null);
   const [selection, setSelection] = useState<Id[]>([]);
   const [appliedFilters, setAppliedFilters] = useState<PeriodAccountsFilters>({});
@@ -122,7 +126,15 @@ export function usePeriodAccountsState() {
     let gone = false;
     // The menu (or the start-up, for the address the page opened at) asked for it ahead; a screen
     // drawn hidden while the old one leaves runs no effects, so it takes nothing before it shows.
-    void load(pickedPeriod, {}, askFirstList(pickedPeriod));
+    // Drawn with that answer already: it is taken now, unless a write since has voided it, and
+    // then the list is asked for again.
+    const drawnWithOpening =
+      opening !== null &&
+      (openingTaken.current || openingPeriodAccounts.arrived(pickedPeriod)?.value === opening.value);
+    if (drawnWithOpening) {
+      openingTaken.current = true;
+      openingPeriodAccounts.drop(pickedPeriod);
+    } else void load(pickedPeriod, {}, askFirstList(pickedPeriod));
     listBankAccounts().then(
       (accounts) => {
         if (!gone) setBankAccounts(accounts);

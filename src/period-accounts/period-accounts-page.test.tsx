@@ -6,7 +6,9 @@ import * as api from '../core/api/settlements-api';
 import { jsonResponse } from '../core/api/test-support';
 import type { PeriodAccountRow } from '../core/model/accounting';
 import type { PermissionCode } from '../core/model/permissions';
+import { forgetPrefetched, noteWrite } from '../core/prefetch';
 import { stubMatchMedia, stubResizeObserver } from '../core/ui/test-helpers';
+import { prefetchPeriodAccounts } from './period-accounts-opening';
 import PeriodAccountsPage from './period-accounts-page';
 import { loadSlipModule, type SlipModule } from './period-accounts-page-slip';
 import { accountRow, renderSignedIn } from './period-accounts-page-test-support';
@@ -71,6 +73,12 @@ const DENIZ = accountRow({
 });
 
 const paid = (row: PeriodAccountRow): PeriodAccountRow => ({ ...row, paymentStatus: 'PAID' });
+
+/** Drawn after the screen: a write that lands between its drawing and its first effects. */
+function Writer() {
+  noteWrite();
+  return null;
+}
 
 beforeEach(() => {
   stubResizeObserver();
@@ -189,6 +197,59 @@ describe('PeriodAccountsPage', () => {
     renderSignedIn(<PeriodAccountsPage />, MANAGER);
     expect(await screen.findByText('Burak Demir')).toBeInTheDocument();
     expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  describe('with the month asked for ahead', () => {
+    afterEach(() => forgetPrefetched());
+
+    it('draws an answer already in at once: no loading state, no second request', async () => {
+      list.mockResolvedValueOnce([AYSE, BURAK]);
+      prefetchPeriodAccounts();
+      await vi.waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+      await Promise.resolve();
+      renderSignedIn(<PeriodAccountsPage />, MANAGER);
+      expect(screen.getByText('Ayşe Yılmaz')).toBeInTheDocument();
+      expect(screen.queryByTestId('period-accounts-loading')).not.toBeInTheDocument();
+      expect(screen.queryByTestId('page-skeleton')).not.toBeInTheDocument();
+      expect(screen.getByRole('tab', { name: 'Tümü (2)' })).toBeInTheDocument();
+      await waitFor(() => expect(fetch).toHaveBeenCalled());
+      expect(list).toHaveBeenCalledTimes(1);
+      // Taken once: the next opening asks afresh.
+      list.mockResolvedValueOnce([CEM]);
+      renderSignedIn(<PeriodAccountsPage />, MANAGER);
+      expect(await screen.findByText('Cem Kaya')).toBeInTheDocument();
+      expect(list).toHaveBeenCalledTimes(2);
+    });
+
+    it('waits for an answer on its way behind the page skeleton, then draws the rows', async () => {
+      let answer: (rows: PeriodAccountRow[]) => void = () => {};
+      list.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      prefetchPeriodAccounts();
+      renderSignedIn(<PeriodAccountsPage />, MANAGER);
+      expect(screen.getByTestId('page-skeleton')).toBeInTheDocument();
+      answer([BURAK]);
+      expect(await screen.findByText('Burak Demir')).toBeInTheDocument();
+      expect(screen.queryByTestId('page-skeleton')).not.toBeInTheDocument();
+      expect(list).toHaveBeenCalledTimes(1);
+    });
+
+    it('asks again when a write came after the answer it was drawn with', async () => {
+      list.mockResolvedValueOnce([AYSE]);
+      prefetchPeriodAccounts();
+      await vi.waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+      await Promise.resolve();
+      list.mockResolvedValueOnce([DENIZ]);
+      // A write lands between the screen's drawing and its first effects.
+      renderSignedIn(
+        <>
+          <PeriodAccountsPage />
+          <Writer />
+        </>,
+        MANAGER,
+      );
+      expect(await screen.findByText('Deniz Ak')).toBeInTheDocument();
+      expect(list).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('refuses a reversed range without a request and sends a negative minimum as typed', async () => {

@@ -4,6 +4,7 @@ import { useSearchParams } from 'react-router';
 import { useAuth } from '../core/api/session';
 import type { PeriodAccountRow } from '../core/model/accounting';
 import { getPreviousPeriod } from '../core/period-calendar';
+import { useOpeningWait } from '../core/screens/use-opening-wait';
 import { useTranslation } from '../core/texts/use-translation';
 import { Button } from '../core/ui/button';
 import { useConfirm } from '../core/ui/confirm-dialog';
@@ -13,6 +14,7 @@ import { PageHeader } from '../core/ui/page-header';
 import { PageSkeleton } from '../core/ui/page-skeleton';
 import { type TabItem, Tabs } from '../core/ui/tabs';
 import { useSort } from '../core/ui/use-sort';
+import { openingPeriodAccounts } from './period-accounts-opening';
 import { usePaymentActions } from './period-accounts-page-actions';
 import { PaymentsSection } from './period-accounts-page-payments';
 import {
@@ -47,6 +49,12 @@ const OUTER_TAB_ICONS = { odeme: Wallet, kesinti: ClipboardList, liste: ListChec
  * and slips; beside them the deduction entry and the deduction list.
  */
 export default function PeriodAccountsPage() {
+  // The month's list asked for ahead may be a moment away: the screen is drawn once it is in.
+  const waiting = useOpeningWait(() => openingPeriodAccounts.travelling(getPreviousPeriod()));
+  return waiting ? <PageSkeleton /> : <PeriodAccountsScreen />;
+}
+
+function PeriodAccountsScreen() {
   const { t } = useTranslation();
   const { user } = useAuth();
   const [params] = useSearchParams();
