@@ -1,9 +1,10 @@
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { startStartupRefresh } from '../core/api/api-client';
+import { getAccessToken, startStartupRefresh } from '../core/api/api-client';
+import { startRestoredConsentRead } from '../core/api/session';
 import { App } from './app';
 import { APP_ROUTES } from './routes';
-import { preloadScreenAt } from './screen-prefetch';
+import { preloadScreenAt, startRestoredScreen } from './screen-prefetch';
 import { preloadSignedInFrame } from './signed-in-frame';
 
 /** Session key holding the moment of the last automatic reload after a failed code preload. */
@@ -98,10 +99,17 @@ export function bootstrap(): void {
   };
   installPreloadRecovery(window, env);
   if ('serviceWorker' in navigator) installControllerChangeRecovery(navigator.serviceWorker, env.reload);
-  startStartupRefresh();
-  startFrameCode(window.location.pathname, () =>
-    Promise.all([preloadSignedInFrame(), preloadScreenAt(APP_ROUTES, window.location.pathname)]),
+  const restoring = startStartupRefresh();
+  const { pathname } = window.location;
+  startFrameCode(pathname, () =>
+    Promise.all([preloadSignedInFrame(), preloadScreenAt(APP_ROUTES, pathname)]),
   );
+  // The screen's opening requests leave as soon as the session is back, not after the first render.
+  void restoring.then((restored) => {
+    if (!restored) return;
+    startRestoredConsentRead();
+    startRestoredScreen(APP_ROUTES, pathname, getAccessToken());
+  });
   mountApp(document, (root) => {
     createRoot(root).render(createElement(StrictMode, null, createElement(App)));
   });

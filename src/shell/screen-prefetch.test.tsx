@@ -2,9 +2,9 @@ import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from '../core/api/access-token';
 import { type AuthContext, AuthSessionContext } from '../core/api/session';
-import { sessionOf } from '../core/api/test-support';
+import { makeAccessToken, sessionOf } from '../core/api/test-support';
 import { needsPermission, needsRole, POOL_GATE, type ScreenEntry } from '../core/screens/screen-entry';
-import { ScreenPrefetcher, startScreenAt } from './screen-prefetch';
+import { ScreenPrefetcher, startRestoredScreen, startScreenAt } from './screen-prefetch';
 import { buildScreenRoutes } from './screen-routes';
 
 const user = (partial: Partial<SessionUser> = {}): SessionUser => ({
@@ -111,6 +111,35 @@ describe('ScreenPrefetcher', () => {
     expect(prefetches.report).toHaveBeenCalledTimes(1);
     rerender(sessionOf({ loading: false, user: user(), accessToken: 't' }));
     expect(prefetches.report).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the address the start-up already started for the restored session, but no other', () => {
+    const { routes, prefetches } = fixture();
+    const token = makeAccessToken({ sub: 'u1', role: 'ACCOUNTING', permissions: ['report.read'] });
+    expect(startRestoredScreen(routes, '/raporlar/sirket-brans', token)).toBe(true);
+    expect(prefetches.report).toHaveBeenCalledTimes(1);
+    expect(prefetches.report.mock.calls[0]?.[0]).toMatchObject({ id: 'u1', permissions: ['report.read'] });
+
+    const view = render(
+      <AuthSessionContext.Provider value={sessionOf({ loading: true, user: user(), accessToken: token })}>
+        <ScreenPrefetcher router={fakeRouter('/raporlar/sirket-brans').router} routes={routes} />
+      </AuthSessionContext.Provider>,
+    );
+    expect(prefetches.report).toHaveBeenCalledTimes(1);
+    view.unmount();
+    // Seen once: a later restore at that address starts it again.
+    render(
+      <AuthSessionContext.Provider value={sessionOf({ loading: true, user: user(), accessToken: token })}>
+        <ScreenPrefetcher router={fakeRouter('/raporlar/sirket-brans').router} routes={routes} />
+      </AuthSessionContext.Provider>,
+    );
+    expect(prefetches.report).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts nothing at start-up for a token it cannot read', () => {
+    const { routes, prefetches } = fixture();
+    expect(startRestoredScreen(routes, '/raporlar/x', 'bozuk')).toBe(false);
+    expect(prefetches.report).not.toHaveBeenCalled();
   });
 
   it('starts each new path at its change, once, and nothing while signed out', () => {

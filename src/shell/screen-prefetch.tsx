@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
-import type { SessionUser } from '../core/api/access-token';
+import { decodeAccessToken, type SessionUser, sessionUserFromClaims } from '../core/api/access-token';
 import { useAuth } from '../core/api/session';
 import { passesGuards, type ScreenEntry } from '../core/screens/screen-entry';
 import type { ScreenRouteHandle } from './screen-routes';
@@ -32,6 +32,23 @@ export function startScreenAt(routes: RouteObject[], pathname: string, user: Ses
   if (entry.prefetch && passesGuards(entry.guards, user)) entry.prefetch(user);
 }
 
+/** The address whose screen was started when the start-up refresh restored its session, until seen. */
+let startedAtStartUp: string | null = null;
+
+/**
+ * Starts the screen at the address as soon as the start-up refresh has restored a session (with
+ * its new access token), while the application's first render is still under way: the session
+ * provider learns of the session only once that render is over. The prefetcher then leaves that
+ * address alone, so its requests are not sent twice. Gives whether there was a session to start for.
+ */
+export function startRestoredScreen(routes: RouteObject[], pathname: string, token: string | null): boolean {
+  const claims = decodeAccessToken(token);
+  if (!claims) return false;
+  startedAtStartUp = pathname;
+  startScreenAt(routes, pathname, sessionUserFromClaims(claims));
+  return true;
+}
+
 interface RouterLike {
   state: { location: { pathname: string } };
   subscribe: (listener: (state: { location: { pathname: string } }) => void) => () => void;
@@ -40,7 +57,8 @@ interface RouterLike {
 /**
  * Starts each screen's opening requests as soon as its address is known rather than once it mounts:
  * when a restored session is known (while its consent answer is still on its way, the screen not yet
- * drawn), and at every change of path, in the same task as the click, before the old screen's exit.
+ * drawn) unless the start-up did it already (`startRestoredScreen`), and at every change of path,
+ * in the same task as the click, before the old screen's exit.
  */
 export function ScreenPrefetcher({ router, routes }: { router: RouterLike; routes: RouteObject[] }) {
   const { user, loading } = useAuth();
@@ -51,8 +69,11 @@ export function ScreenPrefetcher({ router, routes }: { router: RouterLike; route
   useEffect(() => {
     if (restored.current || !user) return;
     restored.current = true;
+    const { pathname } = router.state.location;
+    const startedEarly = startedAtStartUp === pathname;
+    startedAtStartUp = null;
     // Only a session restored at start-up: after a sign-in the path changes and the listener below starts it.
-    if (loading) startScreenAt(routes, router.state.location.pathname, user);
+    if (loading && !startedEarly) startScreenAt(routes, pathname, user);
   }, [user, loading, router, routes]);
 
   useEffect(() => {

@@ -45,6 +45,17 @@ export function decodeAccessToken(token: string | null | undefined): AccessToken
   return claims;
 }
 
+/** The session user a restored token stands for: its claims only, no name or address yet. */
+export function sessionUserFromClaims(claims: AccessTokenClaims): SessionUser {
+  return {
+    id: claims.sub,
+    email: '',
+    fullName: '',
+    role: claims.role,
+    permissions: claims.permissions ?? [],
+  };
+}
+
 /** Whether two permission lists hold the same codes, in any order and regardless of repeats. */
 export function isSamePermissionSet(current: readonly string[], next: readonly string[]): boolean {
   if (current === next) return true;

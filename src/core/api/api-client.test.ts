@@ -290,6 +290,20 @@ describe('the start-up refresh', () => {
     await expect(refreshAccessToken()).resolves.toBe(false);
     expect(refreshCalls()).toBe(1);
   });
+
+  it.each([
+    ['a restored session', jsonResponse({ accessToken: 'tok' }), true],
+    ['none', jsonResponse({}, 401), false],
+  ])('gives its outcome to the start-up itself as well: %s', async (_name, answer, restored) => {
+    fetchMock.mockResolvedValue(answer);
+    const outcome = startStartupRefresh();
+    // Asked again while it runs: the same refresh, not a second one.
+    const again = startStartupRefresh();
+    await expect(outcome).resolves.toBe(restored);
+    await expect(again).resolves.toBe(restored);
+    await expect(refreshAccessToken()).resolves.toBe(restored);
+    expect(refreshCalls()).toBe(1);
+  });
 });
 
 describe('requests that may change data', () => {

@@ -156,11 +156,15 @@ function runRefresh(send: () => Promise<Response>): Promise<boolean> {
  * Starts the refresh that restores a session at start-up before the application has rendered (the
  * session provider asks for it only once its first render is over). The next `refreshAccessToken`
  * call is handed this one's outcome, even when it has ended by then; later calls refresh as usual.
+ * Gives the outcome too: whether a session was restored (the refresh already under way, if one is).
  */
-export function startStartupRefresh(): void {
-  if (startupRefresh || pendingRefresh) return;
+export function startStartupRefresh(): Promise<boolean> {
+  const running = startupRefresh ?? pendingRefresh;
+  if (running) return running;
   const early = takePageRefresh();
-  startupRefresh = early ? runRefresh(() => early) : refreshAccessToken();
+  const started = early ? runRefresh(() => early) : refreshAccessToken();
+  startupRefresh = started;
+  return started;
 }
 
 /** What the host page sends before any of the application's code (`public/startup-refresh.js`). */

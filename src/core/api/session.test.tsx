@@ -1,8 +1,14 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiRequest, getAccessToken, refreshAccessToken, setAccessToken } from './api-client';
-import { type AuthContext, AuthProvider, useAuth } from './session';
+import {
+  apiRequest,
+  getAccessToken,
+  refreshAccessToken,
+  setAccessToken,
+  startStartupRefresh,
+} from './api-client';
+import { type AuthContext, AuthProvider, startRestoredConsentRead, useAuth } from './session';
 import { jsonResponse, makeAccessToken } from './test-support';
 
 type Handler = (url: string, init: RequestInit) => Response | Promise<Response>;
@@ -82,6 +88,35 @@ describe('start-up', () => {
     releaseConsent(jsonResponse({ kvkkConsentedAt: null }));
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.needsKvkk).toBe(true);
+  });
+
+  it('takes the consent state read as soon as the start-up restored the session: one request, one drawing', async () => {
+    answer({
+      '/auth/refresh': () => jsonResponse({ accessToken: userToken }),
+      '/auth/consent-status': consented,
+    });
+    // What the start-up does before the provider's first render is over.
+    await expect(startStartupRefresh()).resolves.toBe(true);
+    startRestoredConsentRead();
+    await vi.waitFor(() =>
+      expect(fetchMock.mock.calls.some(([url]) => url.endsWith('/auth/consent-status'))).toBe(true),
+    );
+    const seen: { user: boolean; loading: boolean }[] = [];
+    const { result } = renderHook(
+      () => {
+        const session = useAuth();
+        seen.push({ user: session.user !== null, loading: session.loading });
+        return session;
+      },
+      { wrapper: ({ children }) => <AuthProvider>{children}</AuthProvider> },
+    );
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.user?.id).toBe('u-1');
+    expect(result.current.needsKvkk).toBe(false);
+    // The user never shows while loading: both come in the same drawing.
+    expect(seen.some((state) => state.user && state.loading)).toBe(false);
+    const consentCalls = fetchMock.mock.calls.filter(([url]) => url.endsWith('/auth/consent-status'));
+    expect(consentCalls).toHaveLength(1);
   });
 
   it.each([

@@ -11,10 +11,10 @@ import {
 import type { PermissionCode } from '../model/permissions';
 import type { RoleCode } from '../model/roles';
 import {
-  type AccessTokenClaims,
   decodeAccessToken,
   isSamePermissionSet,
   type SessionUser,
+  sessionUserFromClaims,
 } from './access-token';
 import {
   getAccessToken,
@@ -59,16 +59,6 @@ export interface AuthContext {
 /** The React context behind `useAuth`; tests and previews may provide a value of their own. */
 export const AuthSessionContext = createContext<AuthContext | null>(null);
 
-function userFromClaims(claims: AccessTokenClaims): SessionUser {
-  return {
-    id: claims.sub,
-    email: '',
-    fullName: '',
-    role: claims.role,
-    permissions: claims.permissions ?? [],
-  };
-}
-
 function userFromAnswer(record: AuthUserRecord, token: string): SessionUser {
   const claims = decodeAccessToken(token);
   return {
@@ -87,6 +77,24 @@ async function readConsentState(): Promise<ConsentState> {
   } catch {
     return 'unknown';
   }
+}
+
+/** The restored session's consent state, read as soon as the start-up refresh restored it. */
+let restoredConsent: Promise<ConsentState> | null = null;
+
+/**
+ * Starts reading the consent state of the session the start-up refresh has just restored, before
+ * the provider's first render is over, so the provider finds it in and draws the signed-in user and
+ * the end of loading at once. The provider's restore takes it; nothing else does.
+ */
+export function startRestoredConsentRead(): void {
+  restoredConsent ??= readConsentState();
+}
+
+function takeRestoredConsent(): Promise<ConsentState> {
+  const early = restoredConsent;
+  restoredConsent = null;
+  return early ?? readConsentState();
 }
 
 export interface AuthProviderProps {
@@ -160,8 +168,8 @@ export function AuthProvider({ children, onUserBoundary }: AuthProviderProps) {
         const claims = token ? decodeAccessToken(token) : null;
         if (token && claims) {
           setAccessTokenState(token);
-          setUser(userFromClaims(claims));
-          const state = await readConsentState();
+          setUser(sessionUserFromClaims(claims));
+          const state = await takeRestoredConsent();
           if (!active) return;
           if (epoch.current === startedAt) setConsent(state);
         } else {
