@@ -233,6 +233,22 @@ describe('PeriodAccountsPage', () => {
       expect(list).toHaveBeenCalledTimes(1);
     });
 
+    it('opens a deduction tab without waiting for the payments list', async () => {
+      let answer: (rows: PeriodAccountRow[]) => void = () => {};
+      list.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      prefetchPeriodAccounts();
+      renderSignedIn(
+        <PeriodAccountsPage />,
+        { role: 'ACCOUNTING', permissions: ['accounting.read'] },
+        '/muhasebe/donem-hesaplari?tab=liste',
+      );
+      expect(screen.queryByTestId('page-skeleton')).not.toBeInTheDocument();
+      expect(screen.getByRole('heading', { level: 1 })).toBeInTheDocument();
+      // The list still comes in for the payments section behind the tab.
+      answer([AYSE]);
+      await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+    });
+
     it('asks again when a write came after the answer it was drawn with', async () => {
       list.mockResolvedValueOnce([AYSE]);
       prefetchPeriodAccounts();

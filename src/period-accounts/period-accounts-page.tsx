@@ -49,8 +49,15 @@ const OUTER_TAB_ICONS = { odeme: Wallet, kesinti: ClipboardList, liste: ListChec
  * and slips; beside them the deduction entry and the deduction list.
  */
 export default function PeriodAccountsPage() {
-  // The month's list asked for ahead may be a moment away: the screen is drawn once it is in.
-  const waiting = useOpeningWait(() => openingPeriodAccounts.travelling(getPreviousPeriod()));
+  const { user } = useAuth();
+  const [params] = useSearchParams();
+  // Opening on the payments, whose list asked for ahead may be a moment away: they are drawn once
+  // it is in. The deduction tabs do not wait for it.
+  const waiting = useOpeningWait(() =>
+    initialOuterTab(params.get('tab'), user) === 'odeme'
+      ? openingPeriodAccounts.travelling(getPreviousPeriod())
+      : null,
+  );
   return waiting ? <PageSkeleton /> : <PeriodAccountsScreen />;
 }
 
