@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAccessToken } from '../../core/api/api-client';
 import { emptyResponse, jsonResponse } from '../../core/api/test-support';
-import { COOKIE_CONSENT_KEY, CookieConsentBanner } from './cookie-consent-banner';
+import { COOKIE_CONSENT_KEY } from './cookie-choice';
+import { CookieConsentBanner } from './cookie-consent-banner';
 
 const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
 

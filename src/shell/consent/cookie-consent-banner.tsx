@@ -4,11 +4,7 @@ import { getAccessToken } from '../../core/api/api-client';
 import { acceptCookieConsent } from '../../core/api/auth-api';
 import { useTranslation } from '../../core/texts/use-translation';
 import { Button } from '../../core/ui/button';
-
-/** Device storage key of the visitor's cookie choice. */
-export const COOKIE_CONSENT_KEY = 'tv-cookie-consent';
-
-export type CookieConsentChoice = 'essential' | 'all';
+import { COOKIE_CONSENT_KEY, type CookieConsentChoice } from './cookie-choice';
 
 /** Whether the banner should show: only when the storage can be read and holds no choice at all. */
 function choiceMissing(): boolean {
