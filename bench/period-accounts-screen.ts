@@ -15,8 +15,8 @@
  * starting within 250 ms. Also measured: a click on "Tümünü seç" until the ticks show.
  * The same two visits are made again in a Chromium with no DevTools agent listening
  * (`support/bare-chromium.ts`), each in a browser context and a session of its own: the times a
- * person gets, which the target is judged on. Target: interactive within 1 s. With --profile a processor profile of one more cold load is
- * summarised by function and source file. Talks only to 127.0.0.1; embedded database unless
+ * person gets, which the target is judged on. Target: interactive within 1 s. With --profile a
+ * processor profile of one more cold load is summarised by function and source file. Talks only to 127.0.0.1; embedded database unless
  * DATABASE_URL is set (a throw-away database on that server); BENCH_PORT sets the port (4950).
  * --client <folder> serves another build than dist/ (to compare two builds on one busy machine).
  * Run: npm run bench:period-accounts [-- --runs 5] [-- --people 20] [-- --profile] [-- --client <folder>]

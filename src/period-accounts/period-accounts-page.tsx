@@ -51,21 +51,19 @@ const OUTER_TAB_ICONS = { odeme: Wallet, kesinti: ClipboardList, liste: ListChec
 export default function PeriodAccountsPage() {
   const { user } = useAuth();
   const [params] = useSearchParams();
+  const [openingTab] = useState<OuterTab>(() => initialOuterTab(params.get('tab'), user));
   // Opening on the payments, whose list asked for ahead may be a moment away: they are drawn once
   // it is in. The deduction tabs do not wait for it.
   const waiting = useOpeningWait(() =>
-    initialOuterTab(params.get('tab'), user) === 'odeme'
-      ? openingPeriodAccounts.travelling(getPreviousPeriod())
-      : null,
+    openingTab === 'odeme' ? openingPeriodAccounts.travelling(getPreviousPeriod()) : null,
   );
-  return waiting ? <PageSkeleton /> : <PeriodAccountsScreen />;
+  return waiting ? <PageSkeleton /> : <PeriodAccountsScreen openingTab={openingTab} />;
 }
 
-function PeriodAccountsScreen() {
+function PeriodAccountsScreen({ openingTab }: { openingTab: OuterTab }) {
   const { t } = useTranslation();
   const { user } = useAuth();
-  const [params] = useSearchParams();
-  const [outerTab, setOuterTab] = useState<OuterTab>(() => initialOuterTab(params.get('tab'), user));
+  const [outerTab, setOuterTab] = useState<OuterTab>(openingTab);
   const state = usePeriodAccountsState();
   const actions = usePaymentActions(state);
   const { confirm, confirmDialog } = useConfirm();
