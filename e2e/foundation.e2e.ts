@@ -17,6 +17,21 @@ test.describe('start-up and session', () => {
     await expect(page.locator('#password')).toBeVisible();
   });
 
+  test('the host page loads the locale data on a worker of its own, which the content policy lets run', async ({
+    page,
+  }) => {
+    const workers: string[] = [];
+    const errors: string[] = [];
+    page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.goto('/login');
+    await expect(page.locator('#identifier')).toBeVisible();
+    await expect.poll(() => workers).toContain('/intl-warmup.js');
+    expect(errors.filter((text) => /Content Security Policy|intl-warmup/i.test(text))).toEqual([]);
+  });
+
   test('a guarded deep link sends a signed-out visitor to /login and back does not return to it', async ({
     page,
   }) => {

@@ -18,4 +18,10 @@
     })
     .catch(() => null);
   window.__zefraStartupRefresh = { url: `${root}/auth/refresh`, response: refresh, consent };
+  // The locale's data and the zone's rules, loaded on a thread of their own (see intl-warmup.js).
+  try {
+    new Worker('/intl-warmup.js');
+  } catch {
+    // No worker: the page's first formatter loads them.
+  }
 })();
