@@ -1,23 +1,26 @@
 // The page's first requests, sent while the application's code is still on its way: a fresh access
 // token with the refresh cookie and, once it is there, the consent state of that session. The
-// application's request function takes both answers over (startStartupRefresh in
-// src/core/api/api-client.ts) and reads them; nothing here does.
+// refresh's answer is read here, once, as soon as it arrives: read later, it waits behind the start
+// of the application. The application's request function takes the token and the consent answer
+// over (startStartupRefresh in src/core/api/api-client.ts); nothing here keeps or shows them.
 (() => {
   const root = '/api';
-  const refresh = fetch(`${root}/auth/refresh`, { method: 'POST', credentials: 'include' });
-  const consent = refresh
-    .then((response) => (response.ok ? response.clone().json() : null))
+  const token = fetch(`${root}/auth/refresh`, { method: 'POST', credentials: 'include' })
+    .then((response) => (response.ok ? response.json() : response.arrayBuffer().then(() => null)))
     .then((body) => {
-      const token = body && typeof body.accessToken === 'string' ? body.accessToken : null;
-      if (!token) return null;
-      const response = fetch(`${root}/auth/consent-status`, {
-        credentials: 'include',
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      return { token, response };
+      const value = body ? body.accessToken : null;
+      return typeof value === 'string' && value !== '' ? value : null;
     })
     .catch(() => null);
-  window.__zefraStartupRefresh = { url: `${root}/auth/refresh`, response: refresh, consent };
+  const consent = token.then((value) => {
+    if (!value) return null;
+    const response = fetch(`${root}/auth/consent-status`, {
+      credentials: 'include',
+      headers: { Authorization: `Bearer ${value}` },
+    });
+    return { token: value, response };
+  });
+  window.__zefraStartupRefresh = { url: `${root}/auth/refresh`, token, consent };
   // The locale's data and the zone's rules, loaded on a thread of their own (see intl-warmup.js).
   try {
     new Worker('/intl-warmup.js');

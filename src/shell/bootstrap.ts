@@ -101,8 +101,10 @@ export function bootstrap(): void {
   if ('serviceWorker' in navigator) installControllerChangeRecovery(navigator.serviceWorker, env.reload);
   const restoring = startStartupRefresh();
   const { pathname } = window.location;
+  // The screen's code is asked for before the frame's: the browser fetches a few files at a time,
+  // in the order they were asked for, and the screen's opening requests wait on its code.
   startFrameCode(pathname, () =>
-    Promise.all([preloadSignedInFrame(), preloadScreenAt(APP_ROUTES, pathname)]),
+    Promise.all([preloadScreenAt(APP_ROUTES, pathname), preloadSignedInFrame()]),
   );
   // The screen's opening requests leave as soon as the session is back, not after the first render.
   void restoring.then((restored) => {

@@ -4,7 +4,7 @@ import type { SessionUser } from '../core/api/access-token';
 import { type AuthContext, AuthSessionContext } from '../core/api/session';
 import { makeAccessToken, sessionOf } from '../core/api/test-support';
 import { needsPermission, needsRole, POOL_GATE, type ScreenEntry } from '../core/screens/screen-entry';
-import { ScreenPrefetcher, startRestoredScreen, startScreenAt } from './screen-prefetch';
+import { preloadScreenAt, ScreenPrefetcher, startRestoredScreen, startScreenAt } from './screen-prefetch';
 import { buildScreenRoutes } from './screen-routes';
 
 const user = (partial: Partial<SessionUser> = {}): SessionUser => ({
@@ -33,6 +33,25 @@ function fixture() {
   ];
   return { routes: [{ path: '/', children: buildScreenRoutes(entries) }], screen, prefetches };
 }
+
+describe('preloadScreenAt', () => {
+  it("asks for the code of the screen's prefetch before the screen's own: its requests wait on it", () => {
+    const asked: string[] = [];
+    const screen = Object.assign(() => null, {
+      preload: vi.fn(async () => {
+        asked.push('screen');
+      }),
+    });
+    const prefetch = Object.assign(vi.fn(), {
+      preload: vi.fn(async () => {
+        asked.push('prefetch');
+      }),
+    });
+    const routes = [{ path: '/', children: buildScreenRoutes([{ path: 'x', screen, prefetch }]) }];
+    void preloadScreenAt(routes, '/x');
+    expect(asked).toEqual(['prefetch', 'screen']);
+  });
+});
 
 describe('startScreenAt', () => {
   it('starts the code and the opening requests of the screen at the address, for a user who passes its checks', () => {

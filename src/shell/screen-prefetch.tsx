@@ -14,11 +14,12 @@ export function screenEntryAt(routes: RouteObject[], pathname: string): ScreenEn
 
 /**
  * Fetches the code of the screen at the address and of its prefetch, where they can be fetched
- * ahead of need, so that the prefetch can run at once when the session is known.
+ * ahead of need, so that the prefetch can run at once when the session is known. The prefetch's
+ * comes first, since its requests wait on it.
  */
 export function preloadScreenAt(routes: RouteObject[], pathname: string): Promise<unknown> {
   const entry = screenEntryAt(routes, pathname);
-  return Promise.all([entry?.screen?.preload?.(), entry?.prefetch?.preload?.()]);
+  return Promise.all([entry?.prefetch?.preload?.(), entry?.screen?.preload?.()]);
 }
 
 /**

@@ -236,22 +236,44 @@ describe('the start-up refresh', () => {
 
   it('takes over the refresh the host page sent ahead, once, and only one sent to this API address', async () => {
     const holder = globalThis as { __zefraStartupRefresh?: unknown };
-    holder.__zefraStartupRefresh = {
-      url: `${API_ROOT}/auth/refresh`,
-      response: Promise.resolve(jsonResponse({ accessToken: 'from-page' })),
-    };
+    holder.__zefraStartupRefresh = { url: `${API_ROOT}/auth/refresh`, token: Promise.resolve('from-page') };
     startStartupRefresh();
     await expect(refreshAccessToken()).resolves.toBe(true);
     expect(getAccessToken()).toBe('from-page');
     expect(refreshCalls()).toBe(0);
     expect(holder.__zefraStartupRefresh).toBeUndefined();
 
-    holder.__zefraStartupRefresh = {
-      url: '/elsewhere/auth/refresh',
-      response: Promise.resolve(jsonResponse({ accessToken: 'elsewhere' })),
-    };
+    holder.__zefraStartupRefresh = { url: '/elsewhere/auth/refresh', token: Promise.resolve('elsewhere') };
     fetchMock.mockResolvedValue(jsonResponse({ accessToken: 'own' }));
     startStartupRefresh();
+    await expect(refreshAccessToken()).resolves.toBe(true);
+    expect(getAccessToken()).toBe('own');
+    expect(refreshCalls()).toBe(1);
+  });
+
+  it.each([
+    ['no token (the refresh was refused)', () => Promise.resolve(null)],
+    ['a token that is not one', () => Promise.resolve('')],
+    ['a failure', () => Promise.reject(new Error('ağ'))],
+  ])('hands on %s from the host page as no session, without a refresh of its own', async (_name, token) => {
+    (globalThis as { __zefraStartupRefresh?: unknown }).__zefraStartupRefresh = {
+      url: `${API_ROOT}/auth/refresh`,
+      token: token(),
+    };
+    await expect(startStartupRefresh()).resolves.toBe(false);
+    // The provider's first refresh is handed that outcome.
+    await expect(refreshAccessToken()).resolves.toBe(false);
+    expect(getAccessToken()).toBeNull();
+    expect(refreshCalls()).toBe(0);
+  });
+
+  it('refreshes itself when the host page left only an answer it does not read (an older page)', async () => {
+    (globalThis as { __zefraStartupRefresh?: unknown }).__zefraStartupRefresh = {
+      url: `${API_ROOT}/auth/refresh`,
+      response: Promise.resolve(jsonResponse({ accessToken: 'old-page' })),
+    };
+    fetchMock.mockResolvedValue(jsonResponse({ accessToken: 'own' }));
+    await expect(startStartupRefresh()).resolves.toBe(true);
     await expect(refreshAccessToken()).resolves.toBe(true);
     expect(getAccessToken()).toBe('own');
     expect(refreshCalls()).toBe(1);
@@ -268,7 +290,7 @@ describe('the start-up refresh', () => {
   ])('the consent answer the host page asked for is %s', async (_name, held, fetched, expected) => {
     (globalThis as { __zefraStartupRefresh?: unknown }).__zefraStartupRefresh = {
       url: `${API_ROOT}/auth/refresh`,
-      response: Promise.resolve(jsonResponse({ accessToken: 'from-page' })),
+      token: Promise.resolve('from-page'),
       consent: Promise.resolve({
         token: 'from-page',
         response: Promise.resolve(jsonResponse({ kvkkConsentedAt: 'page' })),

@@ -104,11 +104,28 @@ export function refreshAccessToken(): Promise<boolean> {
     startupRefresh = null;
     return early;
   }
-  return runRefresh(() => fetchApi('/auth/refresh', { method: 'POST', skipAuth: true }));
+  return runRefresh(async () => {
+    const response = await fetchApi('/auth/refresh', { method: 'POST', skipAuth: true });
+    if (!response.ok) {
+      await discardBody(response);
+      return null;
+    }
+    return accessTokenIn(await response.json());
+  });
 }
 
-/** One refresh through `send`, shared with every caller while it runs; see `refreshAccessToken`. */
-function runRefresh(send: () => Promise<Response>): Promise<boolean> {
+/** The access token a refresh answer carries, or null. */
+function accessTokenIn(body: unknown): string | null {
+  const token =
+    typeof body === 'object' && body !== null ? (body as { accessToken?: unknown }).accessToken : null;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+/**
+ * One refresh, shared with every caller while it runs; see `refreshAccessToken`. `obtain` gives the
+ * new access token, or null when the refresh was refused.
+ */
+function runRefresh(obtain: () => Promise<string | null>): Promise<boolean> {
   if (pendingRefresh) return pendingRefresh;
   // A sign-in that lands while this refresh runs holds a newer token, which a failure here must keep.
   const heldAtStart = accessToken;
@@ -117,18 +134,8 @@ function runRefresh(send: () => Promise<Response>): Promise<boolean> {
   };
   const run = async (): Promise<boolean> => {
     try {
-      const response = await send();
-      if (!response.ok) {
-        dropHeldToken();
-        await discardBody(response);
-        return false;
-      }
-      const data: unknown = await response.json();
-      const token =
-        typeof data === 'object' && data !== null
-          ? (data as { accessToken?: unknown }).accessToken
-          : undefined;
-      if (typeof token !== 'string' || token === '') {
+      const token = await obtain();
+      if (token === null) {
         dropHeldToken();
         return false;
       }
@@ -170,7 +177,8 @@ export function startStartupRefresh(): Promise<boolean> {
 /** What the host page sends before any of the application's code (`public/startup-refresh.js`). */
 interface PageRefresh {
   url?: unknown;
-  response?: unknown;
+  /** Resolves to the access token the refresh gave, or null. */
+  token?: unknown;
   /** Resolves to the consent request made with the refresh's token, or null. */
   consent?: unknown;
 }
@@ -180,17 +188,19 @@ interface PageRefresh {
  * else is ignored and the refresh is sent here. The consent request the page made with that
  * refresh's token is kept for the first consent request sent with the same token.
  */
-function takePageRefresh(): Promise<Response> | null {
+function takePageRefresh(): Promise<string | null> | null {
   const holder = globalThis as { __zefraStartupRefresh?: PageRefresh };
   const early = holder.__zefraStartupRefresh;
   holder.__zefraStartupRefresh = undefined;
-  if (!early || early.url !== `${API_ROOT}/auth/refresh` || !(early.response instanceof Promise)) return null;
+  if (!early || early.url !== `${API_ROOT}/auth/refresh` || !(early.token instanceof Promise)) return null;
   if (early.consent instanceof Promise) {
     pageConsent = (early.consent as Promise<{ token: string; response: Promise<Response> } | null>).catch(
       () => null,
     );
   }
-  return early.response as Promise<Response>;
+  return (early.token as Promise<unknown>).then((token) =>
+    typeof token === 'string' && token !== '' ? token : null,
+  );
 }
 
 /**
