@@ -150,12 +150,17 @@ export async function listPeriodAccounts(
 ): Promise<PeriodAccountRow[]> {
   const rows = await queryRows<AccountRow>(
     db,
-    sql`select s.id as settlement_id, u.full_name, u.account_holder, b.name as branch_name,
+    // The net premium of each person's month, added up once for the whole month rather than once
+    // per row: a month of a thousand people would otherwise look its policies up a thousand times.
+    sql`with net_premiums as (
+          select x.user_id, sum(${liraPremiumSql('p')}) as total
+          from ${settledPoliciesSql(sql`m.period = ${query.period}`)} x join policies p on p.id = x.policy_id
+          group by x.user_id
+        )
+        select s.id as settlement_id, u.full_name, u.account_holder, b.name as branch_name,
                b.type as branch_type, u.iban,
                s.gross_premium_total::text, s.gross_premium_eksik,
-               (select coalesce(sum(${liraPremiumSql('p')}), 0)::text
-                  from ${settledPoliciesSql(sql`m.user_id = s.user_id and m.period = s.period`)} x join policies p on p.id = x.policy_id
-               ) as net_premium_total,
+               coalesce(np.total, 0)::text as net_premium_total,
                s.total_gross::text, s.total_center_share::text, s.total_positive::text,
                s.total_negative::text, s.carried_in::text, s.net::text, s.deductions, s.salary::text,
                s.maas_alacak::text, s.maas_kesintisi::text, s.final_payable::text, s.status,
@@ -168,6 +173,7 @@ export async function listPeriodAccounts(
         from settlements s
         join users u on u.id = s.user_id
         left join branches b on b.id = coalesce(s.branch_id, u.branch_id)
+        left join net_premiums np on np.user_id = s.user_id
         where ${sql.join(
           [
             sql`s.period = ${query.period}`,
