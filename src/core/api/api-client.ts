@@ -114,11 +114,16 @@ export function refreshAccessToken(): Promise<boolean> {
   });
 }
 
+/** The value if it can be an access token (a string that is not empty), else null. */
+function tokenOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
 /** The access token a refresh answer carries, or null. */
 function accessTokenIn(body: unknown): string | null {
-  const token =
-    typeof body === 'object' && body !== null ? (body as { accessToken?: unknown }).accessToken : null;
-  return typeof token === 'string' && token !== '' ? token : null;
+  return typeof body === 'object' && body !== null
+    ? tokenOrNull((body as { accessToken?: unknown }).accessToken)
+    : null;
 }
 
 /**
@@ -198,9 +203,7 @@ function takePageRefresh(): Promise<string | null> | null {
       () => null,
     );
   }
-  return (early.token as Promise<unknown>).then((token) =>
-    typeof token === 'string' && token !== '' ? token : null,
-  );
+  return (early.token as Promise<unknown>).then(tokenOrNull);
 }
 
 /**
